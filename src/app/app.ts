@@ -1,0 +1,56 @@
+import type { Component } from 'vue'
+import { createApi } from '@/api/request'
+import type { Platform } from '@/platform/types'
+import { entryRoute } from './identity'
+import { runUpdateCheck } from './launch'
+import type { PageContext } from './page'
+import { pageRegistry, type PageEntry } from './registry'
+import { parseRoute } from './routes'
+import { createPageStack, type PageInstance } from './stack'
+
+export interface AppOptions {
+  platform: Platform
+  apiBaseUrl: string
+  loadView?(entry: PageEntry): Promise<Component | undefined>
+}
+
+/** The app shell without its screen: the page stack over a platform. */
+export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions) {
+  const stack = createPageStack({
+    registry: pageRegistry,
+    loadView,
+    readyWithoutView: !loadView,
+    makeContext: (page: PageInstance): PageContext => ({
+      path: page.path,
+      store: platform.store,
+      api: createApi(platform.http, apiBaseUrl, () => page.alive),
+      nav: {
+        push: (route) => stack.push(route, page.path),
+        replace: (route) => stack.replace(route, page.path),
+        pop: () => stack.pop(),
+      },
+      toast: (text, position = 'bottom') => platform.toast.show(text, position),
+      modal: platform.modal,
+      clock: platform.clock,
+      timers: platform.timers,
+      device: platform.device,
+      browser: platform.browser,
+      setTitle: (title) => {
+        page.title.value = title
+      },
+    }),
+  })
+
+  return {
+    stack,
+    platform,
+    /** Launch: the update check and the entry page start together; a deep link opens on top of the entry page. */
+    async launch(deepLink?: string): Promise<void> {
+      void runUpdateCheck(platform, apiBaseUrl)
+      await stack.push(entryRoute)
+      if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.push(deepLink)
+    },
+  }
+}
+
+export type BremoraApp = ReturnType<typeof createBremoraApp>

@@ -1,0 +1,62 @@
+import type { Component } from 'vue'
+import type { PageFactory } from './page'
+
+export interface PageEntry {
+  route: string
+  /** Navigation-bar title; null takes the app's name. */
+  title: string | null
+  tabbar: boolean
+  model?: () => Promise<{ default: PageFactory }>
+  view?: () => Promise<{ default: Component }>
+}
+
+type Loaders = Pick<PageEntry, 'model' | 'view'>
+
+function page(route: string, title: string | null, tabbar: boolean, loaders: Loaders = {}): PageEntry {
+  return { route, title, tabbar, ...loaders }
+}
+
+// In registration order; the first is the entry page. Pages without loaders show an empty screen.
+export const pageEntries: readonly PageEntry[] = [
+  page('pages/index/index', '首页', true, {
+    model: () => import('@/pages/index/index'),
+    view: () => import('@/pages/index/index.vue'),
+  }),
+  page('pages/exam/exam', '测试', false),
+  page('pages/exam/list', '在线测试', true, {
+    model: () => import('@/pages/exam/list'),
+    view: () => import('@/pages/exam/list.vue'),
+  }),
+  page('pages/exam/chapter', '章节练习', true),
+  page('pages/coures/notes', '我的笔记', true),
+  page('pages/coures/notes_detail', '笔记详情', true),
+  page('pages/exam/brush', '试题练习', false, {
+    model: () => import('@/pages/exam/brush'),
+    view: () => import('@/pages/exam/brush.vue'),
+  }),
+  page('pages/exam/recommend', '智能推荐', true, {
+    model: () => import('@/pages/exam/recommend'),
+    view: () => import('@/pages/exam/recommend.vue'),
+  }),
+  page('pages/exam/wrong', '错题本', false),
+  page('pages/other/webview', '咨询名师', true),
+  page('pages/my/info', '个人资料', true),
+  page('pages/exam/result', '测试结果', false),
+  page('pages/danye/baoming', '在线报名', true),
+  page('pages/article/detail', null, true),
+  page('pages/ask/ask', '答疑', true),
+  page('pages/coures/coures', '课程', true),
+  page('pages/bbs/bbs', '校友圈', true),
+  page('pages/my/my', '个人中心', true),
+  page('pages/coures/detail', '课程介绍', true),
+  page('pages/coures/play', '视频播放', true),
+  page('pages/coures/mycoures', '我的课程', true),
+  page('pages/login/login', '用户登录', false, {
+    model: () => import('@/pages/login/login'),
+    view: () => import('@/pages/login/login.vue'),
+  }),
+  page('pages/login/register', '用户注册', false),
+  page('pages/login/forget', '密码管理', false),
+]
+
+export const pageRegistry: ReadonlyMap<string, PageEntry> = new Map(pageEntries.map((entry) => [entry.route, entry]))

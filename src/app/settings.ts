@@ -1,0 +1,28 @@
+// Settings of the build; the defaults fit `npm start`, where the school server also serves the client.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+function siteOrigin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+function trimSlash(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+const env = import.meta.env
+
+export const settings = {
+  /** Base address of the school API. */
+  apiBaseUrl: trimSlash(setting(env.VITE_API_BASE_URL, siteOrigin())),
+  /** Base address of the school web site, put before article picture paths. */
+  schoolSiteUrl: trimSlash(setting(env.VITE_SCHOOL_SITE_URL, siteOrigin())),
+  /** The live-chat page the consultation page embeds. */
+  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${siteOrigin()}/consult/chat.html`),
+  /** The identifier the platform issued for the app. */
+  appId: setting(env.VITE_APP_ID, '__BREMORA_APP__'),
+  /** The exam instant, in whole seconds since the epoch. */
+  examInstant: Number(setting(env.VITE_EXAM_INSTANT, '1589666666')),
+}

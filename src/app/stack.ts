@@ -1,0 +1,137 @@
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { appName } from './identity'
+import type { PageContext, PageFactory, PageModel } from './page'
+import type { PageEntry } from './registry'
+import { parseRoute, resolveRoute, type RouteOptions } from './routes'
+
+export interface PageInstance {
+  /** Unique per instance: several instances of one route may be on the stack. */
+  key: number
+  path: string
+  options: RouteOptions
+  entry: PageEntry
+  context: PageContext
+  title: Ref<string>
+  model: PageModel
+  view: Component | undefined
+  /** False once the page has left the stack; its late replies are dropped. */
+  alive: boolean
+  ready: boolean
+  /** Where the student had scrolled, kept while the page is buried. */
+  scrollTop: number
+}
+
+export type StackChange = 'push' | 'replace' | 'pop'
+
+export interface StackOptions {
+  registry: ReadonlyMap<string, PageEntry>
+  makeContext(page: PageInstance): PageContext
+  /** Loads a page's view beside its model; absent where nothing is drawn (model tests). */
+  loadView?(entry: PageEntry): Promise<Component | undefined>
+  /** Without a view nothing renders, so the ready hook follows the load hook at once. */
+  readyWithoutView: boolean
+}
+
+const emptyPage: PageFactory = () => ({})
+
+export function createPageStack(options: StackOptions) {
+  const pages = shallowReactive<PageInstance[]>([])
+  const listeners: ((change: StackChange, top: PageInstance) => void)[] = []
+  let nextKey = 1
+  let pending = 0
+  // Operations apply one after another in the order they were asked for, even while a page's code loads.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function enqueue(operation: () => Promise<boolean>): Promise<boolean> {
+    pending++
+    const run = queue.then(operation).finally(() => pending--)
+    queue = run.catch(() => false)
+    return run
+  }
+
+  async function open(route: string, fromPath: string): Promise<PageInstance | undefined> {
+    const { path, options: pageOptions } = parseRoute(resolveRoute(fromPath, route))
+    const entry = options.registry.get(path)
+    if (!entry) return undefined
+    const [factory, view] = await Promise.all([
+      entry.model ? entry.model().then((module) => module.default) : emptyPage,
+      options.loadView?.(entry),
+    ])
+    const page: PageInstance = {
+      key: nextKey++,
+      path,
+      options: pageOptions,
+      entry,
+      context: undefined as unknown as PageContext,
+      title: ref(entry.title ?? appName),
+      model: {},
+      view: view && markRaw(view),
+      alive: true,
+      ready: false,
+      scrollTop: 0,
+    }
+    page.context = options.makeContext(page)
+    page.model = markRaw(factory(page.context))
+    return page
+  }
+
+  function show(page: PageInstance, change: StackChange) {
+    pages.push(page)
+    page.model.onLoad?.(page.options)
+    if (options.readyWithoutView || !page.view) markReady(page)
+    for (const listener of listeners) listener(change, page)
+  }
+
+  function leave(page: PageInstance) {
+    page.alive = false
+    page.model.onUnload?.()
+  }
+
+  function markReady(page: PageInstance) {
+    if (page.ready || !page.alive) return
+    page.ready = true
+    page.model.onReady?.()
+  }
+
+  const top = () => pages[pages.length - 1]
+
+  return {
+    pages,
+    top,
+    /** True when no navigation is under way. */
+    idle: () => pending === 0,
+    onChange(listener: (change: StackChange, top: PageInstance) => void) {
+      listeners.push(listener)
+    },
+    /** Called by the view once a page has rendered for the first time. */
+    markReady,
+    push(route: string, fromPath = ''): Promise<boolean> {
+      return enqueue(async () => {
+        const page = await open(route, fromPath)
+        if (!page) return false
+        show(page, 'push')
+        return true
+      })
+    },
+    replace(route: string, fromPath = ''): Promise<boolean> {
+      return enqueue(async () => {
+        const page = await open(route, fromPath)
+        if (!page) return false
+        const old = pages.pop()
+        if (old) leave(old)
+        show(page, 'replace')
+        return true
+      })
+    },
+    pop(): Promise<boolean> {
+      return enqueue(async () => {
+        if (pages.length < 2) return false
+        leave(pages.pop()!)
+        for (const listener of listeners) listener('pop', top()!)
+        return true
+      })
+    },
+  }
+}
+
+export type PageStack = ReturnType<typeof createPageStack>

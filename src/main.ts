@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import { createBremoraApp } from './app/app'
+import { routeFromHash, syncWithBrowserHistory } from './app/browser-history'
+import { versionName } from './app/identity'
+import { settings } from './app/settings'
+import Shell from './app/Shell.vue'
+import { createBrowserPlatform } from './platform/browser'
+import './styles/app.css'
+
+const app = createBremoraApp({
+  platform: createBrowserPlatform(settings.appId, versionName),
+  apiBaseUrl: settings.apiBaseUrl,
+  loadView: async (entry) => (entry.view ? (await entry.view()).default : undefined),
+})
+const deepLink = routeFromHash(window.location.hash)
+syncWithBrowserHistory(app.stack)
+createApp(Shell, { app }).mount('#app')
+void app.launch(deepLink)

@@ -1,0 +1,5 @@
+import type { PageContext, PageModel } from '@/app/page'
+
+export default function createPage(_ctx: PageContext): PageModel {
+  return {}
+}

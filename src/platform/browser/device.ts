@@ -1,0 +1,26 @@
+import type { Device, PlatformName } from '../types'
+
+export function platformFromUserAgent(userAgent: string): PlatformName {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+export function createBrowserDevice(appId: string, version: string): Device {
+  return {
+    async info() {
+      return {
+        platform: platformFromUserAgent(navigator.userAgent),
+        windowHeight: window.innerHeight,
+        appId,
+        version,
+      }
+    },
+    async measure(selector) {
+      const element = document.querySelector(selector)
+      if (!element) return undefined
+      const { width, height } = element.getBoundingClientRect()
+      return { width, height }
+    },
+  }
+}

@@ -1,0 +1,39 @@
+import type { FormFields, HttpClient, HttpResult } from '../types'
+
+export const requestTimeoutMs = 60000
+
+type Fetch = typeof fetch
+
+export function createBrowserHttp(fetchImpl: Fetch = (...args) => fetch(...args)): HttpClient {
+  async function send(url: string, init: RequestInit): Promise<HttpResult> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), requestTimeoutMs)
+    try {
+      const response = await fetchImpl(url, { ...init, signal: abort.signal })
+      const text = await response.text()
+      try {
+        return { ok: true, status: response.status, body: JSON.parse(text) }
+      } catch {
+        return { ok: false, reason: 'not-json' }
+      }
+    } catch {
+      return { ok: false, reason: abort.signal.aborted ? 'timeout' : 'network' }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+  return {
+    get(url, query) {
+      const search = new URLSearchParams(query).toString()
+      return send(search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url, { method: 'GET' })
+    },
+    post(url, form: FormFields | null) {
+      if (form === null) return send(url, { method: 'POST' })
+      return send(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      })
+    },
+  }
+}

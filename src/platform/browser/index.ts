@@ -1,0 +1,43 @@
+import { showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import { isWebAddress } from '../outside-address'
+import type { Platform } from '../types'
+import { createBrowserDevice } from './device'
+import { createBrowserHttp } from './http'
+import { createBrowserStore } from './store'
+
+export function createBrowserPlatform(appId: string, version: string): Platform {
+  return {
+    store: createBrowserStore(),
+    http: createBrowserHttp(),
+    toast: {
+      show(text, position) {
+        showToast({ message: text, position, icon: '', wordBreak: 'break-word' })
+      },
+    },
+    modal: {
+      // Dialogs are rare (the update check), so their code loads only when one is shown.
+      async confirm({ title, message }) {
+        const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+        return showConfirmDialog({ title, message }).then(
+          () => true,
+          () => false,
+        )
+      },
+    },
+    device: createBrowserDevice(appId, version),
+    browser: {
+      open(url) {
+        if (!isWebAddress(url)) return false
+        window.open(url, '_blank', 'noopener,noreferrer')
+        return true
+      },
+    },
+    clock: { now: () => Math.floor(Date.now() / 1000) },
+    timers: {
+      after(ms, run) {
+        setTimeout(run, ms)
+      },
+    },
+  }
+}

@@ -1,0 +1,88 @@
+// What the phone gives the app. Pages reach these only through their page context.
+
+/** A store read: a key never written reports `missing`, it never throws. */
+export type Stored<T = unknown> = { missing: true } | { missing: false; value: T }
+
+/** Asynchronous key-value store; operations complete in the order they were issued, across all pages. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): Promise<Stored<T>>
+  /** Resolves false when the value could not be written. */
+  set(key: string, value: unknown): Promise<boolean>
+  remove(key: string): Promise<void>
+}
+
+export type FormFields = Record<string, string>
+
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: 'network' | 'timeout' | 'not-json' }
+
+/** HTTP as the school API speaks it. Never retries. */
+export interface HttpClient {
+  get(url: string, query: FormFields): Promise<HttpResult>
+  /** A form-encoded POST; `null` sends no content-type and no body. */
+  post(url: string, form: FormFields | null): Promise<HttpResult>
+}
+
+export type ToastPosition = 'top' | 'bottom'
+
+export interface Toaster {
+  /** A text toast without icon; a new toast replaces the one showing. */
+  show(text: string, position: ToastPosition): void
+}
+
+export interface ConfirmOptions {
+  title: string
+  message: string
+}
+
+export interface Modal {
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface DeviceInfo {
+  platform: PlatformName
+  windowHeight: number
+  appId: string
+  version: string
+}
+
+export interface ElementSize {
+  width: number
+  height: number
+}
+
+export interface Device {
+  info(): Promise<DeviceInfo>
+  /** Measured size of the first element matching the selector, or undefined when none is drawn. */
+  measure(selector: string): Promise<ElementSize | undefined>
+}
+
+export interface ExternalBrowser {
+  /** Opens an http: or https: address outside the app; anything else is refused (false). */
+  open(url: string): boolean
+}
+
+export interface Clock {
+  /** Wall-clock time in whole seconds since the epoch. */
+  now(): number
+}
+
+export interface Timers {
+  /** A one-shot timer; nothing cancels it. */
+  after(ms: number, run: () => void): void
+}
+
+export interface Platform {
+  store: KeyValueStore
+  http: HttpClient
+  toast: Toaster
+  modal: Modal
+  device: Device
+  browser: ExternalBrowser
+  clock: Clock
+  timers: Timers
+}

@@ -1,0 +1,101 @@
+import { createFifoStore } from '@/platform/fifo-store'
+import { isWebAddress } from '@/platform/outside-address'
+import type { ConfirmOptions, Platform, PlatformName, ToastPosition } from '@/platform/types'
+import { createScriptedServer } from './scripted-server'
+import { createVirtualTime } from './virtual-time'
+
+export interface ShownToast {
+  text: string
+  position: ToastPosition
+}
+
+export interface OpenDialog extends ConfirmOptions {
+  /** Answers the dialog as the student would: true confirms. */
+  answer(confirm: boolean): void
+  answered: boolean
+}
+
+export interface FakePlatformOptions {
+  /** Store contents at the start, by key (stored as JSON like the real store). */
+  store?: Record<string, unknown>
+  /** Wall clock at the start, in whole seconds. */
+  now?: number
+  platform?: PlatformName
+  appId?: string
+  version?: string
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const cells = new Map<string, string>()
+  for (const [key, value] of Object.entries(options.store ?? {})) cells.set(key, JSON.stringify(value))
+  const failingWrites = new Set<string>()
+  const time = createVirtualTime(options.now ?? 1_700_000_000)
+  const server = createScriptedServer()
+  const toasts: ShownToast[] = []
+  const dialogs: OpenDialog[] = []
+  const opened: string[] = []
+
+  const platform: Platform = {
+    store: createFifoStore({
+      read: (key) => cells.get(key) ?? null,
+      write: (key, text) => {
+        if (failingWrites.has(key)) throw new Error('store full')
+        cells.set(key, text)
+      },
+      remove: (key) => cells.delete(key),
+    }),
+    http: server.http,
+    toast: { show: (text, position) => void toasts.push({ text, position }) },
+    modal: {
+      confirm: (dialog) =>
+        new Promise((resolve) => {
+          const open: OpenDialog = {
+            ...dialog,
+            answered: false,
+            answer(confirm) {
+              open.answered = true
+              resolve(confirm)
+            },
+          }
+          dialogs.push(open)
+        }),
+    },
+    device: {
+      info: async () => ({
+        platform: options.platform ?? 'android',
+        windowHeight: 844,
+        appId: options.appId ?? '__TEST_APP__',
+        version: options.version ?? '1.0.2',
+      }),
+      measure: async () => ({ width: 390, height: 120 }),
+    },
+    browser: {
+      open(url) {
+        if (!isWebAddress(url)) return false
+        opened.push(url)
+        return true
+      },
+    },
+    clock: time.clock,
+    timers: time.timers,
+  }
+
+  return {
+    platform,
+    server,
+    time,
+    toasts,
+    dialogs,
+    opened,
+    /** The store's contents now, parsed; a removed or never-written key is absent. */
+    stored(): Record<string, unknown> {
+      return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))
+    },
+    /** Makes every later write of `key` fail. */
+    failWrites(key: string) {
+      failingWrites.add(key)
+    },
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

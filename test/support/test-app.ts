@@ -1,0 +1,60 @@
+import { createBremoraApp } from '@/app/app'
+import type { PageModel } from '@/app/page'
+import { createFakePlatform, type FakePlatformOptions, type ShownToast } from './fake-platform'
+import { testApiBase } from './scripted-server'
+
+export interface TestAppOptions extends FakePlatformOptions {
+  /** Pushed on top of the entry page after launch; omit to stay on the entry page. */
+  route?: string
+  /** Launch the whole app (update check and entry page); false opens `route` alone. */
+  launch?: boolean
+}
+
+/** Lets every queued callback run: store operations, replies, page loads, until the app is still. */
+async function settleApp(isIdle: () => boolean) {
+  for (let round = 0; round < 50; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (isIdle()) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      if (isIdle()) return
+    }
+  }
+}
+
+/**
+ * The app over a fake platform at virtual time, with a scripted school server. Without `launch`,
+ * the given route is the only page; with it, the entry page opens first as at a real start.
+ */
+export async function openTestApp(options: TestAppOptions = {}) {
+  const fake = createFakePlatform(options)
+  const app = createBremoraApp({ platform: fake.platform, apiBaseUrl: testApiBase })
+  const { stack } = app
+  const settle = () => settleApp(() => stack.idle())
+
+  if (options.launch) {
+    await app.launch(options.route)
+  } else {
+    if (!(await stack.push(options.route ?? 'pages/index/index'))) throw new Error(`no page at ${options.route}`)
+  }
+  await settle()
+
+  return {
+    ...fake,
+    stack,
+    settle,
+    /** Advances virtual time, firing due timers in order. */
+    advance: (ms: number) => fake.time.advance(ms, settle),
+    /** The model of the page on top, typed by the caller. */
+    top<T extends PageModel = PageModel & Record<string, never>>(): T {
+      const page = stack.top()
+      if (!page) throw new Error('the stack is empty')
+      return page.model as T
+    },
+    /** Routes on the stack, bottom first, with their options' query when present. */
+    routes: () => stack.pages.map((page) => page.path),
+    titles: () => stack.pages.map((page) => page.title.value),
+    lastToast: (): ShownToast | undefined => fake.toasts[fake.toasts.length - 1],
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof openTestApp>>
