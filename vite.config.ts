@@ -26,5 +26,5 @@ export default defineConfig({
   plugins: [withoutVantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': src } },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },
+  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
 })

@@ -22,7 +22,7 @@ export const settings = {
   /** The live-chat page the consultation page embeds. */
   consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${siteOrigin()}/consult/chat.html`),
   /** The identifier the platform issued for the app. */
-  appId: setting(env.VITE_APP_ID, '__BREMORA_APP__'),
+  appId: setting(env.VITE_APP_ID, 'com.bremora.student'),
   /** The exam instant, in whole seconds since the epoch. */
   examInstant: Number(setting(env.VITE_EXAM_INSTANT, '1589666666')),
 }

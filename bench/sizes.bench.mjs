@@ -1,0 +1,43 @@
+// Gzip sizes of the built client: the entry route (shell and home page) and all JS together.
+import { execSync } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = `${root}dist/`
+execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' })
+
+const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8'))
+const gzipped = (file) => gzipSync(readFileSync(`${dist}${file}`), { level: 9 }).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+/** Every chunk a start on the home page loads: the entry, the home page's model and view, and their imports. */
+function entryRouteChunks() {
+  const chunks = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || chunks.has(chunk)) return
+    chunks.add(chunk)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit('index.html')
+  for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
+  return [...chunks]
+}
+
+const chunks = entryRouteChunks()
+const entryJs = chunks.reduce((sum, chunk) => sum + gzipped(chunk.file), 0)
+const entryCss = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))].reduce((sum, f) => sum + gzipped(f), 0)
+const allJs = readdirSync(`${dist}assets`)
+  .filter((file) => file.endsWith('.js'))
+  .reduce((sum, file) => sum + gzipped(`assets/${file}`), 0)
+
+const rows = [
+  ['entry route JS', entryJs, 60 * 1024],
+  ['entry route CSS', entryCss, 15 * 1024],
+  ['all JS', allJs, 150 * 1024],
+]
+for (const [name, size, budget] of rows) {
+  console.log(`${name.padEnd(16)} ${kb(size).padStart(9)}  budget ${kb(budget)}  ${size <= budget ? 'within' : 'OVER'}`)
+}

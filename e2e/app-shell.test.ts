@@ -1,0 +1,79 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startSchool, type RunningSchool } from './support/school'
+import { launchBrowser, openPhone, tab, titleOf, waitForTitle } from './support/phone'
+
+let school: RunningSchool
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  school = await startSchool()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await school?.close()
+})
+
+const hash = () => new URL(page.url()).hash
+
+describe('the app shell in a phone browser', () => {
+  test('it launches on "首页" and the tab bar moves across the five top-level pages', async () => {
+    page = await openPhone(browser)
+    await page.goto(school.url)
+    await waitForTitle(page, '首页')
+    expect(await titleOf(page)).toBe('首页')
+    expect(hash()).toBe('#/pages/index/index')
+
+    for (const [label, title, route] of [
+      ['课程', '课程', 'pages/coures/coures'],
+      ['校友圈', '校友圈', 'pages/bbs/bbs'],
+      ['答疑', '答疑', 'pages/ask/ask'],
+      ['首页', '首页', 'pages/index/index'],
+    ]) {
+      await tab(page, label).click()
+      await waitForTitle(page, title)
+      expect(hash()).toBe(`#/${route}`)
+      // Replacing never grows the stack: there is nothing to go back to.
+      expect(await page.locator('.nav-bar .back').count()).toBe(0)
+      expect(await page.locator('section.page:visible .tab.highlighted .label').allTextContents()).toEqual(['首页'])
+    }
+  })
+
+  test('back after a push returns to the page below, from the bar and from the browser', async () => {
+    await page.goto(school.url)
+    await waitForTitle(page, '首页')
+    await page.getByText('在线报名', { exact: true }).click()
+    await waitForTitle(page, '在线报名')
+    expect(hash()).toBe('#/pages/danye/baoming')
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '首页')
+
+    await page.getByText('在线报名', { exact: true }).click()
+    await waitForTitle(page, '在线报名')
+    await page.goBack()
+    await waitForTitle(page, '首页')
+    expect(hash()).toBe('#/pages/index/index')
+  })
+
+  test('a page pushed on another and swapped by a tab entry goes back to the page below it', async () => {
+    await page.goto(school.url)
+    await waitForTitle(page, '首页')
+    await page.getByText('在线报名', { exact: true }).click()
+    await waitForTitle(page, '在线报名')
+    await tab(page, '课程').click()
+    await waitForTitle(page, '课程')
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '首页')
+  })
+
+  test('an address naming a route opens it on top of the home page', async () => {
+    const deep = await openPhone(browser)
+    await deep.goto(`${school.url}#/pages/bbs/bbs`)
+    await waitForTitle(deep, '校友圈')
+    await deep.goBack()
+    await waitForTitle(deep, '首页')
+    await deep.close()
+  })
+})

@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type Page } from 'playwright-core'
+
+/** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH')
+}
+
+export const phoneViewport = { width: 390, height: 844 }
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone-sized page with an empty local store. */
+export async function openPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, hasTouch: true })
+  return context.newPage()
+}
+
+/** The navigation-bar title, which the document title always equals. */
+export async function titleOf(page: Page): Promise<string> {
+  const shown = (await page.locator('.nav-bar .title').textContent())?.trim() ?? ''
+  const documentTitle = await page.title()
+  if (shown !== documentTitle) throw new Error(`navigation bar "${shown}" but document title "${documentTitle}"`)
+  return shown
+}
+
+/** Waits until the page on top shows the title. */
+export async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((expected) => document.title === expected, title)
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = new URL('../screenshots/', import.meta.url)
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: new URL(`${name}.png`, dir).pathname })
+}
+
+export function tab(page: Page, label: string) {
+  return page.locator('section.page:visible .tabbar .tab', { hasText: label })
+}
