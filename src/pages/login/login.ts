@@ -1,5 +1,72 @@
+import { reactive } from 'vue'
+import { readEnvelope, recordOf } from '@/api/reply'
+import { shippedPicture } from '@/app/assets'
 import type { PageContext, PageModel } from '@/app/page'
 
-export default function createPage(_ctx: PageContext): PageModel {
-  return {}
+/** The token of a successful login: non-empty text only, since the empty text means signed out. */
+function tokenOf(data: unknown): string | undefined {
+  const token = recordOf(data)?.token
+  return typeof token === 'string' && token !== '' ? token : undefined
 }
+
+export default function createLoginPage(ctx: PageContext) {
+  const data = reactive({
+    logoImage: shippedPicture(ctx.path, '../../static/images/logo.png'),
+    phoneData: '',
+    passData: '',
+    isRotate: false,
+  })
+
+  const soon = () => ctx.toast('即将上线', 'bottom')
+
+  function signedIn(token: string) {
+    void ctx.store.set('token', token).then((written) => {
+      if (written) ctx.toast('登录成功，2秒后进入首页！', 'bottom')
+    })
+    // Timed from the reply, not from the end of the write.
+    ctx.timers.after(2000, () => void ctx.nav.replace('../index/index'))
+  }
+
+  function startLogin() {
+    ctx.toast('登录中...', 'top')
+    if (data.isRotate) return
+    if (!data.phoneData) {
+      ctx.toast('用户名不能为空', 'bottom')
+      return
+    }
+    if (data.passData.length < 5) {
+      ctx.toast('密码不正确', 'bottom')
+      return
+    }
+    data.isRotate = true
+    void ctx.api.post('/api/login/login', { phone: data.phoneData, password: data.passData }).then((reply) => {
+      data.isRotate = false
+      const envelope = readEnvelope(reply)
+      if (!envelope) return
+      const token = envelope.code === 0 ? tokenOf(envelope.data) : undefined
+      if (token !== undefined) signedIn(token)
+      else if (envelope.msg) ctx.toast(envelope.msg, 'top')
+    })
+  }
+
+  const page = {
+    data,
+    setPhone(text: string) {
+      data.phoneData = text
+    },
+    setPass(text: string) {
+      data.passData = text
+    },
+    startLogin,
+    login_weixin: soon,
+    login_weibo: soon,
+    login_github: soon,
+    toForget: () => void ctx.nav.push('forget'),
+    toRegister: () => void ctx.nav.push('register'),
+  }
+  // No hooks: the page reads nothing when it opens.
+  const model: typeof page & PageModel = page
+  return model
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
