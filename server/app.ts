@@ -1,0 +1,107 @@
+// The school server: the API, the built client and the media, in one Fastify instance.
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { readSettings } from './config.ts'
+import type { SchoolContext } from './context.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrate } from './db/migrate.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { installErrorReplies } from './http/errors.ts'
+import { registerClientRoutes } from './media/client.ts'
+import { registerMediaRoutes } from './media/routes.ts'
+import { registerAuthRoutes } from './routes/auth.ts'
+import { registerContentRoutes } from './routes/content.ts'
+import { registerCourseRoutes } from './routes/courses.ts'
+import { registerMyRoutes } from './routes/my.ts'
+import { registerNoteRoutes } from './routes/notes.ts'
+import { registerQuestionRoutes } from './routes/questions.ts'
+import { BODY_LIMIT_BYTES } from './security/limits.ts'
+import { MediaSigner } from './security/media-signer.ts'
+import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
+import { deriveKey, loadSecretKey } from './security/secrets.ts'
+import { Sessions } from './security/sessions.ts'
+import { SmsCodes } from './sms/codes.ts'
+import { OutboxSender, type SmsSender } from './sms/sender.ts'
+
+export interface SchoolServerOptions {
+  dataDir: string
+  /** The built client to serve at `/`; without it only the API and media are served. */
+  clientDir?: string
+  env?: NodeJS.ProcessEnv
+  logger?: boolean
+  /** Tests only: a cheaper scrypt cost. Production always uses the default. */
+  scryptCost?: ScryptCost
+  /** Load measurements only: switch the per-route rate limits off. */
+  rateLimits?: boolean
+  /** Tests only: the clock, in milliseconds since the epoch. */
+  now?: () => number
+  /** A gateway in place of the outbox file. */
+  smsSender?: SmsSender
+}
+
+export const DATABASE_FILE = 'school.db'
+export const SMS_OUTBOX_FILE = 'sms-outbox.jsonl'
+
+export async function createSchoolServer(options: SchoolServerOptions): Promise<FastifyInstance> {
+  const settings = readSettings(options.env ?? process.env)
+  const dataDir = resolve(options.dataDir)
+  mkdirSync(dataDir, { recursive: true })
+  const now = options.now ?? Date.now
+
+  const app = Fastify({
+    logger: options.logger ?? true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Slow senders cannot hold a connection open for ever.
+    requestTimeout: 30_000,
+  })
+
+  const db = openDatabase(join(dataDir, DATABASE_FILE))
+  app.addHook('onClose', async () => db.close())
+  migrate(db)
+  const secret = loadSecretKey(dataDir, settings.secretKey)
+  const passwords = new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
+  await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now: now() })
+
+  const ctx: SchoolContext = {
+    db,
+    now,
+    settings,
+    passwords,
+    sessions: new Sessions(db, now),
+    smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
+    smsSender: options.smsSender ?? new OutboxSender(join(dataDir, SMS_OUTBOX_FILE), app.log, now),
+    media: new MediaSigner(deriveKey(secret, 'media'), now),
+    log: app.log,
+  }
+
+  // The API speaks forms only; any other body is read (so the size limit answers first) and refused.
+  app.removeAllContentTypeParsers()
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
+    done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
+  })
+  // The catalogue and campus calls come with no body at all; they mean an empty form.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+  installErrorReplies(app)
+
+  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
+  // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
+  if (options.rateLimits ?? true) await app.register(rateLimit, { global: false })
+
+  registerAuthRoutes(app, ctx)
+  registerQuestionRoutes(app, ctx)
+  registerMyRoutes(app, ctx)
+  registerCourseRoutes(app, ctx)
+  registerNoteRoutes(app, ctx)
+  registerContentRoutes(app, ctx)
+  await registerMediaRoutes(app, ctx)
+  await registerClientRoutes(app, options.clientDir === undefined ? undefined : resolve(options.clientDir))
+
+  return app
+}

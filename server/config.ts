@@ -1,0 +1,72 @@
+// Settings of the school server, read once from the environment.
+import { readFileSync } from 'node:fs'
+
+export interface DemoStudent {
+  phone: string
+  password: string
+  username: string
+}
+
+export interface UpdateSettings {
+  appId: string
+  latestVersion: string
+  note: string
+  url: string
+}
+
+export interface ServerSettings {
+  port: number
+  host: string
+  corsOrigins: string[]
+  update: UpdateSettings
+  demoStudents: DemoStudent[]
+  /** Key from which the media and SMS keys are derived; generated into the data dir when absent. */
+  secretKey?: string
+}
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
+function port(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT is not a port number: ${text}`)
+  return value
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const host = env.HOST || '127.0.0.1'
+  const listenPort = port(env.PORT)
+  return {
+    port: listenPort,
+    host,
+    corsOrigins: list(env.BREMORA_CORS_ORIGINS),
+    update: {
+      appId: env.BREMORA_APP_ID || 'com.bremora.student',
+      latestVersion: env.BREMORA_LATEST_VERSION || packageVersion,
+      note: env.BREMORA_UPDATE_NOTE || '发现新版本，是否前往下载？',
+      url: env.BREMORA_UPDATE_URL || `http://${host}:${listenPort}/`,
+    },
+    demoStudents: [
+      {
+        phone: env.BREMORA_DEMO_PHONE || '13800138000',
+        password: env.BREMORA_DEMO_PASSWORD || 'bremora2026',
+        username: '李明',
+      },
+      {
+        phone: env.BREMORA_DEMO2_PHONE || '13800138001',
+        password: env.BREMORA_DEMO2_PASSWORD || 'tongxue2026',
+        username: '王芳',
+      },
+    ],
+    secretKey: env.BREMORA_SECRET_KEY || undefined,
+  }
+}

@@ -1,0 +1,22 @@
+// What every route module is given: the database, the clock and the security services.
+import type { FastifyBaseLogger } from 'fastify'
+import type { ServerSettings } from './config.ts'
+import type { Db } from './db/connection.ts'
+import type { MediaSigner } from './security/media-signer.ts'
+import type { PasswordHasher } from './security/passwords.ts'
+import type { Sessions } from './security/sessions.ts'
+import type { SmsCodes } from './sms/codes.ts'
+import type { SmsSender } from './sms/sender.ts'
+
+export interface SchoolContext {
+  db: Db
+  /** Milliseconds since the epoch. */
+  now: () => number
+  settings: ServerSettings
+  passwords: PasswordHasher
+  sessions: Sessions
+  smsCodes: SmsCodes
+  smsSender: SmsSender
+  media: MediaSigner
+  log: FastifyBaseLogger
+}

@@ -1,0 +1,46 @@
+// Who is calling: the student behind the form field `access_token`.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Sessions } from '../security/sessions.ts'
+import { Code, refuse, type EnvelopeReply } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireStudent` before the handler runs. */
+    studentId: number
+  }
+}
+
+export type TokenCheck = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'student'; id: number }
+
+export function checkToken(sessions: Sessions, body: unknown): TokenCheck {
+  const token = (body as { access_token?: unknown } | undefined)?.access_token
+  if (token === undefined || token === '') return { kind: 'missing' }
+  if (typeof token !== 'string') return { kind: 'invalid' }
+  const id = sessions.resolve(token)
+  return id === undefined ? { kind: 'invalid' } : { kind: 'student', id }
+}
+
+export interface TokenRefusals {
+  missing: EnvelopeReply
+  invalid: EnvelopeReply
+}
+
+export const SIGNED_OUT: TokenRefusals = {
+  missing: refuse('请先登录', Code.signedOut),
+  invalid: refuse('登录已失效，请重新登录', Code.signedOut),
+}
+
+/**
+ * A hook that lets the request through only with a valid token. It runs before the fields are
+ * validated, so a caller without a token learns that first, whatever else it sent.
+ */
+export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
+  return async function (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const check = checkToken(sessions, request.body)
+    if (check.kind === 'student') {
+      request.studentId = check.id
+      return undefined
+    }
+    return reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+  }
+}

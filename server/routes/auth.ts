@@ -1,0 +1,138 @@
+// Sign-in, registration and password reset.
+import type { FastifyInstance } from 'fastify'
+import type { SchoolContext } from '../context.ts'
+import { Code, ok, refuse } from '../http/envelope.ts'
+import { rateLimited } from '../http/rate-limit.ts'
+import { formBody, line } from '../http/schemas.ts'
+import type { SmsPurpose } from '../sms/codes.ts'
+
+const PHONE = /^1[3-9]\d{9}$/
+const SMS_CODE = /^\d{6}$/
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+
+const WRONG_LOGIN = '手机号或密码错误'
+const WRONG_CODE = '验证码错误或已过期'
+const CODE_SENT = '验证码发送成功'
+
+const phoneField = line(32)
+const passwordField = { type: 'string', maxLength: 128 } as const
+const smsCodeField = line(16)
+
+interface PhoneBody {
+  phone: string
+}
+interface CodeBody {
+  phone: string
+  smscode: string
+  password: string
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
+  if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`
+  return undefined
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): void {
+  const { db, passwords, sessions, smsCodes, smsSender } = ctx
+  const studentByPhone = db.prepare('SELECT id, password_hash FROM students WHERE phone = ?')
+  const insertStudent = db.prepare(
+    "INSERT INTO students (phone, password_hash, class_name, created_at) VALUES (?, ?, '待分班', ?)",
+  )
+  const setPassword = db.prepare('UPDATE students SET password_hash = ? WHERE id = ?')
+
+  app.post<{ Body: { phone: string; password: string } }>(
+    '/api/login/login',
+    {
+      ...rateLimited('login'),
+      schema: { body: formBody({ phone: phoneField, password: passwordField }, ['phone', 'password']) },
+    },
+    async (request) => {
+      const { phone, password } = request.body
+      const student = studentByPhone.get(phone) as { id: number; password_hash: string } | undefined
+      const valid = student
+        ? await passwords.verify(password, student.password_hash)
+        : await passwords.verifyDecoy(password)
+      if (!student || !valid) return refuse(WRONG_LOGIN)
+      return ok({ token: sessions.issue(student.id) }, '登录成功')
+    },
+  )
+
+  /**
+   * Sends a code when the number may use it. Otherwise the registration path tells the owner by
+   * SMS that the number is already registered, and the reset path sends nothing; the reply is the
+   * same either way, so it never tells which numbers have accounts.
+   */
+  async function sendCode(phone: string, purpose: SmsPurpose) {
+    if (!PHONE.test(phone)) return refuse('手机号格式不正确')
+    const verdict = smsCodes.claimSend(phone, purpose)
+    if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', Code.tooManyRequests)
+    if (verdict === 'daily-cap') return refuse('今日验证码发送次数已达上限，请明天再试', Code.tooManyRequests)
+    const registered = studentByPhone.get(phone) !== undefined
+    if (purpose === 'register' && registered) {
+      await smsSender.send({ phone, text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。' })
+    } else if (purpose === 'register' || registered) {
+      const code = smsCodes.issue(phone, purpose)
+      const use = purpose === 'register' ? '注册' : '重置密码'
+      await smsSender.send({ phone, text: `【Bremora】您的${use}验证码是${code}，5分钟内有效，请勿告诉他人。` })
+    }
+    return ok(undefined, CODE_SENT)
+  }
+
+  function checkCodeForm(body: CodeBody): string | undefined {
+    if (!PHONE.test(body.phone)) return '手机号格式不正确'
+    const problem = passwordProblem(body.password)
+    if (problem) return problem
+    if (!SMS_CODE.test(body.smscode)) return '验证码应为6位数字'
+    return undefined
+  }
+
+  const phoneSchema = { body: formBody({ phone: phoneField }, ['phone']) }
+  const codeFormSchema = {
+    body: formBody({ phone: phoneField, smscode: smsCodeField, password: passwordField }, ['phone', 'smscode', 'password']),
+  }
+
+  app.post<{ Body: PhoneBody }>('/regsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
+    sendCode(request.body.phone, 'register'),
+  )
+
+  app.post<{ Body: PhoneBody }>('/user/check/forgetsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
+    sendCode(request.body.phone, 'reset'),
+  )
+
+  app.post<{ Body: CodeBody }>('/reg', { ...rateLimited('account'), schema: codeFormSchema }, async (request) => {
+    const problem = checkCodeForm(request.body)
+    if (problem) return refuse(problem)
+    const { phone, smscode, password } = request.body
+    if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
+    const hash = await passwords.hash(password)
+    try {
+      insertStudent.run(phone, hash, ctx.now())
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('该手机号已注册')
+      throw error
+    }
+    return ok(undefined, '注册成功')
+  })
+
+  app.post<{ Body: CodeBody }>(
+    '/user/check/forget',
+    { ...rateLimited('account'), schema: codeFormSchema },
+    async (request) => {
+      const problem = checkCodeForm(request.body)
+      if (problem) return refuse(problem)
+      const { phone, smscode, password } = request.body
+      if (!smsCodes.consume(phone, 'reset', smscode)) return refuse(WRONG_CODE)
+      const student = studentByPhone.get(phone) as { id: number } | undefined
+      if (!student) return refuse(WRONG_CODE)
+      const hash = await passwords.hash(password)
+      db.transaction(() => {
+        setPassword.run(hash, student.id)
+        // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
+        sessions.endAll(student.id)
+      })()
+      return ok(undefined, '密码重置成功')
+    },
+  )
+}

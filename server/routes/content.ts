@@ -1,0 +1,81 @@
+// The update check, articles, campuses and the enrolment form.
+import type { FastifyInstance } from 'fastify'
+import type { ArticleCategory, ArticleSummary, UpdateInfo } from '../../src/api/types.ts'
+import type { SchoolContext } from '../context.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { rateLimited } from '../http/rate-limit.ts'
+import { formBody, id, jsonText, line } from '../http/schemas.ts'
+import { jsonObject } from '../http/values.ts'
+import { isOlderVersion } from '../versions.ts'
+
+/** The enrolment form's fields with their longest length; `required` ones must not be empty. */
+const ENROLMENT_FIELDS = {
+  name: { max: 30, required: true },
+  phone: { max: 20, required: true },
+  weixin: { max: 40, required: false },
+  qq: { max: 20, required: false },
+  zhuanye: { max: 50, required: false },
+  nianji: { max: 20, required: false },
+  xuexiao: { max: 50, required: true },
+} as const
+type EnrolmentField = keyof typeof ENROLMENT_FIELDS
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/
+
+export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext): void {
+  const { db } = ctx
+  const update = ctx.settings.update
+
+  const categories = db.prepare('SELECT id AS did, name FROM article_categories ORDER BY sort, id')
+  const articles = db.prepare('SELECT id AS aid, category_id AS did, title FROM articles ORDER BY created_on DESC, id DESC')
+  const article = db.prepare('SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?')
+  const campuses = db.prepare('SELECT name FROM campuses ORDER BY sort, id').pluck()
+  const insertEnrolment = db.prepare(
+    `INSERT INTO enrolments (name, phone, weixin, qq, zhuanye, nianji, xuexiao, created_at)
+     VALUES (@name, @phone, @weixin, @qq, @zhuanye, @nianji, @xuexiao, @created_at)`,
+  )
+
+  app.get<{ Querystring: { appid?: string; version?: string } }>(
+    '/api/main/update',
+    { schema: { querystring: formBody({ appid: line(64), version: line(32) }) } },
+    (request): UpdateInfo => {
+      const { appid, version } = request.query
+      const newer = appid === update.appId && version !== undefined && isOlderVersion(version, update.latestVersion)
+      return { status: newer ? 1 : 0, note: newer ? update.note : '', url: newer ? update.url : '' }
+    },
+  )
+
+  app.post('/api/article/get_type', () => ok(categories.all() as ArticleCategory[]))
+
+  app.post('/api/article/get_list', () => ok(articles.all() as ArticleSummary[]))
+
+  app.post<{ Body: { aid: number } }>(
+    '/api/article/get_detail',
+    { schema: { body: formBody({ aid: id }, ['aid']) } },
+    (request) => {
+      const found = article.get(request.body.aid)
+      return found ? ok(found) : refuse('文章不存在')
+    },
+  )
+
+  app.post('/api/main/get_school', () => ok(campuses.all() as string[]))
+
+  app.post<{ Body: { data: string } }>(
+    '/api/main/baoming',
+    { ...rateLimited('enrolment'), schema: { body: formBody({ data: jsonText(4 * 1024) }, ['data']) } },
+    (request) => {
+      const form = jsonObject(request.body.data)
+      if (!form) return refuse('报名信息格式不正确')
+      const row: Record<string, string | number> = { created_at: ctx.now() }
+      for (const [field, rule] of Object.entries(ENROLMENT_FIELDS) as Array<[EnrolmentField, (typeof ENROLMENT_FIELDS)[EnrolmentField]]>) {
+        const value = form[field] ?? ''
+        if (typeof value !== 'string') return refuse('报名信息格式不正确')
+        if (rule.required && value === '') return refuse('请填写姓名、手机号码和学校名称')
+        if (value.length > rule.max || CONTROL_CHARACTERS.test(value)) return refuse('报名信息过长或含有无效字符')
+        // Kept exactly as typed: the school reads it, nothing else interprets it.
+        row[field] = value
+      }
+      insertEnrolment.run(row)
+      return ok(undefined, '报名成功，我们会尽快与您联系！')
+    },
+  )
+}

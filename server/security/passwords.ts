@@ -1,0 +1,55 @@
+// Password hashing with scrypt. Each hash carries its own parameters, so the cost can be raised
+// later without breaking stored hashes.
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Semaphore } from './semaphore.ts'
+
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+export const PRODUCTION_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+const KEY_LENGTH = 32
+const SALT_LENGTH = 16
+// Each scrypt run holds 128·N·r bytes (128 MiB at the production cost): two at a time bound the memory.
+const CONCURRENT_HASHES = 2
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+export class PasswordHasher {
+  private readonly slots = new Semaphore(CONCURRENT_HASHES)
+  private decoy: Promise<string> | undefined
+
+  constructor(private readonly cost: ScryptCost = PRODUCTION_SCRYPT_COST) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_LENGTH)
+    const key = await this.slots.run(() => derive(password, salt, this.cost))
+    const { N, r, p } = this.cost
+    return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$')
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+    const [N, r, p] = parts.slice(1, 4).map(Number)
+    const salt = Buffer.from(parts[4], 'base64')
+    const expected = Buffer.from(parts[5], 'base64')
+    const key = await this.slots.run(() => derive(password, salt, { N, r, p }))
+    return key.length === expected.length && timingSafeEqual(key, expected)
+  }
+
+  /** Spends the time of a real check, so an unknown phone answers as slowly as a wrong password. */
+  async verifyDecoy(password: string): Promise<false> {
+    this.decoy ??= this.hash(randomBytes(16).toString('hex'))
+    await this.verify(password, await this.decoy)
+    return false
+  }
+}

@@ -1,0 +1,50 @@
+// Access tokens: 32 random bytes handed to the student once; the server keeps only their SHA-256.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/connection.ts'
+
+const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
+// A student signed in on many devices keeps this many newest tokens; older ones end.
+const TOKENS_PER_STUDENT = 10
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+
+function digest(token: string): Buffer {
+  return createHash('sha256').update(token).digest()
+}
+
+export class Sessions {
+  private readonly insert
+  private readonly trim
+  private readonly find
+  private readonly removeAll
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare('INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.trim = db.prepare(
+      `DELETE FROM access_tokens WHERE student_id = ? AND (expires_at <= ? OR token_hash NOT IN
+         (SELECT token_hash FROM access_tokens WHERE student_id = ? ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT}))`,
+    )
+    this.find = db.prepare('SELECT student_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?').pluck()
+    this.removeAll = db.prepare('DELETE FROM access_tokens WHERE student_id = ?')
+  }
+
+  issue(studentId: number): string {
+    const token = randomBytes(32).toString('base64url')
+    const now = this.now()
+    this.insert.run(digest(token), studentId, now, now + TOKEN_LIFETIME_MS)
+    this.trim.run(studentId, now, studentId)
+    return token
+  }
+
+  /** The student a token belongs to, or undefined when it is unknown or expired. */
+  resolve(token: string): number | undefined {
+    if (!TOKEN_SHAPE.test(token)) return undefined
+    return this.find.get(digest(token), this.now()) as number | undefined
+  }
+
+  endAll(studentId: number): void {
+    this.removeAll.run(studentId)
+  }
+}
