@@ -1,5 +1,237 @@
+import { reactive } from 'vue'
 import type { PageContext, PageModel } from '@/app/page'
+import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
+import type { StudyCounts } from '@/api/types'
+import { numberOf, sameValue } from '@/api/values'
+import type { GridEntry } from '@/components/grid/types'
 
-export default function createPage(_ctx: PageContext): PageModel {
-  return {}
+export interface PeriodTab {
+  id: number
+  name: string
+  type: string
+  /** Heading of the rank row while this period is selected. */
+  rankLabel: string
+}
+
+/** One figure row under "我的战绩": texts and figures in reading order. */
+export interface CountRow {
+  key: 'rank' | 'gap' | 'exam' | 'paper' | 'play'
+  parts: { text: string; figure: boolean }[]
+  /** Draws the thumbs-up icon. */
+  praised: boolean
+}
+
+const loginRoute = '../login/login'
+const soonText = '即将上线，敬请期待！'
+
+function periodTabs(): PeriodTab[] {
+  return [
+    { id: 0, name: '今日', type: 'today', rankLabel: '今日刷题排名' },
+    { id: 1, name: '昨日', type: 'yesterday', rankLabel: '昨日排名' },
+    { id: 2, name: '本周', type: 'week', rankLabel: '周排名' },
+    { id: 3, name: '本月', type: 'month', rankLabel: '月排名' },
+    { id: 4, name: '总战绩', type: 'total', rankLabel: '总排名' },
+  ]
+}
+
+function practiceGrid(): GridEntry[] {
+  const grey = 'var(--grey)'
+  return [
+    { icon: 'hotfill', color: 'var(--orange)', badge: 0, name: '智能推荐', url: '../exam/recommend' },
+    { icon: 'edit', color: grey, badge: 0, name: '章节练习', url: '../exam/chapter' },
+    { icon: 'file', color: 'var(--purple)', badge: 0, name: '错题巩固', url: '../exam/exam' },
+    { icon: 'vip', color: grey, badge: 0, name: '真题库', url: '../exam/exam' },
+    { icon: 'hotfill', color: grey, badge: 0, name: '最新考试', url: '../exam/exam' },
+    { icon: 'mark', color: grey, badge: 0, name: '模拟试卷', url: '../exam/exam' },
+    { icon: 'service', color: grey, badge: 0, name: '名师特训', url: '../exam/exam' },
+    { icon: 'vip', color: grey, badge: 0, name: '真题试卷', url: '../exam/exam' },
+  ]
+}
+
+/**
+ * Today's progress in percent, rounded down; 0 when the target is 0 or empty; null when either
+ * figure is not a usable number. Computed as exam × 100 / target so that whole numbers such as
+ * 29 of 100 do not lose a point to floating-point error.
+ */
+export function progressOf(exam: unknown, target: unknown): number | null {
+  if (target === null || target === '' || sameValue(target, 0)) return 0
+  const goal = numberOf(target)
+  const done = numberOf(exam)
+  if (!(goal > 0) || !Number.isFinite(goal) || !Number.isFinite(done)) return null
+  return Math.floor((done * 100) / goal)
+}
+
+export default function createListPage(ctx: PageContext) {
+  const data = reactive({
+    type: 'today',
+    TabCur: 0,
+    tablist: periodTabs(),
+    count: null as StudyCounts | null,
+    /** Percent of today's target; null while unknown (the label shows "%" alone). */
+    mytarget: null as number | null,
+    myvalue: 30,
+    loading: false,
+    modalName: null as string | null,
+    grid: practiceGrid(),
+    gridCol: 4,
+  })
+  // Once a run is being handed to the practice page, further replies must not start another.
+  let handingOver = false
+
+  async function token(): Promise<string | undefined> {
+    const stored = await ctx.store.get<unknown>('token')
+    return stored.missing ? undefined : (textOf(stored.value) ?? '')
+  }
+
+  /** Stores the `data` record of a get_count reply; false when the reply is unusable. */
+  function takeCount(reply: Awaited<ReturnType<typeof ctx.api.post>>): boolean {
+    const envelope = readEnvelope(reply)
+    if (!envelope) return false
+    const record = recordOf(envelope.data)
+    if (record) data.count = record as unknown as StudyCounts
+    return true
+  }
+
+  async function fetchTarget() {
+    const access = await token()
+    if (access === undefined) {
+      void ctx.nav.replace(loginRoute)
+      return
+    }
+    const reply = await ctx.api.post('/api/my/get_my_target', { access_token: access, type: 'exam' })
+    const body = reply.ok ? recordOf(reply.body) : undefined
+    // A reply without a target says nothing about the progress.
+    if (!body || !('data' in body)) return
+    data.mytarget = progressOf(data.count?.exam, body.data)
+  }
+
+  async function load() {
+    const access = await token()
+    if (access === undefined) {
+      void ctx.nav.replace(loginRoute)
+      return
+    }
+    const reply = await ctx.api.post('/api/my/get_count', { access_token: access, type: 'today' })
+    if (takeCount(reply)) await fetchTarget()
+  }
+
+  async function tabSelect(type: string, index: number) {
+    data.type = type
+    data.TabCur = index
+    const access = await token()
+    if (access === undefined) return
+    takeCount(await ctx.api.post('/api/my/get_count', { access_token: access, type }))
+  }
+
+  async function set_target() {
+    const access = await token()
+    if (access === undefined) {
+      void ctx.nav.replace(loginRoute)
+      return
+    }
+    const envelope = readEnvelope(
+      await ctx.api.post('/api/my/set_my_target', { access_token: access, type: 'exam', value: data.myvalue }),
+    )
+    if (envelope?.msg) ctx.toast(envelope.msg, 'bottom')
+  }
+
+  /** "错题巩固": fetches the wrong-question book and hands it to the practice page as a run. */
+  async function mywrong() {
+    const access = await token()
+    if (access === undefined) return
+    const envelope = readEnvelope(await ctx.api.post('/question/main/mywrong', { access_token: access }))
+    if (!envelope || handingOver) return
+    if (envelope.code === 2) {
+      if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
+      ctx.timers.after(2000, () => void ctx.nav.replace(loginRoute))
+      return
+    }
+    const questions = listOf(envelope.data)
+    if (envelope.code !== 0 || !questions) return
+    handingOver = true
+    const written = await Promise.all([
+      ctx.store.set('questions', questions),
+      ctx.store.set('title', '错题本'),
+      ctx.store.set('youanswer', 0),
+      ctx.store.set('wrong', 0),
+      ctx.store.set('right', 0),
+      ctx.store.set('use', []),
+    ])
+    // A run only half written would show the previous run's questions under this title.
+    if (written.every(Boolean)) void ctx.nav.replace('../exam/brush')
+    else handingOver = false
+  }
+
+  function openurl(url: string, name: string) {
+    if (name === '智能推荐') void ctx.nav.push(url)
+    else if (name === '章节练习') ctx.toast('即将开放，敬请期待！', 'bottom')
+    else if (name === '错题巩固') void mywrong()
+    else ctx.toast(soonText, 'bottom')
+  }
+
+  /** Rows under the period tabs for the figures held in `count`. */
+  function rows(): CountRow[] {
+    const count = data.count
+    if (!count) return []
+    const tab = data.tablist[data.TabCur] ?? data.tablist.find((entry) => entry.type === data.type)
+    const text = (value: unknown) => textOf(value) ?? ''
+    const plain = (value: string) => ({ text: value, figure: false })
+    const figure = (value: unknown) => ({ text: text(value), figure: true })
+    const rank = numberOf(count.rank)
+    const gap = numberOf(count.gap)
+    const list: CountRow[] = [
+      { key: 'rank', parts: [plain(tab?.rankLabel ?? ''), figure(count.rank), plain('名')], praised: false },
+    ]
+    if (data.type === 'today' && Number.isFinite(rank) && Number.isFinite(gap) && rank !== 1 && gap !== -1) {
+      list.push({
+        key: 'gap',
+        parts: [plain('再做对'), figure(count.gap), plain('题，就能超过第'), figure(rank - 1), plain('名')],
+        praised: false,
+      })
+    }
+    list.push(
+      { key: 'exam', parts: [plain('试题：已做'), figure(count.exam), plain('道')], praised: numberOf(count.exam) > 50 },
+      { key: 'paper', parts: [plain('试卷：已做'), figure(count.paper), plain('份')], praised: numberOf(count.paper) > 2 },
+      {
+        key: 'play',
+        parts: [plain('视频：已观看'), figure(count.play), plain('分钟')],
+        praised: numberOf(count.play) > 30,
+      },
+    )
+    return list
+  }
+
+  /** Width of the progress bar's filled part in percent: none before `loading`, at most the whole track. */
+  function barWidth(): number {
+    if (!data.loading || data.mytarget === null) return 0
+    return Math.max(0, Math.min(100, data.mytarget))
+  }
+
+  const page = {
+    data,
+    openurl,
+    tabSelect,
+    mywrong,
+    showModal() {
+      data.modalName = 'DialogModal1'
+    },
+    /** 1: close ("取消", close icon); 2: close and save the target ("确定"). */
+    hideModal(choice: 1 | 2) {
+      data.modalName = null
+      if (choice === 2) void set_target()
+    },
+    sliderChange(value: number) {
+      data.myvalue = value
+    },
+    set_target,
+    rows,
+    barWidth,
+    onLoad() {
+      ctx.timers.after(500, () => {
+        data.loading = true
+      })
+      void load()
+    },
+  } satisfies PageModel & Record<string, unknown>
+  return page
 }
