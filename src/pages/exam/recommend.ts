@@ -1,5 +1,153 @@
+import { reactive } from 'vue'
 import type { PageContext, PageModel } from '@/app/page'
+import { listOf, readEnvelope, textOf } from '@/api/reply'
+import { sameValue } from '@/api/values'
+import { courseBanner } from '@/components/banner/types'
 
-export default function createPage(_ctx: PageContext): PageModel {
-  return {}
+/** A field of the request record: the initial number, or a chip's digit as one-character text. */
+type Choice = number | string
+
+export type ChipField = 'hard' | 'target' | 'subject' | 'type'
+
+export interface Chip {
+  /** Field name followed by the digit the chip stands for, e.g. "hard3". */
+  id: string
+  label: string
+  vip: boolean
+}
+
+export interface ChipRow {
+  heading: string
+  field: ChipField
+  chips: Chip[]
+}
+
+const chip = (id: string, label: string, vip = false): Chip => ({ id, label, vip })
+
+export const chipRows: readonly ChipRow[] = [
+  {
+    heading: '难度:',
+    field: 'hard',
+    chips: [
+      chip('hard0', '随机'),
+      chip('hard1', '1星'),
+      chip('hard2', '2星'),
+      chip('hard3', '3星', true),
+      chip('hard4', '4星', true),
+      chip('hard5', '5星', true),
+    ],
+  },
+  {
+    heading: '针对练习:',
+    field: 'target',
+    chips: [
+      chip('target0', '随机'),
+      chip('target1', '已做'),
+      chip('target2', '未做'),
+      chip('target3', '收藏'),
+      chip('target4', '错题'),
+    ],
+  },
+  {
+    heading: '试题科目:',
+    field: 'subject',
+    chips: [chip('subject1', '语文'), chip('subject2', '英语'), chip('subject3', '数学'), chip('subject4', '计算机')],
+  },
+  {
+    heading: '题目类型',
+    field: 'type',
+    chips: [chip('type0', '随机'), chip('type1', '单选'), chip('type2', '多选'), chip('type3', '判断')],
+  },
+]
+
+const loginRoute = '../login/login'
+
+export default function createRecommendPage(ctx: PageContext) {
+  const data = reactive({
+    // Key order is the order of the JSON text the server receives.
+    reqdata: { hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0 } as {
+      hard: Choice
+      target: Choice
+      subject: Choice
+      type: Choice
+      row: number
+      right: number
+      wrong: number
+    },
+    slides: courseBanner(),
+  })
+  // Once a run is being handed to the practice page, a second tap's reply must not start another.
+  let handingOver = false
+
+  const choose = (field: ChipField) => (id: string) => {
+    data.reqdata[field] = id.slice(-1)
+  }
+
+  function later(route: string) {
+    ctx.timers.after(2000, () => void ctx.nav.replace(route))
+  }
+
+  async function startRun(questions: unknown[]) {
+    handingOver = true
+    const written = await Promise.all([
+      ctx.store.set('questions', questions),
+      ctx.store.set('title', '智能选题'),
+      ctx.store.set('youanswer', 0),
+      ctx.store.set('wrong', 0),
+      ctx.store.set('right', 0),
+      ctx.store.set('use', []),
+    ])
+    // A run only half written would show the previous run's questions under this title.
+    if (written.every(Boolean)) void ctx.nav.replace('../exam/brush')
+    else handingOver = false
+  }
+
+  async function action() {
+    const stored = await ctx.store.get<unknown>('token')
+    if (stored.missing) {
+      ctx.toast('请登录！', 'bottom')
+      later(loginRoute)
+      return
+    }
+    const reply = await ctx.api.post('/question/main/recommend', {
+      access_token: textOf(stored.value) ?? '',
+      data: JSON.stringify(data.reqdata),
+    })
+    const envelope = readEnvelope(reply)
+    if (!envelope || handingOver) return
+    const say = () => envelope.msg && ctx.toast(envelope.msg, 'bottom')
+    if (envelope.code === 0) {
+      const questions = listOf(envelope.data)
+      if (questions) await startRun(questions)
+    } else if (envelope.code === 1) {
+      say()
+      later(loginRoute)
+    } else if (envelope.code === 2) {
+      say()
+      void ctx.store.set('token', '')
+      later(loginRoute)
+    } else if (envelope.code === 3) {
+      say()
+    }
+  }
+
+  const page = {
+    data,
+    chipRows,
+    hard: choose('hard'),
+    target: choose('target'),
+    subject: choose('subject'),
+    type: choose('type'),
+    /** Whether the chip is the chosen one of its row, by numeric value. */
+    chosen(field: ChipField, id: string): boolean {
+      return sameValue(data.reqdata[field], id.slice(-1))
+    },
+    /** Called when the student lets go of the slider. */
+    sliderChange(value: number) {
+      data.reqdata.row = value
+    },
+    action,
+  }
+  // The page has no hooks: it fetches nothing when it opens.
+  return page as typeof page & PageModel
 }
