@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DATABASE_FILE } from '../app.ts'
+import { DEMO, DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+
+let school: TestSchool
+beforeAll(async () => {
+  school = await startSchool()
+})
+afterAll(() => school.close())
+
+const NEW_PHONE = '13912345678'
+
+async function tokenCheck(token: string) {
+  return (await school.post('/api/my/index', { access_token: token })).body
+}
+
+describe('login', () => {
+  test('the demo student signs in and gets a token that the token check accepts', async () => {
+    const reply = await school.post('/api/login/login', DEMO)
+    expect(reply.body).toMatchObject({ code: 0, data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } })
+    expect(await tokenCheck(reply.body.data.token)).toMatchObject({ code: 0 })
+  })
+
+  test('a wrong password and an unknown phone get the same refusal', async () => {
+    const wrong = await school.post('/api/login/login', { phone: DEMO.phone, password: 'not-it' })
+    const unknown = await school.post('/api/login/login', { phone: '13700000000', password: DEMO.password })
+    expect(wrong.body.code).not.toBe(0)
+    expect(wrong.body.msg).toBe('手机号或密码错误')
+    expect(unknown.body).toEqual(wrong.body)
+  })
+
+  test('every login hands out a new token, and the earlier one keeps working', async () => {
+    const first = await school.login()
+    const second = await school.login()
+    expect(second).not.toBe(first)
+    expect(await tokenCheck(first)).toMatchObject({ code: 0 })
+  })
+
+  test('the token check answers code 1 for a missing, empty, unknown or expired token', async () => {
+    const token = await school.login(DEMO2)
+    expect((await school.post('/api/my/index')).body.code).toBe(1)
+    expect((await tokenCheck('')).code).toBe(1)
+    expect((await tokenCheck('x'.repeat(43))).code).toBe(1)
+    expect((await tokenCheck(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).code).toBe(1)
+    school.clock.now += 31 * 24 * 3600 * 1000
+    try {
+      expect((await tokenCheck(token)).code).toBe(1)
+    } finally {
+      school.clock.now -= 31 * 24 * 3600 * 1000
+    }
+  })
+
+  test('the database holds no token in the clear, only its SHA-256', async () => {
+    const token = await school.login()
+    const bytes = readFileSync(join(school.dataDir, DATABASE_FILE))
+    const wal = readFileSync(join(school.dataDir, `${DATABASE_FILE}-wal`))
+    for (const file of [bytes, wal]) {
+      expect(file.includes(Buffer.from(token))).toBe(false)
+      expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false)
+    }
+    const digest = createHash('sha256').update(token).digest()
+    expect(Buffer.concat([bytes, wal]).includes(digest)).toBe(true)
+  })
+})
+
+describe('registration', () => {
+  test('a code sent by SMS registers a new number, which can then sign in', async () => {
+    expect((await school.post('/regsms', { phone: NEW_PHONE })).body).toMatchObject({ code: 0, msg: '验证码发送成功' })
+    const smscode = school.lastCode(NEW_PHONE)
+    const reply = await school.post('/reg', { phone: NEW_PHONE, smscode, password: 'secret-1' })
+    expect(reply.body.code).toBe(0)
+    expect(await school.login({ phone: NEW_PHONE, password: 'secret-1' })).toMatch(/^[A-Za-z0-9_-]{43}$/)
+  })
+
+  test('a registered number gets the same reply, an SMS without a code, and cannot be registered again', async () => {
+    const before = school.outbox().length
+    school.clock.now += 61_000
+    const reply = await school.post('/regsms', { phone: DEMO.phone })
+    expect(reply.body).toMatchObject({ code: 0, msg: '验证码发送成功' })
+    const message = school.outbox().slice(before)
+    expect(message).toHaveLength(1)
+    expect(message[0].text).not.toMatch(/\d{6}/)
+    const again = await school.post('/reg', { phone: DEMO.phone, smscode: '123456', password: 'secret-1' })
+    expect(again.body).toMatchObject({ code: 3, msg: '验证码错误或已过期' })
+  })
+
+  test.each([
+    ['a short number', { phone: '1391234567', smscode: '123456', password: 'secret-1' }, '手机号格式不正确'],
+    ['a short password', { phone: '13912340000', smscode: '123456', password: 'abcde' }, '密码至少6位'],
+    ['a code of letters', { phone: '13912340000', smscode: 'abcdef', password: 'secret-1' }, '验证码应为6位数字'],
+  ])('%s is refused with a message', async (_case, fields, msg) => {
+    expect((await school.post('/reg', fields)).body).toEqual({ code: 3, msg })
+  })
+})
+
+describe('SMS codes', () => {
+  let phone = 13955500000
+  const nextPhone = () => String(phone++)
+
+  async function requestCode(number: string, path = '/regsms') {
+    school.clock.now += 61_000
+    expect((await school.post(path, { phone: number })).body.code).toBe(0)
+    return school.lastCode(number)
+  }
+  const register = (number: string, smscode: string) =>
+    school.post('/reg', { phone: number, smscode, password: 'secret-1' }).then((reply) => reply.body.code)
+
+  test('after five wrong codes the right one is refused too', async () => {
+    const number = nextPhone()
+    const code = await requestCode(number)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect(await register(number, wrong)).toBe(3)
+    expect(await register(number, code)).toBe(3)
+  })
+
+  test('four wrong codes still leave the fifth try to the right one', async () => {
+    const number = nextPhone()
+    const code = await requestCode(number)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect(await register(number, wrong)).toBe(3)
+    expect(await register(number, code)).toBe(0)
+  })
+
+  test('a code works once, and not after five minutes', async () => {
+    const first = nextPhone()
+    const code = await requestCode(first)
+    expect(await register(first, code)).toBe(0)
+    const second = nextPhone()
+    expect(await register(second, code)).toBe(3)
+
+    const late = nextPhone()
+    const lateCode = await requestCode(late)
+    school.clock.now += 5 * 60_000 + 1
+    expect(await register(late, lateCode)).toBe(3)
+  })
+
+  test('a newer code replaces the older one', async () => {
+    const number = nextPhone()
+    const older = await requestCode(number)
+    const newer = await requestCode(number)
+    if (older !== newer) expect(await register(number, older)).toBe(3)
+    expect(await register(number, newer)).toBe(0)
+  })
+
+  test('a registration code does not reset a password, nor the other way round', async () => {
+    const resetCode = await requestCode(DEMO2.phone, '/user/check/forgetsms')
+    expect((await school.post('/reg', { phone: DEMO2.phone, smscode: resetCode, password: 'secret-1' })).body.code).toBe(3)
+    const number = nextPhone()
+    const regCode = await requestCode(number)
+    const reset = await school.post('/user/check/forget', { phone: number, smscode: regCode, password: 'secret-1' })
+    expect(reset.body).toMatchObject({ code: 3, msg: '验证码错误或已过期' })
+  })
+
+  test('a second code within a minute is refused, and the daily cap stops the eleventh', async () => {
+    const number = nextPhone()
+    await requestCode(number)
+    expect((await school.post('/regsms', { phone: number })).body).toMatchObject({ code: 5 })
+    for (let i = 2; i <= 10; i++) await requestCode(number)
+    school.clock.now += 61_000
+    expect((await school.post('/regsms', { phone: number })).body).toMatchObject({
+      code: 5,
+      msg: '今日验证码发送次数已达上限，请明天再试',
+    })
+  })
+})
+
+describe('password reset', () => {
+  test('a reset sets the new password and ends every earlier token', async () => {
+    const account = { phone: '13966600000', password: 'before-1' }
+    school.clock.now += 61_000
+    await school.post('/regsms', { phone: account.phone })
+    await school.post('/reg', { phone: account.phone, smscode: school.lastCode(account.phone), password: account.password })
+    const oldToken = await school.login(account)
+
+    school.clock.now += 61_000
+    expect((await school.post('/user/check/forgetsms', { phone: account.phone })).body.code).toBe(0)
+    const reply = await school.post('/user/check/forget', {
+      phone: account.phone,
+      smscode: school.lastCode(account.phone),
+      password: 'after-22',
+    })
+    expect(reply.body).toMatchObject({ code: 0, msg: '密码重置成功' })
+    expect((await tokenCheck(oldToken)).code).toBe(1)
+    expect((await school.post('/api/login/login', account)).body.code).toBe(3)
+    expect(await school.login({ phone: account.phone, password: 'after-22' })).toBeTruthy()
+  })
+
+  test('an unknown number gets the same reply and no SMS', async () => {
+    const before = school.outbox().length
+    school.clock.now += 61_000
+    const reply = await school.post('/user/check/forgetsms', { phone: '13977700000' })
+    expect(reply.body).toMatchObject({ code: 0, msg: '验证码发送成功' })
+    expect(school.outbox().length).toBe(before)
+  })
+})
+
+describe('rate limits', () => {
+  test('the eleventh login within a minute from one address is refused with 429 and a message', async () => {
+    const limited = await startSchool({ rateLimits: true })
+    try {
+      for (let i = 0; i < 10; i++) await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })
+      const reply = await limited.post('/api/login/login', DEMO)
+      expect(reply.status).toBe(429)
+      expect(reply.body).toEqual({ code: 5, msg: '操作过于频繁，请稍后再试' })
+    } finally {
+      await limited.close()
+    }
+  })
+})

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+
+let school: TestSchool
+let token: string
+beforeAll(async () => {
+  school = await startSchool()
+  token = await school.login()
+})
+afterAll(() => school.close())
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Q = Record<string, any>
+
+async function recommend(choice: Record<string, unknown>, accessToken = token) {
+  const data = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0, ...choice })
+  return (await school.post('/question/main/recommend', { access_token: accessToken, data })).body
+}
+
+async function answer(question: Q, rw: 0 | 1, second: number, accessToken = token) {
+  const data = JSON.stringify({ ...question, rw, second })
+  return (await school.post('/question/main/examdo', { access_token: accessToken, data })).body
+}
+
+describe('recommend', () => {
+  test('a set honours subject, kind and difficulty given as numbers or one-character texts alike', async () => {
+    for (const choice of [
+      { subject: 3, type: 1, hard: 2, row: 5 },
+      { subject: '3', type: '1', hard: '2', row: 5 },
+    ]) {
+      const reply = await recommend(choice)
+      expect(reply.code).toBe(0)
+      expect(reply.data).toHaveLength(5)
+      for (const q of reply.data as Q[]) {
+        expect(q).toMatchObject({ qtid: 1, qhid: 2, type: '单选题' })
+        expect(Object.keys(q)).toEqual(
+          expect.arrayContaining(['qid', 'qtid', 'qdid', 'type', 'title', 'vip', 'tmnr', 'a', 'b', 'c', 'd', 'e', 'answer', 'stjx', 'qhid', 'cuoti']),
+        )
+      }
+    }
+  })
+
+  test('the three kinds come with their answers in the agreed forms', async () => {
+    const single = (await recommend({ subject: 2, type: 1, row: 50 })).data as Q[]
+    const multiple = (await recommend({ subject: 2, type: 2, row: 50 })).data as Q[]
+    const trueFalse = (await recommend({ subject: 2, type: 3, row: 50 })).data as Q[]
+    expect(single.every((q) => /^[A-E]$/.test(q.answer))).toBe(true)
+    expect(multiple.every((q) => /^[A-D](,[A-D])*$/.test(q.answer))).toBe(true)
+    expect(trueFalse.every((q) => q.answer === '1' || q.answer === '0')).toBe(true)
+  })
+
+  test('row caps the set, and a set with nothing in it is code 3 with a message', async () => {
+    expect((await recommend({ row: 3 })).data).toHaveLength(3)
+    expect(await recommend({ row: 0 })).toEqual({ code: 3, msg: '没有符合条件的试题' })
+  })
+
+  test('the token rules: code 1 without a token, code 2 with an invalid one', async () => {
+    expect((await school.post('/question/main/recommend', { data: '{}' })).body.code).toBe(1)
+    expect((await recommend({}, '')).code).toBe(1)
+    expect((await recommend({}, 'not-a-token')).code).toBe(2)
+  })
+
+  test.each([
+    ['a subject out of range', { subject: 5 }],
+    ['a two-letter kind', { type: 'ab' }],
+    ['a negative difficulty', { hard: -1 }],
+  ])('%s is refused with code 3', async (_case, choice) => {
+    expect(await recommend(choice)).toEqual({ code: 3, msg: '选题条件不正确' })
+  })
+
+  test('data that is not a JSON object is refused', async () => {
+    for (const data of ['[1,2]', 'not json', '"text"']) {
+      const reply = await school.post('/question/main/recommend', { access_token: token, data })
+      expect(reply.body.code).not.toBe(0)
+    }
+  })
+})
+
+describe('answers and the wrong-question book', () => {
+  test('examdo records each answer and returns whole-number statistics', async () => {
+    const other = await school.login(DEMO2)
+    const [question] = (await recommend({ subject: 4, type: 3, row: 1, target: 2 })).data as Q[]
+    const first = await answer(question, 1, 10)
+    expect(first.code).toBe(0)
+    const baseline = first.data
+    expect(baseline.row).toBe(1)
+    expect(baseline.right).toBe(100)
+
+    const second = (await answer(question, 0, 21)).data
+    expect(second.row).toBe(2)
+    expect(second.right).toBe(50)
+    await answer(question, 1, 5)
+    const third = (await answer(question, 1, 5, other)).data
+    expect(third.row).toBe(1)
+    for (const value of Object.values(third)) expect(Number.isInteger(value)).toBe(true)
+    expect(third.allright).toBeGreaterThanOrEqual(0)
+    expect(third.allright).toBeLessThanOrEqual(100)
+  })
+
+  test('a wrong answer puts the question into the book with cuoti 1, and removecuoti takes it out', async () => {
+    const [question] = (await recommend({ subject: 1, type: 1, row: 1, target: 2 })).data as Q[]
+    await answer(question, 0, 3)
+    const book = (await school.post('/question/main/mywrong', { access_token: token })).body
+    expect(book.code).toBe(0)
+    const entry = (book.data as Q[]).find((q) => q.qid === question.qid)
+    expect(entry).toMatchObject({ cuoti: 1, qdid: question.qdid })
+
+    const again = (await recommend({ subject: 1, type: 1, row: 200, target: 4 })).data as Q[]
+    expect(again.map((q) => q.qid)).toContain(question.qid)
+    expect(again.every((q) => q.cuoti === 1)).toBe(true)
+
+    const removed = await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })
+    expect(removed.body.code).toBe(0)
+    expect(removed.body.msg).toBeTruthy()
+    const after = (await school.post('/question/main/mywrong', { access_token: token })).body.data as Q[]
+    expect(after.map((q) => q.qid)).not.toContain(question.qid)
+    expect((await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })).body.code).toBe(3)
+  })
+
+  test('mywrong answers code 2 to a missing or invalid token', async () => {
+    expect((await school.post('/question/main/mywrong')).body.code).toBe(2)
+    expect((await school.post('/question/main/mywrong', { access_token: 'nope' })).body.code).toBe(2)
+  })
+
+  test.each([
+    ['no rw', { qid: 1, second: 3 }],
+    ['rw 2', { qid: 1, rw: 2, second: 3 }],
+    ['a negative second', { qid: 1, rw: 1, second: -1 }],
+    ['an unknown question', { qid: 999999, rw: 1, second: 3 }],
+  ])('examdo refuses a record with %s', async (_case, record) => {
+    const reply = await school.post('/question/main/examdo', { access_token: token, data: JSON.stringify(record) })
+    expect(reply.body.code).toBe(3)
+    expect(reply.body.msg).toBeTruthy()
+  })
+
+  test('examdo without a token records nothing', async () => {
+    const reply = await school.post('/question/main/examdo', { data: JSON.stringify({ qid: 1, rw: 1, second: 1 }) })
+    expect(reply.body.code).toBe(1)
+  })
+})
+
+describe('favourites', () => {
+  test('type 0 switches the state with a message; type 1 answers code 0 only for a favourite', async () => {
+    const [question] = (await recommend({ subject: 3, row: 1, target: 2 })).data as Q[]
+    const ask = () => school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 1 })
+    const toggle = () => school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 0 })
+    expect((await ask()).body.code).not.toBe(0)
+    expect((await toggle()).body).toEqual({ code: 0, msg: '收藏成功' })
+    expect((await ask()).body.code).toBe(0)
+    const favourites = (await recommend({ subject: 3, row: 200, target: 3 })).data as Q[]
+    expect(favourites.map((q) => q.qid)).toContain(question.qid)
+    expect((await toggle()).body).toEqual({ code: 0, msg: '已取消收藏' })
+    expect((await ask()).body.code).not.toBe(0)
+  })
+
+  test('favourites belong to the student who set them', async () => {
+    const other = await school.login(DEMO2)
+    await school.post('/question/main/favorite', { access_token: token, qid: 2, type: 0 })
+    const theirs = await school.post('/question/main/favorite', { access_token: other, qid: 2, type: 1 })
+    expect(theirs.body.code).not.toBe(0)
+  })
+})
+
+describe('done and not done', () => {
+  test('target 1 gives only questions the student did, target 2 only the others', async () => {
+    const done = (await recommend({ subject: 4, row: 200, target: 1 })).data as Q[]
+    const notDone = (await recommend({ subject: 4, row: 200, target: 2 })).data as Q[]
+    const doneIds = new Set(done.map((q) => q.qid))
+    expect(done.length).toBeGreaterThan(0)
+    expect(notDone.some((q) => doneIds.has(q.qid))).toBe(false)
+    const [fresh] = notDone
+    await answer(fresh, 1, 4)
+    const doneAfter = (await recommend({ subject: 4, row: 200, target: 1 })).data as Q[]
+    expect(doneAfter.map((q) => q.qid)).toContain(fresh.qid)
+  })
+})
