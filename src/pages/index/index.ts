@@ -1,5 +1,103 @@
+import { reactive } from 'vue'
+import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
+import type { ArticleCategory, ArticleSummary, CourseSummary, Id } from '@/api/types'
+import { sameValue } from '@/api/values'
 import type { PageContext, PageModel } from '@/app/page'
+import { withQuery } from '@/app/routes'
+import { settings } from '@/app/settings'
+import { courseBanner } from '@/components/banner/types'
+import type { GridEntry } from '@/components/grid/types'
+import type { HttpResult } from '@/platform/types'
 
-export default function createPage(_ctx: PageContext): PageModel {
-  return {}
+const daySeconds = 86400
+
+/** Whole days from now to the exam, halves rounded up (−2.5 days is −2). */
+export function daysUntil(examInstant: number, now: number): number {
+  return Math.floor((examInstant - now) / daySeconds + 0.5)
+}
+
+const iconList: readonly GridEntry[] = [
+  { icon: 'recordfill', color: 'var(--orange)', badge: 0, name: '视频课程', url: '../coures/play' },
+  { icon: 'edit', color: 'var(--yellow)', badge: 0, name: '在线测试', url: '../exam/list' },
+  { icon: 'service', color: 'var(--purple)', badge: 0, name: '在线报名', url: '../danye/baoming' },
+  { icon: 'friend', color: 'var(--olive)', badge: 0, name: '求助名师', url: '../other/webview' },
+  { icon: 'hotfill', color: 'var(--grey)', badge: 0, name: '最新活动', url: '0' },
+  { icon: 'file', color: 'var(--grey)', badge: 0, name: '学习资料', url: '0' },
+  { icon: 'mark', color: 'var(--grey)', badge: 0, name: '政策解读', url: '0' },
+  { icon: 'questionfill', color: 'var(--grey)', badge: 0, name: '常见问题', url: '0' },
+]
+
+/** The records of a reply's `data` list; anything else is no list at all. */
+function recordsOf<T>(reply: HttpResult): T[] | undefined {
+  const list = listOf(readEnvelope(reply)?.data)
+  return list?.filter((item) => recordOf(item) !== undefined) as T[] | undefined
+}
+
+export interface HomeOptions {
+  /** The exam instant in whole seconds since the epoch. */
+  examInstant: number
+}
+
+export function createHomePage(ctx: PageContext, options: HomeOptions) {
+  const data = reactive({
+    swiperList: courseBanner(),
+    countdown: 0,
+    iconList,
+    gridCol: 4,
+    coures: [] as CourseSummary[],
+    type: [] as ArticleCategory[],
+    TabCur: 0 as Id,
+    typeid: 4 as Id,
+    article: [] as ArticleSummary[],
+  })
+
+  function openurl(route: string | number) {
+    if (route === '0' || route === 0) ctx.toast('即将上线，敬请期待！', 'bottom')
+    else void ctx.nav.push(String(route))
+  }
+
+  const page = {
+    data,
+    openurl,
+    search() {
+      ctx.toast('功能升级中，敬请期待！', 'bottom')
+    },
+    tabSelect(did: Id) {
+      data.TabCur = did
+      data.typeid = did
+    },
+    isCurrentTab: (did: Id) => sameValue(did, data.TabCur),
+    /** The articles of the category `typeid`, in the order received. */
+    listedArticles: () => data.article.filter((item) => sameValue(item.did, data.typeid)),
+    courseRoute: (course: CourseSummary) =>
+      withQuery(textOf(course.url) ?? '', { cid: textOf(course.cid) ?? '' }),
+    articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
+
+    onLoad() {
+      data.countdown = daysUntil(options.examInstant, ctx.clock.now())
+      // Sent together; each reply fills its own field whenever it comes.
+      void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
+        const courses = recordsOf<CourseSummary>(reply)
+        if (courses) data.coures = courses
+      })
+      void ctx.api.post('/api/article/get_list', {}).then((reply) => {
+        const articles = recordsOf<ArticleSummary>(reply)
+        if (articles) data.article = articles
+      })
+      void ctx.api.post('/api/article/get_type', {}).then((reply) => {
+        const categories = recordsOf<ArticleCategory>(reply)
+        if (!categories) return
+        data.type = categories
+        if (categories.length) data.TabCur = categories[0].did
+      })
+    },
+  }
+  const model: typeof page & PageModel = page
+  return model
+}
+
+export type HomePage = ReturnType<typeof createHomePage>
+
+export default function createPage(ctx: PageContext) {
+  return createHomePage(ctx, { examInstant: settings.examInstant })
 }
