@@ -79,7 +79,9 @@ describe('recommend', () => {
 describe('answers and the wrong-question book', () => {
   test('examdo records each answer and returns whole-number statistics', async () => {
     const other = await school.login(DEMO2)
-    const [question] = (await recommend({ subject: 4, type: 3, row: 1, target: 2 })).data as Q[]
+    const mineNotDone = (await recommend({ subject: 4, type: 3, row: 200, target: 2 })).data as Q[]
+    const theirsNotDone = new Set(((await recommend({ subject: 4, type: 3, row: 200, target: 2 }, other)).data as Q[]).map((q) => q.qid))
+    const question = mineNotDone.find((q) => theirsNotDone.has(q.qid))!
     const first = await answer(question, 1, 10)
     expect(first.code).toBe(0)
     const baseline = first.data

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+
+let school: TestSchool
+let token: string
+beforeAll(async () => {
+  school = await startSchool()
+  token = await school.login()
+})
+afterAll(() => school.close())
+
+const counts = async (type: string, accessToken = token) =>
+  (await school.post('/api/my/get_count', { access_token: accessToken, type })).body
+
+describe('study figures', () => {
+  test('every period gives whole-number figures; the seeded history ranks the demo student below a classmate', async () => {
+    for (const type of ['today', 'yesterday', 'week', 'month', 'total']) {
+      const reply = await counts(type)
+      expect(reply.code).toBe(0)
+      for (const field of ['rank', 'gap', 'exam', 'paper', 'play']) expect(Number.isInteger(reply.data[field])).toBe(true)
+      if (type !== 'today') expect(reply.data.gap).toBe(-1)
+    }
+    const today = (await counts('today')).data
+    expect(today.rank).toBeGreaterThan(1)
+    expect(today.gap).toBeGreaterThan(0)
+    expect(today.exam).toBeGreaterThan(0)
+  })
+
+  test('the gap is the right answers needed to pass the student just above, and the first has none', async () => {
+    const other = await school.login(DEMO2)
+    const before = (await counts('today')).data
+    const leader = (await counts('today', other)).data
+    expect(leader).toMatchObject({ rank: 1, gap: -1 })
+
+    // Answering `gap` questions right takes the demo student past the one above.
+    for (let i = 0; i < before.gap; i++) {
+      const data = JSON.stringify({ qid: i + 1, rw: 1, second: 2 })
+      await school.post('/question/main/examdo', { access_token: token, data })
+    }
+    const after = (await counts('today')).data
+    expect(after.rank).toBe(before.rank - 1)
+    expect(after.exam).toBe(before.exam + before.gap)
+  })
+
+  test('minutes watched grow with the view seconds reported today', async () => {
+    const before = (await counts('today')).data.play
+    await school.post('/api/my/add_video_count', { access_token: token, second: 600, cid: 1, seid: 1 })
+    expect((await counts('today')).data.play).toBe(before + 10)
+  })
+
+  test('an unknown period is refused, and a missing token is code 1', async () => {
+    expect((await counts('decade')).code).toBe(4)
+    expect((await school.post('/api/my/get_count', { type: 'today' })).body.code).toBe(1)
+  })
+})
+
+describe('the practice target', () => {
+  test('set_my_target keeps a value from 10 to 200 and get_my_target returns it', async () => {
+    const get = async () => (await school.post('/api/my/get_my_target', { access_token: token, type: 'exam' })).body
+    expect((await get()).data).toBe(30)
+    for (const [value, code] of [
+      [10, 0],
+      [200, 0],
+      [9, 3],
+      [201, 3],
+    ]) {
+      const reply = await school.post('/api/my/set_my_target', { access_token: token, type: 'exam', value })
+      expect(reply.body.code).toBe(code)
+      expect(reply.body.msg).toBeTruthy()
+    }
+    expect((await get()).data).toBe(200)
+  })
+})
+
+describe('view counts', () => {
+  test('a section of another course is refused, and a very long view is capped', async () => {
+    const refused = await school.post('/api/my/add_video_count', { access_token: token, second: 5, cid: 2, seid: 1 })
+    expect(refused.body.code).toBe(3)
+    const week = (await counts('week')).data.play
+    await school.post('/api/my/add_video_count', { access_token: token, second: 10_000_000, cid: 1, seid: 2 })
+    expect((await counts('week')).data.play).toBe(week + 240)
+  })
+})
+
+describe('summary and profile', () => {
+  test('the summary carries photo, phone and points', async () => {
+    const reply = (await school.post('/my/info/my_info', { access_token: token })).body
+    expect(reply).toMatchObject({ code: 0, data: { photo: '', phone: '13800138000', integral: expect.any(Number) } })
+  })
+
+  test('saveinfo changes name, QQ, WeChat and campus, and keeps the class whatever is sent', async () => {
+    const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    expect(Object.keys(before).sort()).toEqual(['class', 'qq', 'school', 'username', 'weixin'])
+    const form = { ...before, username: '李小明', qq: 10001, weixin: 'wx_li', school: '城东校区', class: '黑客班', extra: 'x' }
+    const saved = await school.post('/api/my/saveinfo', { access_token: token, data: JSON.stringify(form) })
+    expect(saved.body).toEqual({ code: 0, msg: '保存成功' })
+    const after = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    expect(after).toEqual({ username: '李小明', qq: '10001', weixin: 'wx_li', school: '城东校区', class: before.class })
+  })
+
+  test.each([
+    ['an unknown campus', { school: '火星校区' }],
+    ['a name of 31 characters', { username: '名'.repeat(31) }],
+    ['a name with a control character', { username: 'a\u0007b' }],
+    ['a nested record as QQ', { qq: { n: 1 } }],
+  ])('saveinfo refuses %s and changes nothing', async (_case, change) => {
+    const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    const reply = await school.post('/api/my/saveinfo', { access_token: token, data: JSON.stringify({ ...before, ...change }) })
+    expect(reply.body.code).toBe(3)
+    expect((await school.post('/api/my/myinfo', { access_token: token })).body.data).toEqual(before)
+  })
+
+  test('the campus list is plain names, asked without any body', async () => {
+    const reply = await school.send('/api/main/get_school', { method: 'POST' })
+    expect(reply.body.code).toBe(0)
+    expect(reply.body.data).toContain('城东校区')
+    expect(reply.body.data.every((name: unknown) => typeof name === 'string')).toBe(true)
+  })
+})
