@@ -16,3 +16,6 @@ const deepLink = routeFromHash(window.location.hash)
 syncWithBrowserHistory(app.stack)
 createApp(Shell, { app }).mount('#app')
 void app.launch(deepLink)
+
+// The page-stack benchmark drives the stack directly; only its own build (mode "bench") exposes it.
+if (import.meta.env.MODE === 'bench') Object.assign(window, { bremoraApp: app })

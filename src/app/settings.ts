@@ -20,7 +20,7 @@ export const settings = {
   /** Base address of the school web site, put before article picture paths. */
   schoolSiteUrl: trimSlash(setting(env.VITE_SCHOOL_SITE_URL, siteOrigin())),
   /** The live-chat page the consultation page embeds. */
-  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${siteOrigin()}/consult/chat.html`),
+  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${siteOrigin()}/consult/chat`),
   /** The identifier the platform issued for the app. */
   appId: setting(env.VITE_APP_ID, 'com.bremora.student'),
   /** The exam instant, in whole seconds since the epoch. */

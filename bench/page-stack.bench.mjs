@@ -1,0 +1,103 @@
+// Push 200 practice pages in Chromium: push latency by depth, JS heap per buried page, heap after popping back.
+import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createSchoolServer } from '../server/app.ts'
+import { launchBrowser, openPhone } from '../e2e/support/phone.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const clientDir = join(root, 'bench/out/client')
+execSync(`npx vite build --mode bench --outDir ${clientDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
+
+const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
+const server = await createSchoolServer({ dataDir, clientDir, logger: false, rateLimits: false })
+await server.listen({ host: '127.0.0.1', port: 0 })
+const url = `http://127.0.0.1:${server.server.address().port}/`
+const browser = await launchBrowser()
+
+try {
+  const page = await openPhone(browser)
+  const cdp = await page.context().newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  await page.goto(url)
+  await page.waitForFunction(() => 'bremoraApp' in window && document.title === '首页')
+
+  // A run long enough for every push: each new instance takes the next question.
+  await page.evaluate(() => {
+    const kinds = [1, 2, 3]
+    const questions = Array.from({ length: 400 }, (_, i) => ({
+      qid: i + 1, qtid: kinds[i % 3], qdid: i + 1, type: '单选题', title: `第${i + 1}题`, vip: 0,
+      tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`, a: '选项甲', b: '选项乙', c: '选项丙', d: '选项丁', e: '',
+      answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B', stjx: '<p>解析</p>', qhid: 3, cuoti: 0,
+    }))
+    const put = (key, value) => localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+    put('questions', questions)
+    put('title', '智能选题')
+    put('youanswer', 0)
+    put('use', [])
+  })
+
+  const pushOnce = () =>
+    page.evaluate(async () => {
+      const { stack } = window.bremoraApp
+      const started = performance.now()
+      await stack.push('/pages/exam/brush')
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      return performance.now() - started
+    })
+  const popOnce = () => page.evaluate(() => window.bremoraApp.stack.pop())
+  const depth = () => page.evaluate(() => window.bremoraApp.stack.pages.length - 1)
+
+  // Warm up the page's code and the rendering path, then start from one practice page.
+  for (let i = 0; i < 5; i++) {
+    await pushOnce()
+    await popOnce()
+  }
+  await pushOnce()
+  const startHeap = await heap()
+
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const latency = {}
+  const heapAt = {}
+  for (const target of [1, 50, 100, 200]) {
+    while ((await depth()) < target - 1) await pushOnce()
+    if (target > 1) {
+      const samples = []
+      for (let i = 0; i < 9; i++) {
+        samples.push(await pushOnce())
+        await popOnce()
+      }
+      latency[target] = median(samples)
+      await pushOnce()
+    } else {
+      const samples = []
+      for (let i = 0; i < 9; i++) {
+        await popOnce()
+        samples.push(await pushOnce())
+      }
+      latency[1] = median(samples)
+    }
+    heapAt[target] = await heap()
+  }
+  while ((await depth()) > 1) await popOnce()
+  const endHeap = await heap()
+
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+  for (const d of [1, 50, 100, 200]) {
+    console.log(`depth ${String(d).padStart(3)}  push ${latency[d].toFixed(2)} ms  heap ${kb(heapAt[d])}`)
+  }
+  const perPage = (heapAt[200] - heapAt[1]) / 199
+  console.log(`push latency at 200 / at 1: ${(latency[200] / latency[1]).toFixed(2)}×  (budget ≤ 1.2×)`)
+  console.log(`heap per buried practice page: ${kb(perPage)}  (budget ≤ 30 KB)`)
+  console.log(`heap back at depth 1 / at start: ${(endHeap / startHeap).toFixed(3)}×  (budget ≤ 1.1×)`)
+} finally {
+  await browser.close()
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
