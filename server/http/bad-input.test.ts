@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3'
+import { request } from 'node:http'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DATABASE_FILE } from '../app.ts'
+import { BODY_LIMIT_BYTES } from '../security/limits.ts'
+import { startSchool, type TestSchool } from '../test-support/school.ts'
+
+let school: TestSchool
+let token: string
+beforeAll(async () => {
+  school = await startSchool()
+  token = await school.login()
+})
+afterAll(() => school.close())
+
+const FORM = 'application/x-www-form-urlencoded'
+
+function expectRefusal(reply: { status: number; body: unknown }, status: number) {
+  expect(reply.status).toBe(status)
+  expect(reply.body).toEqual({ code: expect.any(Number), msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+  expect((reply.body as { code: number }).code).not.toBe(0)
+}
+
+/** Sends a body in chunks, without a content-length, as a streaming client would. */
+function sendChunked(path: string, contentType: string, size: number): Promise<{ status: number; body: unknown }> {
+  const url = new URL(school.base + path)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: 'POST', headers: { 'content-type': contentType } }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+    })
+    req.on('error', reject)
+    const chunk = Buffer.alloc(16 * 1024, 'a')
+    for (let sent = 0; sent < size; sent += chunk.length) req.write(chunk)
+    req.end()
+  })
+}
+
+describe('oversized bodies', () => {
+  const big = 'a=' + 'x'.repeat(BODY_LIMIT_BYTES + 10)
+
+  test.each([FORM, 'application/json', 'text/plain', 'application/octet-stream'])(
+    'a body over the limit sent as %s is refused with 413',
+    async (type) => {
+      expectRefusal(await school.send('/api/main/baoming', { method: 'POST', headers: { 'content-type': type }, body: big }), 413)
+    },
+  )
+
+  test('a chunked body over the limit is refused with 413 too', async () => {
+    expectRefusal(await sendChunked('/api/coures/notes', FORM, BODY_LIMIT_BYTES * 2), 413)
+  })
+
+  test('a note just under the limit is still taken', async () => {
+    const content = '记'.repeat(5000)
+    const reply = await school.post('/api/coures/notes', { access_token: token, seid: 1, cid: 1, content })
+    expect(reply.body.code).toBe(0)
+  })
+})
+
+describe('malformed and odd input', () => {
+  test.each([
+    ['JSON in place of a form', 'application/json', '{"phone":"13800138000","password":"bremora2026"}', 415],
+    ['a field sent twice', FORM, 'phone=13800138000&phone=13800138001&password=bremora2026', 400],
+    ['a missing field', FORM, 'phone=13800138000', 400],
+    ['an id that is not a number', FORM, 'cid=1%20OR%201%3D1', 400],
+  ])('%s is refused with a readable message', async (_case, type, body, status) => {
+    const path = body.startsWith('cid') ? '/api/coures/get_coures_detail' : '/api/login/login'
+    expectRefusal(await school.send(path, { method: 'POST', headers: { 'content-type': type }, body }), status)
+  })
+
+  test('broken percent-encoding and invalid UTF-8 are kept as plain text or refused, never crash', async () => {
+    const bodies = [
+      `access_token=${token}&seid=1&cid=1&content=%ZZ%E0%A4%A`,
+      Buffer.concat([Buffer.from(`access_token=${token}&seid=1&cid=1&content=`), Buffer.from([0xc3, 0x28, 0xff])]),
+    ]
+    const kept: string[] = []
+    for (const body of bodies) {
+      const reply = await school.send('/api/coures/notes', { method: 'POST', headers: { 'content-type': FORM }, body })
+      expect([0, 4]).toContain(reply.body.code)
+      kept.push((await school.post('/api/coures/getnotes', { access_token: token, seid: 1 })).body.data)
+    }
+    expect(kept[0]).toContain('%ZZ')
+    expect(typeof kept[1]).toBe('string')
+  })
+
+  test('SQL-looking text is stored as plain text and the tables stay whole', async () => {
+    const content = "'); DELETE FROM notes; DROP TABLE students; --"
+    await school.post('/api/coures/notes', { access_token: token, seid: 2, cid: 1, content })
+    expect((await school.post('/api/coures/getnotes', { access_token: token, seid: 2 })).body.data).toBe(content)
+    const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBeGreaterThan(0)
+    } finally {
+      db.close()
+    }
+    expect((await school.post('/api/login/login', { phone: "13800138000' OR '1'='1", password: 'x' })).body.code).toBe(3)
+  })
+
+  test('control characters in a one-line field are refused', async () => {
+    expectRefusal(await school.post('/api/login/login', { phone: '138\u0000', password: 'bremora2026' }), 400)
+  })
+
+  test('an unknown path, a wrong method and a thrown error all answer JSON without a stack', async () => {
+    expectRefusal(await school.post('/api/nothing/here'), 404)
+    expectRefusal(await school.send('/api/login/login', { method: 'GET' }), 404)
+    const reply = await school.send('/api/coures/get_coures_detail', {
+      method: 'POST',
+      headers: { 'content-type': FORM, 'content-length': '5' },
+      body: 'cid=1',
+    })
+    expect(JSON.stringify(reply.body)).not.toMatch(/at .+\.(ts|js)|node_modules|\/work\//)
+    // The server is still up.
+    expect((await school.post('/api/coures/get_project_list')).body.code).toBe(0)
+  })
+})
