@@ -1,5 +1,170 @@
+import { markRaw, reactive } from 'vue'
+import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
+import type { Id, Question } from '@/api/types'
+import { numberOf, sameValue } from '@/api/values'
 import type { PageContext, PageModel } from '@/app/page'
+import { createCard, type QuestionCard } from '@/components/question'
 
-export default function createPage(_ctx: PageContext): PageModel {
-  return {}
+const brushRoute = '../exam/brush'
+const recommendRoute = '../exam/recommend'
+
+/** Whole percent of right answers, truncated: 29 of 100 is 28 (29 / 100 * 100 falls just short). */
+export function scoreOf(right: number, row: number): number {
+  // An empty run has nothing to divide by; it scores nothing rather than "NaN".
+  if (!(row > 0)) return 0
+  return Math.trunc((right / row) * 100)
 }
+
+const includesId = (list: readonly unknown[], id: unknown) => list.some((entry) => sameValue(entry, id))
+
+export default function createBrushPage(ctx: PageContext) {
+  const data = reactive({
+    examdata: {} as Question | Record<string, never>,
+    num: { on: 0, row: 0 },
+    over: 0 as 0 | 1,
+    userFavor: false,
+    right: 0,
+    wrong: 0,
+    probability: 0,
+    modalName: null as string | null,
+    /** The card of the question taken; none before that or for an unknown kind. */
+    card: null as QuestionCard | null,
+  })
+  /** The `qid` of the question this instance took; none when every question was in use. */
+  let taken: Id | undefined
+
+  async function token(): Promise<string | undefined> {
+    const read = await ctx.store.get('token')
+    return read.missing ? undefined : (textOf(read.value) ?? '')
+  }
+
+  function takeQuestion(list: unknown[], used: unknown[]) {
+    const index = list.findIndex((entry) => {
+      const record = recordOf(entry)
+      return record !== undefined && !includesId(used, record.qid)
+    })
+    if (index >= 0) {
+      const question = list[index] as Question
+      used.push(question.qid)
+      void ctx.store.set('use', used)
+      taken = question.qid
+    }
+    if (list.length === used.length) data.over = 1
+    data.num.on = index >= 0 ? index + 1 : Math.max(list.length, 1)
+    data.num.row = list.length
+    if (index < 0) return
+    data.examdata = list[index] as Question
+    // The card changes the record in place; it gets the reactive one so the view follows.
+    const card = createCard(ctx, data.examdata as Question, data.num)
+    data.card = card ? markRaw(card) : null
+  }
+
+  function onLoad() {
+    let used: unknown[] = []
+    void ctx.store.get('title').then((read) => {
+      const title = read.missing ? undefined : textOf(read.value)
+      ctx.setTitle(title === undefined ? '练习模式' : `${title} - 练习模式`)
+    })
+    void ctx.store.get('use').then((read) => {
+      const list = read.missing ? undefined : listOf(read.value)
+      if (list) used = [...list]
+      else void ctx.store.set('use', [])
+    })
+    void ctx.store.get('questions').then((read) => {
+      const list = read.missing ? undefined : listOf(read.value)
+      if (list) takeQuestion(list, used)
+    })
+    void ctx.store.get('token').then((read) => {
+      if (read.missing || taken === undefined) return
+      const access = textOf(read.value) ?? ''
+      void ctx.api.post('/question/main/favorite', { access_token: access, qid: taken, type: 1 }).then((reply) => {
+        if (readEnvelope(reply)?.code === 0) data.userFavor = true
+      })
+    })
+  }
+
+  function next() {
+    const youanswer = ctx.store.get('youanswer')
+    const use = ctx.store.get('use')
+    void Promise.all([youanswer, use]).then(([answered, usedRead]) => {
+      if (answered.missing || usedRead.missing) return
+      const earlier = (listOf(usedRead.value) ?? []).slice(0, -1)
+      // Not the newest instance: the student came back here, and moving on needs no answer.
+      if (taken !== undefined && includesId(earlier, taken)) {
+        void ctx.nav.push(brushRoute)
+        return
+      }
+      if (sameValue(answered.value, 0)) {
+        ctx.toast('请选择答案！', 'bottom')
+        return
+      }
+      void ctx.store.set('youanswer', 0)
+      void ctx.nav.push(brushRoute)
+    })
+  }
+
+  function pre() {
+    const youanswer = ctx.store.get('youanswer')
+    const use = ctx.store.get('use')
+    // The update lands after the pop, on a store that outlives this page.
+    void Promise.all([youanswer, use]).then(([answered, usedRead]) => {
+      if (answered.missing || usedRead.missing || !sameValue(answered.value, 0)) return
+      const used = listOf(usedRead.value)
+      if (!used) return
+      void ctx.store.set('use', used.slice(0, -1))
+      void ctx.store.set('youanswer', 1)
+    })
+    void ctx.nav.pop()
+  }
+
+  function favorite() {
+    data.userFavor = !data.userFavor
+    if (taken === undefined) return
+    const qid = taken
+    void token().then((access) => {
+      if (access === undefined) return
+      void ctx.api.post('/question/main/favorite', { access_token: access, qid, type: 0 }).then((reply) => {
+        const msg = readEnvelope(reply)?.msg
+        if (msg) ctx.toast(msg, 'bottom')
+      })
+    })
+  }
+
+  function jiaojuan() {
+    const right = ctx.store.get('right')
+    const wrong = ctx.store.get('wrong')
+    void Promise.all([right, wrong]).then(([rightRead, wrongRead]) => {
+      if (!rightRead.missing && Number.isFinite(numberOf(rightRead.value))) data.right = numberOf(rightRead.value)
+      if (!wrongRead.missing && Number.isFinite(numberOf(wrongRead.value))) data.wrong = numberOf(wrongRead.value)
+      if (data.num.row !== data.right + data.wrong) {
+        ctx.toast('做完本题即可查看成绩！', 'bottom')
+        return
+      }
+      data.probability = scoreOf(data.right, data.num.row)
+      data.modalName = 'Modal'
+    })
+  }
+
+  const page = {
+    data,
+    onLoad,
+    next,
+    pre,
+    favorite,
+    help() {},
+    book() {},
+    comback() {
+      void ctx.nav.replace(recommendRoute)
+    },
+    jiaojuan,
+    hideModal() {
+      data.modalName = null
+    },
+    again() {
+      void ctx.nav.replace(recommendRoute)
+    },
+  }
+  return page satisfies PageModel
+}
+
+export type BrushPage = ReturnType<typeof createBrushPage>

@@ -1,0 +1,145 @@
+import { readEnvelope, recordOf, textOf } from '@/api/reply'
+import type { Question } from '@/api/types'
+import { numberOf, sameValue } from '@/api/values'
+import type { PageContext } from '@/app/page'
+
+/** What a card may use of its page. Replies after the page left the stack never arrive. */
+export type CardContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'clock'>
+
+/** The question's place in the run: 1-based `on` of `row` questions. */
+export interface CardPosition {
+  on: number
+  row: number
+}
+
+export type CardKind = 'danxuan' | 'duoxuan' | 'panduan'
+
+/** One option as drawn: its control value, the letter or word before the text, and its marks. */
+export interface CardOption {
+  value: string | number
+  label: string
+  text: string
+  ticked: boolean
+  red: boolean
+}
+
+export interface CardFields {
+  isChecked: boolean
+  isRed: boolean
+  youanswer: string
+  isShow: boolean
+  second: number
+  select: 0 | 1
+  bigdata: Record<string, unknown> | null
+  /** The radio the control shows chosen; kept here so a rebuilt view shows it again. */
+  picked: string | number | null
+}
+
+export interface QuestionCardBase<F extends CardFields = CardFields> {
+  kind: CardKind
+  question: Question
+  num: CardPosition
+  data: F
+  header(): string
+  showsVip(): boolean
+  showsRemove(): boolean
+  options(): CardOption[]
+  /** The correct answer as the panel shows it. */
+  correctText(): string
+  yourLabel: string
+  yourText(): string
+  /** A figure of the server's statistics, or nothing before (or without) the reply. */
+  figure(field: 'row' | 'right' | 'allright' | 'alltime'): string
+  removecuoti(): void
+}
+
+export const letters = ['A', 'B', 'C', 'D'] as const
+
+export function optionText(question: Question, letter: string): string {
+  return textOf(question[letter.toLowerCase()]) ?? ''
+}
+
+/** The single- and multiple-choice cards mark against the upper-case form of `answer`. */
+export function upperCaseAnswer(question: Question) {
+  if (typeof question.answer === 'string') question.answer = question.answer.toUpperCase()
+}
+
+export function initialFields(ctx: CardContext): CardFields {
+  return {
+    isChecked: false,
+    isRed: false,
+    youanswer: '',
+    isShow: true,
+    second: ctx.clock.now(),
+    select: 0,
+    bigdata: null,
+    picked: null,
+  }
+}
+
+async function tokenOf(ctx: CardContext): Promise<string | undefined> {
+  const read = await ctx.store.get('token')
+  return read.missing ? undefined : (textOf(read.value) ?? '')
+}
+
+function count(ctx: CardContext, key: 'right' | 'wrong') {
+  void ctx.store.get(key).then((read) => {
+    const before = read.missing ? NaN : numberOf(read.value)
+    void ctx.store.set(key, Number.isFinite(before) ? before + 1 : 1)
+  })
+}
+
+/**
+ * The steps every card takes when the student answers, after the kind's own check of the choice.
+ * `mark` draws the kind's marks and names the choice; it runs only on the first answer.
+ */
+export function answerSteps<F extends CardFields>(
+  ctx: CardContext,
+  card: { question: Question; data: F },
+  right: boolean,
+  mark: () => void,
+) {
+  const { question, data } = card
+  void ctx.store.set('youanswer', 1)
+  if (data.select === 1) return
+  mark()
+  data.isShow = false
+  const elapsed = ctx.clock.now() - data.second
+  data.second = elapsed
+  count(ctx, right ? 'right' : 'wrong')
+  question.rw = right ? 1 : 0
+  data.select = 1
+  question.second = elapsed
+  void tokenOf(ctx).then((token) => {
+    if (token === undefined) return
+    // The whole record goes back, fields in the order it holds them, `rw` and `second` included.
+    void ctx.api.post('/question/main/examdo', { access_token: token, data: question }).then((reply) => {
+      const stats = recordOf(readEnvelope(reply)?.data)
+      if (stats) data.bigdata = stats
+    })
+  })
+}
+
+/** The parts every card shares: header, badges, statistics and the wrong-question button. */
+export function sharedParts<F extends CardFields>(ctx: CardContext, question: Question, num: CardPosition, data: F) {
+  return {
+    question,
+    num,
+    data,
+    header: () => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`,
+    showsVip: () => sameValue(question.vip, 1),
+    showsRemove: () => sameValue(question.cuoti, 1) && !data.isShow,
+    figure(field: 'row' | 'right' | 'allright' | 'alltime') {
+      return (data.bigdata && textOf(data.bigdata[field])) ?? ''
+    },
+    removecuoti() {
+      void tokenOf(ctx).then((token) => {
+        if (token === undefined) return
+        void ctx.api.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid }).then((reply) => {
+          const msg = readEnvelope(reply)?.msg
+          if (msg) ctx.toast(msg, 'bottom')
+        })
+      })
+    },
+  }
+}

@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { textOf } from '@/api/reply'
+import type { Question } from '@/api/types'
+import {
+  answerSteps,
+  initialFields,
+  letters,
+  optionText,
+  sharedParts,
+  upperCaseAnswer,
+  type CardContext,
+  type CardPosition,
+  type QuestionCardBase,
+} from './card'
+
+export interface DanxuanCard extends QuestionCardBase {
+  kind: 'danxuan'
+  RadioChange(value: unknown): void
+}
+
+/** Single choice: A to D, and E when the question has a fifth option; choosing answers at once. */
+export function createDanxuanCard(ctx: CardContext, question: Question, num: CardPosition): DanxuanCard {
+  upperCaseAnswer(question)
+  const data = reactive(initialFields(ctx))
+  const shown = optionText(question, 'E') !== '' ? [...letters, 'E'] : [...letters]
+
+  return {
+    kind: 'danxuan',
+    ...sharedParts(ctx, question, num, data),
+    options: () =>
+      shown.map((letter) => ({
+        value: letter,
+        label: letter,
+        text: optionText(question, letter),
+        ticked: data.isChecked || data.picked === letter,
+        red: data.isRed && letter !== question.answer,
+      })),
+    correctText: () => textOf(question.answer) ?? '',
+    yourLabel: '你的答案：',
+    yourText: () => data.youanswer,
+    RadioChange(value) {
+      const letter = textOf(value) ?? ''
+      data.picked = letter
+      answerSteps(ctx, { question, data }, letter === question.answer, () => {
+        data.isChecked = true
+        data.isRed = true
+        data.youanswer = letter
+      })
+    },
+  }
+}

@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { listOf, textOf } from '@/api/reply'
+import type { Question } from '@/api/types'
+import {
+  answerSteps,
+  initialFields,
+  letters,
+  optionText,
+  sharedParts,
+  upperCaseAnswer,
+  type CardContext,
+  type CardFields,
+  type CardPosition,
+  type QuestionCardBase,
+} from './card'
+
+type Letter = (typeof letters)[number]
+
+export interface DuoxuanFields extends CardFields {
+  reda: boolean
+  redb: boolean
+  redc: boolean
+  redd: boolean
+  checkeda: boolean
+  checkedb: boolean
+  checkedc: boolean
+  checkedd: boolean
+}
+
+export interface DuoxuanCard extends QuestionCardBase<DuoxuanFields> {
+  kind: 'duoxuan'
+  /** The letters drawn ticked, in option order: the check-box group's value. */
+  tickedLetters(): Letter[]
+  checkboxChange(values: unknown): void
+  tijiao(): void
+}
+
+const checkedKey = (letter: Letter) => `checked${letter.toLowerCase()}` as `checked${'a' | 'b' | 'c' | 'd'}`
+const redKey = (letter: Letter) => `red${letter.toLowerCase()}` as `red${'a' | 'b' | 'c' | 'd'}`
+
+/** Multiple choice: A to D; ticking collects the choice, "提交" answers. */
+export function createDuoxuanCard(ctx: CardContext, question: Question, num: CardPosition): DuoxuanCard {
+  upperCaseAnswer(question)
+  const data = reactive<DuoxuanFields>({
+    ...initialFields(ctx),
+    reda: false,
+    redb: false,
+    redc: false,
+    redd: false,
+    checkeda: false,
+    checkedb: false,
+    checkedc: false,
+    checkedd: false,
+  })
+  const answer = () => textOf(question.answer) ?? ''
+
+  return {
+    kind: 'duoxuan',
+    ...sharedParts(ctx, question, num, data),
+    options: () =>
+      letters.map((letter) => ({
+        value: letter,
+        label: letter,
+        text: optionText(question, letter),
+        ticked: data[checkedKey(letter)],
+        red: data[redKey(letter)],
+      })),
+    correctText: answer,
+    yourLabel: '你的答案：',
+    yourText: () => data.youanswer,
+    tickedLetters: () => letters.filter((letter) => data[checkedKey(letter)]),
+    checkboxChange(values) {
+      const ticked = (listOf(values) ?? []).map((value) => textOf(value))
+      // Option order, whatever order the control reports the boxes in.
+      const inOrder = letters.filter((letter) => ticked.includes(letter))
+      for (const letter of letters) data[checkedKey(letter)] = inOrder.includes(letter)
+      data.youanswer = inOrder.map((letter) => `${letter},`).join('')
+    },
+    tijiao() {
+      if (data.youanswer === '') {
+        ctx.toast('请选择答案！', 'bottom')
+        return
+      }
+      // The collected text ends in a comma; without it, it must be the answer exactly.
+      answerSteps(ctx, { question, data }, data.youanswer.slice(0, -1) === answer(), () => {
+        for (const letter of letters) {
+          data[checkedKey(letter)] = true
+          data[redKey(letter)] = !answer().includes(letter)
+        }
+      })
+    },
+  }
+}
