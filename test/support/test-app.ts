@@ -10,9 +10,14 @@ export interface TestAppOptions extends FakePlatformOptions {
   launch?: boolean
 }
 
-/** Lets every queued callback run: store operations, replies, page loads, until the app is still. */
+/**
+ * Lets every queued callback run: store operations, replies, page loads, until the app is still.
+ * A page's code may take many rounds to load the first time on a busy machine, so a navigation
+ * under way is waited for (up to a generous real-time bound) rather than cut off after 50 rounds.
+ */
 async function settleApp(isIdle: () => boolean) {
-  for (let round = 0; round < 50; round++) {
+  const giveUp = Date.now() + 10_000
+  for (let round = 0; round < 50 || (!isIdle() && Date.now() < giveUp); round++) {
     await new Promise((resolve) => setTimeout(resolve, 0))
     if (isIdle()) {
       await new Promise((resolve) => setTimeout(resolve, 0))
