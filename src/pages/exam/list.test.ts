@@ -63,7 +63,7 @@ describe('online test hub: load', () => {
     [45, 30, 150],
     [12, '30', 40],
     ['12', 30, 40],
-    [29, 100, 29], // 29 / 100 * 100 is 28.999… in floating point
+    [29, 100, 28], // divided first: 29 / 100 * 100 is 28.999… in floating point
     [12, 0, 0],
     [12, '0', 0],
     [12, '', 0],

@@ -58,7 +58,8 @@ export function progressOf(exam: unknown, target: unknown): number | null {
   const goal = numberOf(target)
   const done = numberOf(exam)
   if (!(goal > 0) || !Number.isFinite(goal) || !Number.isFinite(done)) return null
-  return Math.floor((done * 100) / goal)
+  // Divided first, then times 100, as the score of a run is computed.
+  return Math.floor((done / goal) * 100)
 }
 
 export default function createListPage(ctx: PageContext) {
