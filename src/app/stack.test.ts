@@ -79,8 +79,8 @@ describe('page stack', () => {
 
   test('the title is the registry title, "Bremora" when the page has none, and follows setTitle', async () => {
     const app = await openTestApp({ route: 'pages/article/detail?aid=1' })
-    await app.stack.push('/pages/exam/brush')
-    expect(app.titles()).toEqual(['Bremora', '试题练习'])
+    await app.stack.push('/pages/exam/result')
+    expect(app.titles()).toEqual(['Bremora', '测试结果'])
     app.stack.top()!.context.setTitle('错题本 - 练习模式')
     expect(app.titles()[1]).toBe('错题本 - 练习模式')
   })
