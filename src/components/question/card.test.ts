@@ -9,7 +9,9 @@ const examdo = '/question/main/examdo'
 const removecuoti = '/question/main/removecuoti'
 const start = 1_700_000_000
 
-async function openCardApp(store: Record<string, unknown> = { token: 't1', youanswer: 0, right: 0, wrong: 0 }) {
+async function openCardApp(
+  store: Record<string, unknown> = { token: 't1', youanswer: 0, right: 0, wrong: 0 },
+) {
   // A page without code of its own lends the cards its context.
   const app = await openTestApp({ store, route: 'pages/exam/result', now: start })
   app.server.answer(examdo, { code: 0, msg: 'ok', data: answerStats })
@@ -27,11 +29,26 @@ describe('single-choice card', () => {
     const card = createDanxuanCard(ctxOf(app), question, num(2, 5))
     expect(card.header()).toBe('单选题（第：2题/共：5题）')
     expect(question.answer).toBe('B')
-    expect(card.data).toMatchObject({ isChecked: false, isRed: false, youanswer: '', isShow: true, second: start, select: 0, bigdata: null })
+    expect(card.data).toMatchObject({
+      isChecked: false,
+      isRed: false,
+      youanswer: '',
+      isShow: true,
+      second: start,
+      select: 0,
+      bigdata: null,
+    })
 
     await app.advance(12_000)
     card.RadioChange('B')
-    expect(card.data).toMatchObject({ isChecked: true, isRed: true, youanswer: 'B', isShow: false, second: 12, select: 1 })
+    expect(card.data).toMatchObject({
+      isChecked: true,
+      isRed: true,
+      youanswer: 'B',
+      isShow: false,
+      second: 12,
+      select: 1,
+    })
     await app.settle()
 
     expect(app.stored()).toMatchObject({ youanswer: 1, right: 1, wrong: 0 })
@@ -41,7 +58,12 @@ describe('single-choice card', () => {
     expect(sent.access_token).toBe('t1')
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
     expect(card.data.bigdata).toEqual(answerStats)
-    expect([card.figure('row'), card.figure('right'), card.figure('allright'), card.figure('alltime')]).toEqual(['3', '66.7', '52', '14'])
+    expect([
+      card.figure('row'),
+      card.figure('right'),
+      card.figure('allright'),
+      card.figure('alltime'),
+    ]).toEqual(['3', '66.7', '52', '14'])
     expect(card.options().map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['A', true, true],
       ['B', true, false],
@@ -59,12 +81,24 @@ describe('single-choice card', () => {
     expect(sentRecord(app).rw).toBe(0)
     expect(card.correctText()).toBe('B')
     expect(card.yourText()).toBe('D')
-    expect(card.options().filter((o) => !o.red).map((o) => o.label)).toEqual(['B'])
+    expect(
+      card
+        .options()
+        .filter((o) => !o.red)
+        .map((o) => o.label),
+    ).toEqual(['B'])
   })
 
   test.each([
     ['an empty e shows four options', '', 'B', 'B', ['A', 'B', 'C', 'D'], 1],
-    ['a fifth option carries E and marks right when the answer is E', '空集', 'e', 'E', ['A', 'B', 'C', 'D', 'E'], 1],
+    [
+      'a fifth option carries E and marks right when the answer is E',
+      '空集',
+      'e',
+      'E',
+      ['A', 'B', 'C', 'D', 'E'],
+      1,
+    ],
     ['a lower-case answer b matches the option B', '', 'b', 'B', ['A', 'B', 'C', 'D'], 1],
   ])('%s', async (_name, e, answer, chosen, shown, right) => {
     const app = await openCardApp()
@@ -108,11 +142,20 @@ describe('single-choice card', () => {
 
   test('fields the server sent already keep their place; rw and second otherwise come last', async () => {
     const app = await openCardApp()
-    const question = reactive({ second: 99, qid: 3, qtid: 1, answer: 'a', extra: { kept: true }, rw: 0 } as unknown as Question)
+    const question = reactive({
+      second: 99,
+      qid: 3,
+      qtid: 1,
+      answer: 'a',
+      extra: { kept: true },
+      rw: 0,
+    } as unknown as Question)
     const card = createDanxuanCard(ctxOf(app), question, num())
     card.RadioChange('A')
     await app.settle()
-    expect(app.server.last(examdo).fields!.data).toBe('{"second":0,"qid":3,"qtid":1,"answer":"A","extra":{"kept":true},"rw":1}')
+    expect(app.server.last(examdo).fields!.data).toBe(
+      '{"second":0,"qid":3,"qtid":1,"answer":"A","extra":{"kept":true},"rw":1}',
+    )
   })
 
   test.each([
@@ -185,7 +228,7 @@ describe('the wrong-question button', () => {
     expect(card.showsRemove()).toBe(after)
   })
 
-  test('removing shows the reply\'s msg whatever its code and sends again on a second tap', async () => {
+  test("removing shows the reply's msg whatever its code and sends again on a second tap", async () => {
     const app = await openCardApp()
     const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1, qdid: 'd9' })), num())
     app.server.answerOnce(removecuoti, { code: 0, msg: '移除成功' })
@@ -263,7 +306,13 @@ describe('multiple-choice card', () => {
     await ctxOf(app).store.set('youanswer', 0)
 
     card.checkboxChange(['A', 'B', 'C'])
-    expect(card.data).toMatchObject({ checkeda: true, checkedb: true, checkedc: true, checkedd: false, youanswer: 'A,B,C,' })
+    expect(card.data).toMatchObject({
+      checkeda: true,
+      checkedb: true,
+      checkedc: true,
+      checkedd: false,
+      youanswer: 'A,B,C,',
+    })
     expect(card.data).toMatchObject({ reda: false, redb: true, redc: false, redd: true })
     card.tijiao()
     await app.settle()

@@ -121,7 +121,12 @@ export function answerSteps<F extends CardFields>(
 }
 
 /** The parts every card shares: header, badges, statistics and the wrong-question button. */
-export function sharedParts<F extends CardFields>(ctx: CardContext, question: Question, num: CardPosition, data: F) {
+export function sharedParts<F extends CardFields>(
+  ctx: CardContext,
+  question: Question,
+  num: CardPosition,
+  data: F,
+) {
   return {
     question,
     num,
@@ -135,10 +140,12 @@ export function sharedParts<F extends CardFields>(ctx: CardContext, question: Qu
     removecuoti() {
       void tokenOf(ctx).then((token) => {
         if (token === undefined) return
-        void ctx.api.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid }).then((reply) => {
-          const msg = readEnvelope(reply)?.msg
-          if (msg) ctx.toast(msg, 'bottom')
-        })
+        void ctx.api
+          .post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })
+          .then((reply) => {
+            const msg = readEnvelope(reply)?.msg
+            if (msg) ctx.toast(msg, 'bottom')
+          })
       })
     },
   }

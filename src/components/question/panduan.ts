@@ -2,7 +2,15 @@ import { reactive } from 'vue'
 import { textOf } from '@/api/reply'
 import type { Question } from '@/api/types'
 import { sameValue } from '@/api/values'
-import { answerSteps, initialFields, sharedParts, type CardContext, type CardFields, type CardPosition, type QuestionCardBase } from './card'
+import {
+  answerSteps,
+  initialFields,
+  sharedParts,
+  type CardContext,
+  type CardFields,
+  type CardPosition,
+  type QuestionCardBase,
+} from './card'
 
 export interface PanduanFields extends CardFields {
   ans: string

@@ -28,7 +28,14 @@ export const multipleChoice = (qid: number, fields: Partial<Question> = {}) =>
 
 /** True/false questions carry no option texts. */
 export function trueFalse(qid: number, fields: Partial<Question> = {}): Question {
-  const { a: _a, b: _b, c: _c, d: _d, e: _e, ...rest } = questionOf(qid, { qtid: 3, type: '判断题', answer: 1 })
+  const {
+    a: _a,
+    b: _b,
+    c: _c,
+    d: _d,
+    e: _e,
+    ...rest
+  } = questionOf(qid, { qtid: 3, type: '判断题', answer: 1 })
   return { ...rest, ...fields }
 }
 

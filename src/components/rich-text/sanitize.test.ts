@@ -60,7 +60,11 @@ describe('server HTML is cleaned before it is drawn', () => {
     ['an error handler on a picture', '<img src="x.png" onerror="window.ran=1">', '[onerror]'],
     ['a load handler on svg', '<svg onload="window.ran=1"><circle r="4"/></svg>', 'svg, [onload]'],
     ['a frame', '<iframe src="https://evil.test"></iframe><p>x</p>', 'iframe'],
-    ['a form with its fields', '<form action="https://evil.test"><input name="pw"><button>go</button></form>', 'form, input, button'],
+    [
+      'a form with its fields',
+      '<form action="https://evil.test"><input name="pw"><button>go</button></form>',
+      'form, input, button',
+    ],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', 'style'],
     ['an embedded object', '<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
     ['a borrowed app class or id', '<div class="van-overlay" id="app">x</div>', '[class], [id]'],

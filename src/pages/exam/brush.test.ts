@@ -38,7 +38,8 @@ async function act(app: TestApp, run: (page: Brush) => void) {
   await app.settle()
 }
 
-const answer = (app: TestApp, letter: string) => act(app, (page) => (page.data.card as DanxuanCard).RadioChange(letter))
+const answer = (app: TestApp, letter: string) =>
+  act(app, (page) => (page.data.card as DanxuanCard).RadioChange(letter))
 
 const three = [questionOf(1), questionOf(2), questionOf(3)]
 
@@ -313,7 +314,13 @@ describe('hand-in', () => {
   ])('%i questions, %i right and %i wrong score %i', async (row, right, wrong, score) => {
     const app = await openRun(runStore(questions(row), { right, wrong }))
     await act(app, (page) => page.jiaojuan())
-    expect(top(app).data).toMatchObject({ right, wrong, probability: score, modalName: 'Modal', num: { row } })
+    expect(top(app).data).toMatchObject({
+      right,
+      wrong,
+      probability: score,
+      modalName: 'Modal',
+      num: { row },
+    })
   })
 
   test('counters that do not add up say so and open nothing', async () => {
@@ -346,7 +353,12 @@ describe('the card on a practice page', () => {
     await app.advance(9000)
     card.RadioChange('B')
     await app.settle()
-    expect(JSON.parse(app.server.last(examdo).fields!.data)).toMatchObject({ qid: 1, answer: 'B', rw: 1, second: 9 })
+    expect(JSON.parse(app.server.last(examdo).fields!.data)).toMatchObject({
+      qid: 1,
+      answer: 'B',
+      rw: 1,
+      second: 9,
+    })
     await act(app, (page) => page.pre())
     app.server.respond(examdo, { code: 0, data: answerStats })
     await app.settle()

@@ -77,9 +77,11 @@ export default function createBrushPage(ctx: PageContext) {
     void ctx.store.get('token').then((read) => {
       if (read.missing || taken === undefined) return
       const access = textOf(read.value) ?? ''
-      void ctx.api.post('/question/main/favorite', { access_token: access, qid: taken, type: 1 }).then((reply) => {
-        if (readEnvelope(reply)?.code === 0) data.userFavor = true
-      })
+      void ctx.api
+        .post('/question/main/favorite', { access_token: access, qid: taken, type: 1 })
+        .then((reply) => {
+          if (readEnvelope(reply)?.code === 0) data.userFavor = true
+        })
     })
   }
 
@@ -134,8 +136,10 @@ export default function createBrushPage(ctx: PageContext) {
     const right = ctx.store.get('right')
     const wrong = ctx.store.get('wrong')
     void Promise.all([right, wrong]).then(([rightRead, wrongRead]) => {
-      if (!rightRead.missing && Number.isFinite(numberOf(rightRead.value))) data.right = numberOf(rightRead.value)
-      if (!wrongRead.missing && Number.isFinite(numberOf(wrongRead.value))) data.wrong = numberOf(wrongRead.value)
+      if (!rightRead.missing && Number.isFinite(numberOf(rightRead.value)))
+        data.right = numberOf(rightRead.value)
+      if (!wrongRead.missing && Number.isFinite(numberOf(wrongRead.value)))
+        data.wrong = numberOf(wrongRead.value)
       if (data.num.row !== data.right + data.wrong) {
         ctx.toast('做完本题即可查看成绩！', 'bottom')
         return
