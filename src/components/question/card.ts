@@ -48,8 +48,8 @@ export interface QuestionCardBase<F extends CardFields = CardFields> {
   correctText(): string
   yourLabel: string
   yourText(): string
-  /** A figure of the server's statistics, or nothing before (or without) the reply. */
-  figure(field: 'row' | 'right' | 'allright' | 'alltime'): string
+  /** A figure of the server's statistics with its unit, or nothing before (or without) the reply. */
+  figure(field: 'row' | 'right' | 'allright' | 'alltime', unit?: string): string
   removecuoti(): void
 }
 
@@ -134,8 +134,9 @@ export function sharedParts<F extends CardFields>(
     header: () => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`,
     showsVip: () => sameValue(question.vip, 1),
     showsRemove: () => sameValue(question.cuoti, 1) && !data.isShow,
-    figure(field: 'row' | 'right' | 'allright' | 'alltime') {
-      return (data.bigdata && textOf(data.bigdata[field])) ?? ''
+    figure(field: 'row' | 'right' | 'allright' | 'alltime', unit = '') {
+      const value = data.bigdata ? textOf(data.bigdata[field]) : undefined
+      return value === undefined ? '' : value + unit
     },
     removecuoti() {
       void tokenOf(ctx).then((token) => {

@@ -16,7 +16,7 @@ async function context(examdo: unknown = { code: 0, data: answerStats }) {
 }
 
 const rows = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.card-panel .row').map((row) => row.findAll('span').map((s) => s.text()))
+  wrapper.findAll('.card-panel .row').map((row) => row.findAll('p').map((p) => p.text()))
 
 describe('single-choice card view', () => {
   test('shows header, title with VIP icon, question text and options; a tap answers and opens the panel', async () => {
@@ -53,8 +53,8 @@ describe('single-choice card view', () => {
       ['本次用时：0秒', '平均用时：'],
     ])
     expect(wrapper.find('.card-panel .explain h3').text()).toBe('试题解析:')
-    expect(wrapper.find('.correct').text()).toBe('B')
-    expect(wrapper.find('.yours').text()).toBe('C')
+    expect(wrapper.find('.correct b').text()).toBe('B')
+    expect(wrapper.find('.yours b').text()).toBe('C')
     expect(wrapper.findAll('.option-mark.ticked')).toHaveLength(5)
     expect(wrapper.findAll('.option.red').map((o) => o.text().slice(0, 1))).toEqual(['A', 'C', 'D', 'E'])
 
