@@ -26,7 +26,8 @@ function clientIsStale() {
 if (clientIsStale()) {
   console.log('Building the client …')
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) console.warn('The client did not build; the school server starts with the API only.')
+  if (build.status !== 0)
+    console.warn('The client did not build; the school server starts with the API only.')
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {

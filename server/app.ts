@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 import { readSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import { openDatabase } from './db/connection.ts'
+import { GroupCommit } from './db/group-commit.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies } from './http/errors.ts'
@@ -68,6 +69,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   const ctx: SchoolContext = {
     db,
+    writes: new GroupCommit(db),
     now,
     settings,
     passwords,
@@ -90,7 +92,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   })
   installErrorReplies(app)
 
-  if (settings.corsOrigins.length > 0) await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
+  if (settings.corsOrigins.length > 0)
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
   if (options.rateLimits ?? true) await app.register(rateLimit, { global: false })
 

@@ -31,7 +31,8 @@ const packageVersion = (
 function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080
   const value = Number(text)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`PORT is not a port number: ${text}`)
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`PORT is not a port number: ${text}`)
   return value
 }
 

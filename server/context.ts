@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerSettings } from './config.ts'
 import type { Db } from './db/connection.ts'
+import type { GroupCommit } from './db/group-commit.ts'
 import type { MediaSigner } from './security/media-signer.ts'
 import type { PasswordHasher } from './security/passwords.ts'
 import type { Sessions } from './security/sessions.ts'
@@ -10,6 +11,8 @@ import type { SmsSender } from './sms/sender.ts'
 
 export interface SchoolContext {
   db: Db
+  /** Student activity writes, committed in groups. */
+  writes: GroupCommit
   /** Milliseconds since the epoch. */
   now: () => number
   settings: ServerSettings

@@ -13,7 +13,13 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 function startServerProcess() {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: new URL('../..', import.meta.url).pathname,
-    env: { ...process.env, BREMORA_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', BREMORA_CLIENT_DIR: join(dataDir, 'no-client') },
+    env: {
+      ...process.env,
+      BREMORA_DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BREMORA_CLIENT_DIR: join(dataDir, 'no-client'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const address = new Promise<string>((resolve, reject) => {
@@ -44,8 +50,21 @@ test('writes acknowledged just before a kill -9 are in the database afterwards',
     const base = await address
     const login = await post(base, '/api/login/login', DEMO)
     const token = login.data!.token!
-    const note = await post(base, '/api/coures/notes', { access_token: token, seid: '4', cid: '1', content: '崩溃前保存的笔记' })
-    const enrolment = JSON.stringify({ name: '崩溃测试', phone: '1', weixin: '', qq: '', zhuanye: '', nianji: '', xuexiao: '某校' })
+    const note = await post(base, '/api/coures/notes', {
+      access_token: token,
+      seid: '4',
+      cid: '1',
+      content: '崩溃前保存的笔记',
+    })
+    const enrolment = JSON.stringify({
+      name: '崩溃测试',
+      phone: '1',
+      weixin: '',
+      qq: '',
+      zhuanye: '',
+      nianji: '',
+      xuexiao: '某校',
+    })
     const enrolled = await post(base, '/api/main/baoming', { data: enrolment })
     expect([note.code, enrolled.code]).toEqual([0, 0])
   } finally {
@@ -55,7 +74,9 @@ test('writes acknowledged just before a kill -9 are in the database afterwards',
 
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
   try {
-    expect(db.prepare('SELECT content FROM notes WHERE section_id = 4').pluck().get()).toBe('崩溃前保存的笔记')
+    expect(db.prepare('SELECT content FROM notes WHERE section_id = 4').pluck().get()).toBe(
+      '崩溃前保存的笔记',
+    )
     expect(db.prepare("SELECT count(*) FROM enrolments WHERE name = '崩溃测试'").pluck().get()).toBe(1)
   } finally {
     db.close()

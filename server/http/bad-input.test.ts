@@ -23,14 +23,21 @@ function expectRefusal(reply: { status: number; body: unknown }, status: number)
 }
 
 /** Sends a body in chunks, without a content-length, as a streaming client would. */
-function sendChunked(path: string, contentType: string, size: number): Promise<{ status: number; body: unknown }> {
+function sendChunked(
+  path: string,
+  contentType: string,
+  size: number,
+): Promise<{ status: number; body: unknown }> {
   const url = new URL(school.base + path)
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method: 'POST', headers: { 'content-type': contentType } }, (res) => {
-      let text = ''
-      res.on('data', (chunk) => (text += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
-    })
+    const req = request(
+      { host: url.hostname, port: url.port, path, method: 'POST', headers: { 'content-type': contentType } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+      },
+    )
     req.on('error', reject)
     const chunk = Buffer.alloc(16 * 1024, 'a')
     for (let sent = 0; sent < size; sent += chunk.length) req.write(chunk)
@@ -44,7 +51,14 @@ describe('oversized bodies', () => {
   test.each([FORM, 'application/json', 'text/plain', 'application/octet-stream'])(
     'a body over the limit sent as %s is refused with 413',
     async (type) => {
-      expectRefusal(await school.send('/api/main/baoming', { method: 'POST', headers: { 'content-type': type }, body: big }), 413)
+      expectRefusal(
+        await school.send('/api/main/baoming', {
+          method: 'POST',
+          headers: { 'content-type': type },
+          body: big,
+        }),
+        413,
+      )
     },
   )
 
@@ -67,17 +81,27 @@ describe('malformed and odd input', () => {
     ['an id that is not a number', FORM, 'cid=1%20OR%201%3D1', 400],
   ])('%s is refused with a readable message', async (_case, type, body, status) => {
     const path = body.startsWith('cid') ? '/api/coures/get_coures_detail' : '/api/login/login'
-    expectRefusal(await school.send(path, { method: 'POST', headers: { 'content-type': type }, body }), status)
+    expectRefusal(
+      await school.send(path, { method: 'POST', headers: { 'content-type': type }, body }),
+      status,
+    )
   })
 
   test('broken percent-encoding and invalid UTF-8 are kept as plain text or refused, never crash', async () => {
     const bodies = [
       `access_token=${token}&seid=1&cid=1&content=%ZZ%E0%A4%A`,
-      Buffer.concat([Buffer.from(`access_token=${token}&seid=1&cid=1&content=`), Buffer.from([0xc3, 0x28, 0xff])]),
+      Buffer.concat([
+        Buffer.from(`access_token=${token}&seid=1&cid=1&content=`),
+        Buffer.from([0xc3, 0x28, 0xff]),
+      ]),
     ]
     const kept: string[] = []
     for (const body of bodies) {
-      const reply = await school.send('/api/coures/notes', { method: 'POST', headers: { 'content-type': FORM }, body })
+      const reply = await school.send('/api/coures/notes', {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body,
+      })
       expect([0, 4]).toContain(reply.body.code)
       kept.push((await school.post('/api/coures/getnotes', { access_token: token, seid: 1 })).body.data)
     }
@@ -88,14 +112,18 @@ describe('malformed and odd input', () => {
   test('SQL-looking text is stored as plain text and the tables stay whole', async () => {
     const content = "'); DELETE FROM notes; DROP TABLE students; --"
     await school.post('/api/coures/notes', { access_token: token, seid: 2, cid: 1, content })
-    expect((await school.post('/api/coures/getnotes', { access_token: token, seid: 2 })).body.data).toBe(content)
+    expect((await school.post('/api/coures/getnotes', { access_token: token, seid: 2 })).body.data).toBe(
+      content,
+    )
     const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
     try {
       expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBeGreaterThan(0)
     } finally {
       db.close()
     }
-    expect((await school.post('/api/login/login', { phone: "13800138000' OR '1'='1", password: 'x' })).body.code).toBe(3)
+    expect(
+      (await school.post('/api/login/login', { phone: "13800138000' OR '1'='1", password: 'x' })).body.code,
+    ).toBe(3)
   })
 
   test('control characters in a one-line field are refused', async () => {

@@ -5,7 +5,10 @@ import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { SEED_MEDIA_DIR } from './routes.ts'
 
-export async function registerClientRoutes(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
+export async function registerClientRoutes(
+  app: FastifyInstance,
+  clientDir: string | undefined,
+): Promise<void> {
   const chatPage = await readFile(`${SEED_MEDIA_DIR}consult-chat.html`)
   app.get('/consult/chat', (_request, reply) =>
     reply
@@ -18,5 +21,10 @@ export async function registerClientRoutes(app: FastifyInstance, clientDir: stri
     app.log.warn('no built client to serve; the API runs alone')
     return
   }
-  await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: 'index.html' })
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    index: 'index.html',
+  })
 }

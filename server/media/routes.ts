@@ -28,7 +28,11 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolConte
       schema: {
         params: {
           type: 'object',
-          properties: { vid: id, expires: { type: 'integer', minimum: 0 }, signature: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } },
+          properties: {
+            vid: id,
+            expires: { type: 'integer', minimum: 0 },
+            signature: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
+          },
           required: ['vid', 'expires', 'signature'],
         },
       },

@@ -20,7 +20,10 @@ async function tokenCheck(token: string) {
 describe('login', () => {
   test('the demo student signs in and gets a token that the token check accepts', async () => {
     const reply = await school.post('/api/login/login', DEMO)
-    expect(reply.body).toMatchObject({ code: 0, data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } })
+    expect(reply.body).toMatchObject({
+      code: 0,
+      data: { token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    })
     expect(await tokenCheck(reply.body.data.token)).toMatchObject({ code: 0 })
   })
 
@@ -68,7 +71,10 @@ describe('login', () => {
 
 describe('registration', () => {
   test('a code sent by SMS registers a new number, which can then sign in', async () => {
-    expect((await school.post('/regsms', { phone: NEW_PHONE })).body).toMatchObject({ code: 0, msg: '验证码发送成功' })
+    expect((await school.post('/regsms', { phone: NEW_PHONE })).body).toMatchObject({
+      code: 0,
+      msg: '验证码发送成功',
+    })
     const smscode = school.lastCode(NEW_PHONE)
     const reply = await school.post('/reg', { phone: NEW_PHONE, smscode, password: 'secret-1' })
     expect(reply.body.code).toBe(0)
@@ -90,7 +96,11 @@ describe('registration', () => {
   test.each([
     ['a short number', { phone: '1391234567', smscode: '123456', password: 'secret-1' }, '手机号格式不正确'],
     ['a short password', { phone: '13912340000', smscode: '123456', password: 'abcde' }, '密码至少6位'],
-    ['a code of letters', { phone: '13912340000', smscode: 'abcdef', password: 'secret-1' }, '验证码应为6位数字'],
+    [
+      'a code of letters',
+      { phone: '13912340000', smscode: 'abcdef', password: 'secret-1' },
+      '验证码应为6位数字',
+    ],
   ])('%s is refused with a message', async (_case, fields, msg) => {
     expect((await school.post('/reg', fields)).body).toEqual({ code: 3, msg })
   })
@@ -147,10 +157,16 @@ describe('SMS codes', () => {
 
   test('a registration code does not reset a password, nor the other way round', async () => {
     const resetCode = await requestCode(DEMO2.phone, '/user/check/forgetsms')
-    expect((await school.post('/reg', { phone: DEMO2.phone, smscode: resetCode, password: 'secret-1' })).body.code).toBe(3)
+    expect(
+      (await school.post('/reg', { phone: DEMO2.phone, smscode: resetCode, password: 'secret-1' })).body.code,
+    ).toBe(3)
     const number = nextPhone()
     const regCode = await requestCode(number)
-    const reset = await school.post('/user/check/forget', { phone: number, smscode: regCode, password: 'secret-1' })
+    const reset = await school.post('/user/check/forget', {
+      phone: number,
+      smscode: regCode,
+      password: 'secret-1',
+    })
     expect(reset.body).toMatchObject({ code: 3, msg: '验证码错误或已过期' })
   })
 
@@ -172,7 +188,11 @@ describe('password reset', () => {
     const account = { phone: '13966600000', password: 'before-1' }
     school.clock.now += 61_000
     await school.post('/regsms', { phone: account.phone })
-    await school.post('/reg', { phone: account.phone, smscode: school.lastCode(account.phone), password: account.password })
+    await school.post('/reg', {
+      phone: account.phone,
+      smscode: school.lastCode(account.phone),
+      password: account.password,
+    })
     const oldToken = await school.login(account)
 
     school.clock.now += 61_000
@@ -201,7 +221,8 @@ describe('rate limits', () => {
   test('the eleventh login within a minute from one address is refused with 429 and a message', async () => {
     const limited = await startSchool({ rateLimits: true })
     try {
-      for (let i = 0; i < 10; i++) await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })
+      for (let i = 0; i < 10; i++)
+        await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })
       const reply = await limited.post('/api/login/login', DEMO)
       expect(reply.status).toBe(429)
       expect(reply.body).toEqual({ code: 5, msg: '操作过于频繁，请稍后再试' })

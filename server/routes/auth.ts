@@ -71,11 +71,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     if (verdict === 'daily-cap') return refuse('今日验证码发送次数已达上限，请明天再试', Code.tooManyRequests)
     const registered = studentByPhone.get(phone) !== undefined
     if (purpose === 'register' && registered) {
-      await smsSender.send({ phone, text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。' })
+      await smsSender.send({
+        phone,
+        text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。',
+      })
     } else if (purpose === 'register' || registered) {
       const code = smsCodes.issue(phone, purpose)
       const use = purpose === 'register' ? '注册' : '重置密码'
-      await smsSender.send({ phone, text: `【Bremora】您的${use}验证码是${code}，5分钟内有效，请勿告诉他人。` })
+      await smsSender.send({
+        phone,
+        text: `【Bremora】您的${use}验证码是${code}，5分钟内有效，请勿告诉他人。`,
+      })
     }
     return ok(undefined, CODE_SENT)
   }
@@ -90,31 +96,41 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
 
   const phoneSchema = { body: formBody({ phone: phoneField }, ['phone']) }
   const codeFormSchema = {
-    body: formBody({ phone: phoneField, smscode: smsCodeField, password: passwordField }, ['phone', 'smscode', 'password']),
+    body: formBody({ phone: phoneField, smscode: smsCodeField, password: passwordField }, [
+      'phone',
+      'smscode',
+      'password',
+    ]),
   }
 
   app.post<{ Body: PhoneBody }>('/regsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
     sendCode(request.body.phone, 'register'),
   )
 
-  app.post<{ Body: PhoneBody }>('/user/check/forgetsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
-    sendCode(request.body.phone, 'reset'),
+  app.post<{ Body: PhoneBody }>(
+    '/user/check/forgetsms',
+    { ...rateLimited('sms'), schema: phoneSchema },
+    (request) => sendCode(request.body.phone, 'reset'),
   )
 
-  app.post<{ Body: CodeBody }>('/reg', { ...rateLimited('account'), schema: codeFormSchema }, async (request) => {
-    const problem = checkCodeForm(request.body)
-    if (problem) return refuse(problem)
-    const { phone, smscode, password } = request.body
-    if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
-    const hash = await passwords.hash(password)
-    try {
-      insertStudent.run(phone, hash, ctx.now())
-    } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('该手机号已注册')
-      throw error
-    }
-    return ok(undefined, '注册成功')
-  })
+  app.post<{ Body: CodeBody }>(
+    '/reg',
+    { ...rateLimited('account'), schema: codeFormSchema },
+    async (request) => {
+      const problem = checkCodeForm(request.body)
+      if (problem) return refuse(problem)
+      const { phone, smscode, password } = request.body
+      if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
+      const hash = await passwords.hash(password)
+      try {
+        insertStudent.run(phone, hash, ctx.now())
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('该手机号已注册')
+        throw error
+      }
+      return ok(undefined, '注册成功')
+    },
+  )
 
   app.post<{ Body: CodeBody }>(
     '/user/check/forget',

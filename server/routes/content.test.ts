@@ -6,7 +6,13 @@ import { startSchool, type TestSchool } from '../test-support/school.ts'
 
 let school: TestSchool
 beforeAll(async () => {
-  school = await startSchool({ env: { BREMORA_APP_ID: 'app.test', BREMORA_LATEST_VERSION: '1.2.0', BREMORA_UPDATE_URL: 'https://example.test/app' } })
+  school = await startSchool({
+    env: {
+      BREMORA_APP_ID: 'app.test',
+      BREMORA_LATEST_VERSION: '1.2.0',
+      BREMORA_UPDATE_URL: 'https://example.test/app',
+    },
+  })
 })
 afterAll(() => school.close())
 
@@ -34,27 +40,50 @@ describe('update check', () => {
 
 describe('articles', () => {
   test('categories, the list and the detail fit together; the detail has a picture on this server', async () => {
-    const categories = (await school.post('/api/article/get_type')).body.data as Array<{ did: number; name: string }>
+    const categories = (await school.post('/api/article/get_type')).body.data as Array<{
+      did: number
+      name: string
+    }>
     expect(categories[0].did).toBe(4)
-    const articles = (await school.post('/api/article/get_list')).body.data as Array<{ aid: number; did: number; title: string }>
+    const articles = (await school.post('/api/article/get_list')).body.data as Array<{
+      aid: number
+      did: number
+      title: string
+    }>
     const dids = new Set(categories.map((c) => c.did))
     expect(articles.length).toBeGreaterThan(0)
     expect(articles.every((a) => dids.has(a.did))).toBe(true)
 
     const detail = (await school.post('/api/article/get_detail', { aid: articles[0].aid })).body
-    expect(detail.data).toEqual({ pic: expect.stringMatching(/^\//), title: articles[0].title, create_time: expect.any(String), content: expect.stringContaining('<') })
+    expect(detail.data).toEqual({
+      pic: expect.stringMatching(/^\//),
+      title: articles[0].title,
+      create_time: expect.any(String),
+      content: expect.stringContaining('<'),
+    })
     expect((await fetch(school.base + detail.data.pic)).status).toBe(200)
     expect((await school.post('/api/article/get_detail', { aid: 99999 })).body.code).toBe(3)
   })
 })
 
 describe('enrolment', () => {
-  const form = { name: '张三', phone: '13800000000', weixin: '', qq: '', zhuanye: '会计', nianji: '大二', xuexiao: '某某职业学院' }
-  const send = (record: unknown) => school.post('/api/main/baoming', { data: JSON.stringify(record) }).then((r) => r.body)
+  const form = {
+    name: '张三',
+    phone: '13800000000',
+    weixin: '',
+    qq: '',
+    zhuanye: '会计',
+    nianji: '大二',
+    xuexiao: '某某职业学院',
+  }
+  const send = (record: unknown) =>
+    school.post('/api/main/baoming', { data: JSON.stringify(record) }).then((r) => r.body)
   const stored = () => {
     const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
     try {
-      return db.prepare('SELECT name, phone, weixin, qq, zhuanye, nianji, xuexiao FROM enrolments ORDER BY id').all()
+      return db
+        .prepare('SELECT name, phone, weixin, qq, zhuanye, nianji, xuexiao FROM enrolments ORDER BY id')
+        .all()
     } finally {
       db.close()
     }
@@ -84,7 +113,8 @@ describe('enrolment', () => {
     const limited = await startSchool({ rateLimits: true })
     try {
       const codes: number[] = []
-      for (let i = 0; i < 6; i++) codes.push((await limited.post('/api/main/baoming', { data: JSON.stringify(form) })).body.code)
+      for (let i = 0; i < 6; i++)
+        codes.push((await limited.post('/api/main/baoming', { data: JSON.stringify(form) })).body.code)
       expect(codes).toEqual([0, 0, 0, 0, 0, 5])
     } finally {
       await limited.close()

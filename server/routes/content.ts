@@ -26,8 +26,12 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
   const update = ctx.settings.update
 
   const categories = db.prepare('SELECT id AS did, name FROM article_categories ORDER BY sort, id')
-  const articles = db.prepare('SELECT id AS aid, category_id AS did, title FROM articles ORDER BY created_on DESC, id DESC')
-  const article = db.prepare('SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?')
+  const articles = db.prepare(
+    'SELECT id AS aid, category_id AS did, title FROM articles ORDER BY created_on DESC, id DESC',
+  )
+  const article = db.prepare(
+    'SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?',
+  )
   const campuses = db.prepare('SELECT name FROM campuses ORDER BY sort, id').pluck()
   const insertEnrolment = db.prepare(
     `INSERT INTO enrolments (name, phone, weixin, qq, zhuanye, nianji, xuexiao, created_at)
@@ -39,7 +43,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
     { schema: { querystring: formBody({ appid: line(64), version: line(32) }) } },
     (request): UpdateInfo => {
       const { appid, version } = request.query
-      const newer = appid === update.appId && version !== undefined && isOlderVersion(version, update.latestVersion)
+      const newer =
+        appid === update.appId && version !== undefined && isOlderVersion(version, update.latestVersion)
       return { status: newer ? 1 : 0, note: newer ? update.note : '', url: newer ? update.url : '' }
     },
   )
@@ -66,11 +71,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
       const form = jsonObject(request.body.data)
       if (!form) return refuse('报名信息格式不正确')
       const row: Record<string, string | number> = { created_at: ctx.now() }
-      for (const [field, rule] of Object.entries(ENROLMENT_FIELDS) as Array<[EnrolmentField, (typeof ENROLMENT_FIELDS)[EnrolmentField]]>) {
+      for (const [field, rule] of Object.entries(ENROLMENT_FIELDS) as Array<
+        [EnrolmentField, (typeof ENROLMENT_FIELDS)[EnrolmentField]]
+      >) {
         const value = form[field] ?? ''
         if (typeof value !== 'string') return refuse('报名信息格式不正确')
         if (rule.required && value === '') return refuse('请填写姓名、手机号码和学校名称')
-        if (value.length > rule.max || CONTROL_CHARACTERS.test(value)) return refuse('报名信息过长或含有无效字符')
+        if (value.length > rule.max || CONTROL_CHARACTERS.test(value))
+          return refuse('报名信息过长或含有无效字符')
         // Kept exactly as typed: the school reads it, nothing else interprets it.
         row[field] = value
       }

@@ -11,7 +11,19 @@ afterAll(() => school.close())
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Row = Record<string, any>
-const SUMMARY_FIELDS = ['cid', 'pid', 'name', 'description', 'pic', 'url', 'price', 'typename', 'photo', 'pv', 'buy']
+const SUMMARY_FIELDS = [
+  'cid',
+  'pid',
+  'name',
+  'description',
+  'pic',
+  'url',
+  'price',
+  'typename',
+  'photo',
+  'pv',
+  'buy',
+]
 
 async function detail(cid: number) {
   return (await school.post('/api/coures/get_coures_detail', { cid })).body
@@ -56,7 +68,12 @@ describe('catalogue', () => {
     expect(reply.section.length).toBeGreaterThan(0)
     for (const section of reply.section as Row[]) {
       expect(chapters.has(section.chapter)).toBe(true)
-      expect(section).toMatchObject({ cid: 1, role: expect.any(Number), vid: expect.any(Number), c_seid: expect.any(Number) })
+      expect(section).toMatchObject({
+        cid: 1,
+        role: expect.any(Number),
+        vid: expect.any(Number),
+        c_seid: expect.any(Number),
+      })
     }
     expect((reply.section as Row[]).some((s) => s.role === 0)).toBe(true)
     expect((reply.section as Row[]).some((s) => s.role === 1)).toBe(true)

@@ -9,7 +9,8 @@ import { accessToken, formBody, id, line } from '../http/schemas.ts'
 // The detail page's route, relative to the page that lists the course.
 const COURSE_ROUTE = '../coures/detail'
 
-const SUMMARY_COLUMNS = 'c.id, c.project_id, c.name, c.description, c.pic, c.price, c.typename, c.photo, c.views, c.purchases'
+const SUMMARY_COLUMNS =
+  'c.id, c.project_id, c.name, c.description, c.pic, c.price, c.typename, c.photo, c.views, c.purchases'
 
 interface CourseRow {
   id: number
@@ -45,12 +46,16 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
 
   const projects = db.prepare('SELECT id AS typeid, name FROM projects ORDER BY sort, id')
   const allCourses = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM courses c ORDER BY c.sort, c.id`)
-  const projectCourses = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM courses c WHERE c.project_id = ? ORDER BY c.sort, c.id`)
+  const projectCourses = db.prepare(
+    `SELECT ${SUMMARY_COLUMNS} FROM courses c WHERE c.project_id = ? ORDER BY c.sort, c.id`,
+  )
   const courseDetail = db.prepare(
     `SELECT c.name, c.description, c.price, c.pic, p.name AS project, c.subject
      FROM courses c JOIN projects p ON p.id = c.project_id WHERE c.id = ?`,
   )
-  const chapters = db.prepare('SELECT id AS chapter, name FROM chapters WHERE course_id = ? ORDER BY sort, id')
+  const chapters = db.prepare(
+    'SELECT id AS chapter, name FROM chapters WHERE course_id = ? ORDER BY sort, id',
+  )
   const sections = db.prepare(
     `SELECT s.chapter_id AS chapter, s.name, s.vip AS role, s.video_id AS vid, s.id AS c_seid, s.course_id AS cid
      FROM sections s JOIN chapters ch ON ch.id = s.chapter_id WHERE s.course_id = ? ORDER BY ch.sort, s.sort, s.id`,

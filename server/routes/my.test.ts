@@ -17,7 +17,8 @@ describe('study figures', () => {
     for (const type of ['today', 'yesterday', 'week', 'month', 'total']) {
       const reply = await counts(type)
       expect(reply.code).toBe(0)
-      for (const field of ['rank', 'gap', 'exam', 'paper', 'play']) expect(Number.isInteger(reply.data[field])).toBe(true)
+      for (const field of ['rank', 'gap', 'exam', 'paper', 'play'])
+        expect(Number.isInteger(reply.data[field])).toBe(true)
       if (type !== 'today') expect(reply.data.gap).toBe(-1)
     }
     const today = (await counts('today')).data
@@ -56,7 +57,8 @@ describe('study figures', () => {
 
 describe('the practice target', () => {
   test('set_my_target keeps a value from 10 to 200 and get_my_target returns it', async () => {
-    const get = async () => (await school.post('/api/my/get_my_target', { access_token: token, type: 'exam' })).body
+    const get = async () =>
+      (await school.post('/api/my/get_my_target', { access_token: token, type: 'exam' })).body
     expect((await get()).data).toBe(30)
     for (const [value, code] of [
       [10, 0],
@@ -74,7 +76,12 @@ describe('the practice target', () => {
 
 describe('view counts', () => {
   test('a section of another course is refused, and a very long view is capped', async () => {
-    const refused = await school.post('/api/my/add_video_count', { access_token: token, second: 5, cid: 2, seid: 1 })
+    const refused = await school.post('/api/my/add_video_count', {
+      access_token: token,
+      second: 5,
+      cid: 2,
+      seid: 1,
+    })
     expect(refused.body.code).toBe(3)
     const week = (await counts('week')).data.play
     await school.post('/api/my/add_video_count', { access_token: token, second: 10_000_000, cid: 1, seid: 2 })
@@ -85,17 +92,34 @@ describe('view counts', () => {
 describe('summary and profile', () => {
   test('the summary carries photo, phone and points', async () => {
     const reply = (await school.post('/my/info/my_info', { access_token: token })).body
-    expect(reply).toMatchObject({ code: 0, data: { photo: '', phone: '13800138000', integral: expect.any(Number) } })
+    expect(reply).toMatchObject({
+      code: 0,
+      data: { photo: '', phone: '13800138000', integral: expect.any(Number) },
+    })
   })
 
   test('saveinfo changes name, QQ, WeChat and campus, and keeps the class whatever is sent', async () => {
     const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
     expect(Object.keys(before).sort()).toEqual(['class', 'qq', 'school', 'username', 'weixin'])
-    const form = { ...before, username: '李小明', qq: 10001, weixin: 'wx_li', school: '城东校区', class: '黑客班', extra: 'x' }
+    const form = {
+      ...before,
+      username: '李小明',
+      qq: 10001,
+      weixin: 'wx_li',
+      school: '城东校区',
+      class: '黑客班',
+      extra: 'x',
+    }
     const saved = await school.post('/api/my/saveinfo', { access_token: token, data: JSON.stringify(form) })
     expect(saved.body).toEqual({ code: 0, msg: '保存成功' })
     const after = (await school.post('/api/my/myinfo', { access_token: token })).body.data
-    expect(after).toEqual({ username: '李小明', qq: '10001', weixin: 'wx_li', school: '城东校区', class: before.class })
+    expect(after).toEqual({
+      username: '李小明',
+      qq: '10001',
+      weixin: 'wx_li',
+      school: '城东校区',
+      class: before.class,
+    })
   })
 
   test.each([
@@ -105,7 +129,10 @@ describe('summary and profile', () => {
     ['a nested record as QQ', { qq: { n: 1 } }],
   ])('saveinfo refuses %s and changes nothing', async (_case, change) => {
     const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
-    const reply = await school.post('/api/my/saveinfo', { access_token: token, data: JSON.stringify({ ...before, ...change }) })
+    const reply = await school.post('/api/my/saveinfo', {
+      access_token: token,
+      data: JSON.stringify({ ...before, ...change }),
+    })
     expect(reply.body.code).toBe(3)
     expect((await school.post('/api/my/myinfo', { access_token: token })).body.data).toEqual(before)
   })

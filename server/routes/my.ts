@@ -42,16 +42,22 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     .prepare('SELECT count(*) FROM papers_done WHERE student_id = ? AND done_at >= ? AND done_at < ?')
     .pluck()
   const secondsWatched = db
-    .prepare('SELECT coalesce(sum(seconds), 0) FROM video_views WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?')
+    .prepare(
+      'SELECT coalesce(sum(seconds), 0) FROM video_views WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?',
+    )
     .pluck()
   const targetOf = db.prepare('SELECT exam_target FROM students WHERE id = ?').pluck()
   const setTarget = db.prepare('UPDATE students SET exam_target = ? WHERE id = ?')
   const summaryOf = db.prepare('SELECT photo, phone, integral, username FROM students WHERE id = ?')
   const profileOf = db.prepare('SELECT username, qq, weixin, school, class_name FROM students WHERE id = ?')
-  const saveProfile = db.prepare('UPDATE students SET username = ?, qq = ?, weixin = ?, school = ? WHERE id = ?')
+  const saveProfile = db.prepare(
+    'UPDATE students SET username = ?, qq = ?, weixin = ?, school = ? WHERE id = ?',
+  )
   const campusExists = db.prepare('SELECT 1 FROM campuses WHERE name = ?').pluck()
   const sectionOfCourse = db.prepare('SELECT 1 FROM sections WHERE id = ? AND course_id = ?').pluck()
-  const addView = db.prepare('INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)')
+  const addView = db.prepare(
+    'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)',
+  )
   const countCourseView = db.prepare('UPDATE courses SET views = views + 1 WHERE id = ?')
 
   function countsFor(student: number, period: Period): StudyCounts {
@@ -74,14 +80,19 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     '/api/my/get_count',
     {
       ...signedIn,
-      schema: { body: formBody({ access_token: accessToken, type: { type: 'string', enum: PERIODS } }, ['type']) },
+      schema: {
+        body: formBody({ access_token: accessToken, type: { type: 'string', enum: PERIODS } }, ['type']),
+      },
     },
     (request) => ok(countsFor(request.studentId, request.body.type)),
   )
 
   app.post(
     '/api/my/get_my_target',
-    { ...signedIn, schema: { body: formBody({ access_token: accessToken, type: { const: 'exam' } }, ['type']) } },
+    {
+      ...signedIn,
+      schema: { body: formBody({ access_token: accessToken, type: { const: 'exam' } }, ['type']) },
+    },
     (request) => ok(targetOf.get(request.studentId)),
   )
 
@@ -90,15 +101,16 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     {
       ...signedIn,
       schema: {
-        body: formBody(
-          { access_token: accessToken, type: { const: 'exam' }, value: { type: 'integer' } },
-          ['type', 'value'],
-        ),
+        body: formBody({ access_token: accessToken, type: { const: 'exam' }, value: { type: 'integer' } }, [
+          'type',
+          'value',
+        ]),
       },
     },
     (request) => {
       const { value } = request.body
-      if (value < TARGET_MIN || value > TARGET_MAX) return refuse(`刷题目标应在${TARGET_MIN}到${TARGET_MAX}题之间`)
+      if (value < TARGET_MIN || value > TARGET_MAX)
+        return refuse(`刷题目标应在${TARGET_MIN}到${TARGET_MAX}题之间`)
       setTarget.run(value, request.studentId)
       return ok(undefined, '目标设置成功')
     },
@@ -106,27 +118,43 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
 
   app.post('/api/my/index', { ...signedIn, schema: tokenOnly }, () => ok())
 
-  app.post('/my/info/my_info', { ...signedIn, schema: tokenOnly }, (request) => ok(summaryOf.get(request.studentId)))
+  app.post('/my/info/my_info', { ...signedIn, schema: tokenOnly }, (request) =>
+    ok(summaryOf.get(request.studentId)),
+  )
 
   app.post('/api/my/myinfo', { ...signedIn, schema: tokenOnly }, (request) => {
     const row = profileOf.get(request.studentId) as ProfileRow
-    return ok({ username: row.username, qq: row.qq, weixin: row.weixin, school: row.school, class: row.class_name })
+    return ok({
+      username: row.username,
+      qq: row.qq,
+      weixin: row.weixin,
+      school: row.school,
+      class: row.class_name,
+    })
   })
 
   app.post<{ Body: { data: string } }>(
     '/api/my/saveinfo',
-    { ...signedIn, schema: { body: formBody({ access_token: accessToken, data: jsonText(8 * 1024) }, ['data']) } },
+    {
+      ...signedIn,
+      schema: { body: formBody({ access_token: accessToken, data: jsonText(8 * 1024) }, ['data']) },
+    },
     (request) => {
       const form = jsonObject(request.body.data)
       if (!form) return refuse('资料格式不正确')
       const current = profileOf.get(request.studentId) as ProfileRow
-      const next: Record<string, string> = { username: current.username, qq: current.qq, weixin: current.weixin }
+      const next: Record<string, string> = {
+        username: current.username,
+        qq: current.qq,
+        weixin: current.weixin,
+      }
       for (const [field, maxLength] of Object.entries(EDITABLE_PROFILE)) {
         const value = form[field]
         if (value === undefined || value === null) continue
         if (typeof value !== 'string' && typeof value !== 'number') return refuse('资料格式不正确')
         const text = String(value)
-        if (text.length > maxLength || CONTROL_CHARACTERS.test(text)) return refuse(`资料内容过长或含有无效字符`)
+        if (text.length > maxLength || CONTROL_CHARACTERS.test(text))
+          return refuse(`资料内容过长或含有无效字符`)
         next[field] = text
       }
       // `class` is kept by the school; whatever the form says about it is ignored.

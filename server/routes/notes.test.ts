@@ -41,7 +41,8 @@ describe('the notes list and note detail', () => {
     expect(cids).toEqual([...new Set(cids)].sort((a, b) => a - b))
     for (const group of reply.data) {
       expect(group).toEqual({ cid: expect.any(Number), name: expect.any(String), son: expect.any(Array) })
-      for (const entry of group.son) expect(entry).toEqual({ cnid: expect.any(Number), name: expect.any(String) })
+      for (const entry of group.son)
+        expect(entry).toEqual({ cnid: expect.any(Number), name: expect.any(String) })
     }
   })
 

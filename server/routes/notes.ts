@@ -21,7 +21,9 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   const signedIn = { preValidation: requireStudent(sessions) }
   const noteText = multiline(NOTE_MAX)
 
-  const noteOfSection = db.prepare('SELECT content FROM notes WHERE student_id = ? AND section_id = ?').pluck()
+  const noteOfSection = db
+    .prepare('SELECT content FROM notes WHERE student_id = ? AND section_id = ?')
+    .pluck()
   const sectionOfCourse = db.prepare('SELECT 1 FROM sections WHERE id = ? AND course_id = ?').pluck()
   const saveNote = db.prepare(
     `INSERT INTO notes (student_id, section_id, content, updated_at) VALUES (?, ?, ?, ?)
@@ -47,7 +49,11 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     {
       ...signedIn,
       schema: {
-        body: formBody({ access_token: accessToken, seid: id, cid: id, content: noteText }, ['seid', 'cid', 'content']),
+        body: formBody({ access_token: accessToken, seid: id, cid: id, content: noteText }, [
+          'seid',
+          'cid',
+          'content',
+        ]),
       },
     },
     (request) => {
@@ -58,18 +64,22 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     },
   )
 
-  app.post('/api/my/list_notes', { ...signedIn, schema: { body: formBody({ access_token: accessToken }) } }, (request) => {
-    const groups: Array<{ cid: number; name: string; son: Array<{ cnid: number; name: string }> }> = []
-    for (const row of noteList.all(request.studentId) as NoteListRow[]) {
-      let group = groups.at(-1)
-      if (group?.cid !== row.cid) {
-        group = { cid: row.cid, name: row.course, son: [] }
-        groups.push(group)
+  app.post(
+    '/api/my/list_notes',
+    { ...signedIn, schema: { body: formBody({ access_token: accessToken }) } },
+    (request) => {
+      const groups: Array<{ cid: number; name: string; son: Array<{ cnid: number; name: string }> }> = []
+      for (const row of noteList.all(request.studentId) as NoteListRow[]) {
+        let group = groups.at(-1)
+        if (group?.cid !== row.cid) {
+          group = { cid: row.cid, name: row.course, son: [] }
+          groups.push(group)
+        }
+        group.son.push({ cnid: row.cnid, name: row.section })
       }
-      group.son.push({ cnid: row.cnid, name: row.section })
-    }
-    return ok(groups)
-  })
+      return ok(groups)
+    },
+  )
 
   app.post<{ Body: { cnid: number } }>(
     '/api/my/notes_detail',

@@ -13,7 +13,16 @@ afterAll(() => school.close())
 type Q = Record<string, any>
 
 async function recommend(choice: Record<string, unknown>, accessToken = token) {
-  const data = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0, ...choice })
+  const data = JSON.stringify({
+    hard: 0,
+    target: 0,
+    subject: 1,
+    type: 0,
+    row: 30,
+    right: 0,
+    wrong: 0,
+    ...choice,
+  })
   return (await school.post('/question/main/recommend', { access_token: accessToken, data })).body
 }
 
@@ -34,7 +43,24 @@ describe('recommend', () => {
       for (const q of reply.data as Q[]) {
         expect(q).toMatchObject({ qtid: 1, qhid: 2, type: '单选题' })
         expect(Object.keys(q)).toEqual(
-          expect.arrayContaining(['qid', 'qtid', 'qdid', 'type', 'title', 'vip', 'tmnr', 'a', 'b', 'c', 'd', 'e', 'answer', 'stjx', 'qhid', 'cuoti']),
+          expect.arrayContaining([
+            'qid',
+            'qtid',
+            'qdid',
+            'type',
+            'title',
+            'vip',
+            'tmnr',
+            'a',
+            'b',
+            'c',
+            'd',
+            'e',
+            'answer',
+            'stjx',
+            'qhid',
+            'cuoti',
+          ]),
         )
       }
     }
@@ -80,7 +106,9 @@ describe('answers and the wrong-question book', () => {
   test('examdo records each answer and returns whole-number statistics', async () => {
     const other = await school.login(DEMO2)
     const mineNotDone = (await recommend({ subject: 4, type: 3, row: 200, target: 2 })).data as Q[]
-    const theirsNotDone = new Set(((await recommend({ subject: 4, type: 3, row: 200, target: 2 }, other)).data as Q[]).map((q) => q.qid))
+    const theirsNotDone = new Set(
+      ((await recommend({ subject: 4, type: 3, row: 200, target: 2 }, other)).data as Q[]).map((q) => q.qid),
+    )
     const question = mineNotDone.find((q) => theirsNotDone.has(q.qid))!
     const first = await answer(question, 1, 10)
     expect(first.code).toBe(0)
@@ -111,12 +139,18 @@ describe('answers and the wrong-question book', () => {
     expect(again.map((q) => q.qid)).toContain(question.qid)
     expect(again.every((q) => q.cuoti === 1)).toBe(true)
 
-    const removed = await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })
+    const removed = await school.post('/question/main/removecuoti', {
+      access_token: token,
+      qdid: question.qdid,
+    })
     expect(removed.body.code).toBe(0)
     expect(removed.body.msg).toBeTruthy()
     const after = (await school.post('/question/main/mywrong', { access_token: token })).body.data as Q[]
     expect(after.map((q) => q.qid)).not.toContain(question.qid)
-    expect((await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })).body.code).toBe(3)
+    expect(
+      (await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })).body
+        .code,
+    ).toBe(3)
   })
 
   test('mywrong answers code 2 to a missing or invalid token', async () => {
@@ -130,13 +164,18 @@ describe('answers and the wrong-question book', () => {
     ['a negative second', { qid: 1, rw: 1, second: -1 }],
     ['an unknown question', { qid: 999999, rw: 1, second: 3 }],
   ])('examdo refuses a record with %s', async (_case, record) => {
-    const reply = await school.post('/question/main/examdo', { access_token: token, data: JSON.stringify(record) })
+    const reply = await school.post('/question/main/examdo', {
+      access_token: token,
+      data: JSON.stringify(record),
+    })
     expect(reply.body.code).toBe(3)
     expect(reply.body.msg).toBeTruthy()
   })
 
   test('examdo without a token records nothing', async () => {
-    const reply = await school.post('/question/main/examdo', { data: JSON.stringify({ qid: 1, rw: 1, second: 1 }) })
+    const reply = await school.post('/question/main/examdo', {
+      data: JSON.stringify({ qid: 1, rw: 1, second: 1 }),
+    })
     expect(reply.body.code).toBe(1)
   })
 })
@@ -144,8 +183,10 @@ describe('answers and the wrong-question book', () => {
 describe('favourites', () => {
   test('type 0 switches the state with a message; type 1 answers code 0 only for a favourite', async () => {
     const [question] = (await recommend({ subject: 3, row: 1, target: 2 })).data as Q[]
-    const ask = () => school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 1 })
-    const toggle = () => school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 0 })
+    const ask = () =>
+      school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 1 })
+    const toggle = () =>
+      school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 0 })
     expect((await ask()).body.code).not.toBe(0)
     expect((await toggle()).body).toEqual({ code: 0, msg: '收藏成功' })
     expect((await ask()).body.code).toBe(0)

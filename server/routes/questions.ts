@@ -17,11 +17,14 @@ const Target = { random: 0, done: 1, notDone: 2, favourites: 3, wrong: 4 } as co
 
 const TARGET_FILTERS: Record<number, string> = {
   [Target.random]: '1',
-  [Target.done]: 'EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
+  [Target.done]:
+    'EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
   [Target.notDone]:
     'NOT EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
-  [Target.favourites]: 'EXISTS (SELECT 1 FROM favourites f WHERE f.student_id = @student AND f.question_id = q.id)',
-  [Target.wrong]: 'EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id)',
+  [Target.favourites]:
+    'EXISTS (SELECT 1 FROM favourites f WHERE f.student_id = @student AND f.question_id = q.id)',
+  [Target.wrong]:
+    'EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id)',
 }
 
 function percent(part: number, whole: number): number {
@@ -29,7 +32,7 @@ function percent(part: number, whole: number): number {
 }
 
 export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { db, sessions } = ctx
+  const { db, sessions, writes } = ctx
   const signedIn = { preValidation: requireStudent(sessions) }
 
   const questionExists = db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck()
@@ -47,10 +50,14 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
        seconds_total = seconds_total + @seconds
      RETURNING attempts, rights, seconds_total`,
   )
-  const addToWrongBook = db.prepare('INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)')
+  const addToWrongBook = db.prepare(
+    'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
+  )
   const removeFromWrongBook = db.prepare('DELETE FROM wrong_book WHERE student_id = ? AND question_id = ?')
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE student_id = ? AND question_id = ?').pluck()
-  const addFavourite = db.prepare('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)')
+  const addFavourite = db.prepare(
+    'INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)',
+  )
   const removeFavourite = db.prepare('DELETE FROM favourites WHERE student_id = ? AND question_id = ?')
   const wrongList = db.prepare(
     `SELECT ${QUESTION_COLUMNS} FROM wrong_book wb JOIN questions q ON q.id = wb.question_id
@@ -67,38 +74,46 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     ]),
   )
 
-  const recordAnswer = db.transaction(
-    (student: number, question: number, right: number, seconds: number): AnswerStats => {
-      insertAnswer.run(student, question, right, seconds, ctx.now())
-      const mine = addStudentTotal.get({ student, question, right }) as { attempts: number; rights: number }
-      const all = addQuestionTotal.get({ question, right, seconds }) as {
-        attempts: number
-        rights: number
-        seconds_total: number
-      }
-      if (right === 0) addToWrongBook.run(student, question, ctx.now())
-      return {
-        row: mine.attempts,
-        right: percent(mine.rights, mine.attempts),
-        allright: percent(all.rights, all.attempts),
-        alltime: Math.round(all.seconds_total / all.attempts),
-      }
-    },
-  )
+  const recordAnswer = (student: number, question: number, right: number, seconds: number): AnswerStats => {
+    insertAnswer.run(student, question, right, seconds, ctx.now())
+    const mine = addStudentTotal.get({ student, question, right }) as { attempts: number; rights: number }
+    const all = addQuestionTotal.get({ question, right, seconds }) as {
+      attempts: number
+      rights: number
+      seconds_total: number
+    }
+    if (right === 0) addToWrongBook.run(student, question, ctx.now())
+    return {
+      row: mine.attempts,
+      right: percent(mine.rights, mine.attempts),
+      allright: percent(all.rights, all.attempts),
+      alltime: Math.round(all.seconds_total / all.attempts),
+    }
+  }
 
   app.post<{ Body: { data: string } }>(
     '/question/main/examdo',
-    { ...signedIn, schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) } },
-    (request) => {
+    {
+      ...signedIn,
+      schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) },
+    },
+    async (request) => {
       const record = jsonObject(request.body.data)
       if (!record) return refuse('答题记录格式不正确')
       const qid = wholeNumber(record.qid, 1, 2147483647)
       const rw = wholeNumber(record.rw, 0, 1)
       const second = wholeNumber(record.second, 0, 999999)
       if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
-      if (!questionExists.get(qid)) return refuse('试题不存在')
-      const stats = recordAnswer(request.studentId, qid, rw, Math.min(second, MAX_COUNTED_SECONDS))
-      return ok(stats)
+      try {
+        const student = request.studentId
+        return ok(
+          await writes.run(() => recordAnswer(student, qid, rw, Math.min(second, MAX_COUNTED_SECONDS))),
+        )
+      } catch (error) {
+        // The answer's foreign key names no question: nothing was recorded.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return refuse('试题不存在')
+        throw error
+      }
     },
   )
 
@@ -116,7 +131,10 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     {
       ...signedIn,
       schema: {
-        body: formBody({ access_token: accessToken, qid: id, type: { type: 'integer', enum: [0, 1] } }, ['qid', 'type']),
+        body: formBody({ access_token: accessToken, qid: id, type: { type: 'integer', enum: [0, 1] } }, [
+          'qid',
+          'type',
+        ]),
       },
     },
     (request) => {
@@ -165,7 +183,13 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       const subject = wholeNumber(choice?.subject, 1, 4)
       const kind = wholeNumber(choice?.type, 0, 3)
       const row = wholeNumber(choice?.row, 0, 999999)
-      if (hard === undefined || target === undefined || subject === undefined || kind === undefined || row === undefined) {
+      if (
+        hard === undefined ||
+        target === undefined ||
+        subject === undefined ||
+        kind === undefined ||
+        row === undefined
+      ) {
         return refuse('选题条件不正确')
       }
       const rows = recommendations.get(target)!.all({

@@ -19,7 +19,10 @@ describe('password hashes', () => {
     expect(await new PasswordHasher().verify('secret-1', first)).toBe(true)
   })
 
-  test.each(['', '!', 'scrypt$1$2$3', 'bcrypt$a$b$c$d$e'])('a stored value %j that is no scrypt hash never verifies', async (stored) => {
-    expect(await new PasswordHasher({ N: 1024, r: 8, p: 1 }).verify('anything', stored)).toBe(false)
-  })
+  test.each(['', '!', 'scrypt$1$2$3', 'bcrypt$a$b$c$d$e'])(
+    'a stored value %j that is no scrypt hash never verifies',
+    async (stored) => {
+      expect(await new PasswordHasher({ N: 1024, r: 8, p: 1 }).verify('anything', stored)).toBe(false)
+    },
+  )
 })

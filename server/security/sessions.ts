@@ -21,12 +21,16 @@ export class Sessions {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.insert = db.prepare('INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.insert = db.prepare(
+      'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
     this.trim = db.prepare(
       `DELETE FROM access_tokens WHERE student_id = ? AND (expires_at <= ? OR token_hash NOT IN
          (SELECT token_hash FROM access_tokens WHERE student_id = ? ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT}))`,
     )
-    this.find = db.prepare('SELECT student_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?').pluck()
+    this.find = db
+      .prepare('SELECT student_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?')
+      .pluck()
     this.removeAll = db.prepare('DELETE FROM access_tokens WHERE student_id = ?')
   }
 

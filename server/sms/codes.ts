@@ -31,8 +31,12 @@ export class SmsCodes {
     this.lastSend = db.prepare('SELECT max(sent_at) FROM sms_sends WHERE phone = ? AND purpose = ?').pluck()
     this.sendsSince = db.prepare('SELECT count(*) FROM sms_sends WHERE phone = ? AND sent_at > ?').pluck()
     this.recordSend = db.prepare('INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
-    this.closeOpen = db.prepare('UPDATE sms_codes SET closed = 1 WHERE phone = ? AND purpose = ? AND closed = 0')
-    this.insertCode = db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+    this.closeOpen = db.prepare(
+      'UPDATE sms_codes SET closed = 1 WHERE phone = ? AND purpose = ? AND closed = 0',
+    )
+    this.insertCode = db.prepare(
+      'INSERT INTO sms_codes (phone, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+    )
     this.openCode = db.prepare(
       'SELECT id, code_hash, attempts FROM sms_codes WHERE phone = ? AND purpose = ? AND closed = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
     )
@@ -73,8 +77,7 @@ export class SmsCodes {
   consume(phone: string, purpose: SmsPurpose, code: string): boolean {
     return this.db.transaction((): boolean => {
       const row = this.openCode.get(phone, purpose, this.now()) as
-        | { id: number; code_hash: Buffer; attempts: number }
-        | undefined
+        { id: number; code_hash: Buffer; attempts: number } | undefined
       if (!row || row.attempts >= MAX_ATTEMPTS) return false
       this.countAttempt.run(row.id)
       const given = this.hash(phone, purpose, code)

@@ -64,14 +64,30 @@ function seedQuestions(db: Db): number {
   for (const q of questions) {
     const [a = '', b = '', c = '', d = '', e = ''] = q.options
     // The hardest questions are the VIP ones, as the recommendation page marks them.
-    insert.run(q.subject, q.kind, q.difficulty, q.difficulty >= 3 ? 1 : 0, q.title, q.body, a, b, c, d, e, q.answer, q.explanation)
+    insert.run(
+      q.subject,
+      q.kind,
+      q.difficulty,
+      q.difficulty >= 3 ? 1 : 0,
+      q.title,
+      q.body,
+      a,
+      b,
+      c,
+      d,
+      e,
+      q.answer,
+      q.explanation,
+    )
   }
   return questions.length
 }
 
 function seedArticles(db: Db): void {
   const category = db.prepare('INSERT INTO article_categories (id, name, sort) VALUES (?, ?, ?)')
-  const article = db.prepare('INSERT INTO articles (category_id, title, pic, content, created_on) VALUES (?, ?, ?, ?, ?)')
+  const article = db.prepare(
+    'INSERT INTO articles (category_id, title, pic, content, created_on) VALUES (?, ?, ?, ?, ?)',
+  )
   ARTICLE_CATEGORIES.forEach(({ id, name }, i) => category.run(id, name, i))
   for (const a of ARTICLES) article.run(a.category, a.title, articlePicture(a.picture), a.content, a.date)
 }
@@ -88,7 +104,9 @@ function seedTotals(db: Db): void {
 
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<void> {
   if ((db.prepare('SELECT count(*) FROM projects').pluck().get() as number) > 0) return
-  const hashes = await Promise.all(options.demoStudents.map((student) => options.passwords.hash(student.password)))
+  const hashes = await Promise.all(
+    options.demoStudents.map((student) => options.passwords.hash(student.password)),
+  )
   db.transaction(() => {
     seedCatalogue(db)
     const questionCount = seedQuestions(db)

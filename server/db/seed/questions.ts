@@ -402,7 +402,9 @@ function computing(random: SeededRandom): QuestionSeed[] {
   }
   for (let i = 0; i < 36; i++) {
     const devices = i % 2 === 0
-    const [yes, no, what] = devices ? [INPUT_DEVICES, OUTPUT_DEVICES, '输入设备'] : [LANGUAGES, NOT_LANGUAGES, '编程语言']
+    const [yes, no, what] = devices
+      ? [INPUT_DEVICES, OUTPUT_DEVICES, '输入设备']
+      : [LANGUAGES, NOT_LANGUAGES, '编程语言']
     const rightCount = 1 + (i % 3)
     const rights = random.shuffle(yes).slice(0, rightCount)
     questions.push(

@@ -25,7 +25,13 @@ function startOfToday(now: number): number {
   return day.getTime()
 }
 
-export function seedStudents(db: Db, demo: DemoStudent[], hashes: string[], now: number, questionCount: number): void {
+export function seedStudents(
+  db: Db,
+  demo: DemoStudent[],
+  hashes: string[],
+  now: number,
+  questionCount: number,
+): void {
   const random = new SeededRandom(7)
   const insertStudent = db.prepare(
     `INSERT INTO students (phone, password_hash, username, qq, weixin, school, class_name, integral, created_at)
@@ -34,12 +40,18 @@ export function seedStudents(db: Db, demo: DemoStudent[], hashes: string[], now:
   const insertAnswer = db.prepare(
     'INSERT INTO answers (student_id, question_id, is_right, seconds, answered_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const addToWrongBook = db.prepare('INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)')
+  const addToWrongBook = db.prepare(
+    'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
+  )
   const grant = db.prepare('INSERT INTO student_courses (student_id, course_id, granted_at) VALUES (?, ?, ?)')
   const favourite = db.prepare('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)')
-  const note = db.prepare('INSERT INTO notes (student_id, section_id, content, updated_at) VALUES (?, ?, ?, ?)')
+  const note = db.prepare(
+    'INSERT INTO notes (student_id, section_id, content, updated_at) VALUES (?, ?, ?, ?)',
+  )
   const firstSections = db.prepare('SELECT id FROM sections WHERE course_id = ? ORDER BY id LIMIT ?').pluck()
-  const view = db.prepare('INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)')
+  const view = db.prepare(
+    'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)',
+  )
   const paper = db.prepare('INSERT INTO papers_done (student_id, done_at) VALUES (?, ?)')
 
   const today = startOfToday(now)
@@ -60,14 +72,29 @@ export function seedStudents(db: Db, demo: DemoStudent[], hashes: string[], now:
     ids.push(Number(row.lastInsertRowid))
   })
   const classmates = CLASSMATES.map((name, i) =>
-    Number(insertStudent.run(`1390000000${i}`, NO_PASSWORD, name, '', '', '城西校区', '2026届专升本2班', 50, created).lastInsertRowid),
+    Number(
+      insertStudent.run(
+        `1390000000${i}`,
+        NO_PASSWORD,
+        name,
+        '',
+        '',
+        '城西校区',
+        '2026届专升本2班',
+        50,
+        created,
+      ).lastInsertRowid,
+    ),
   )
 
   // The second demo student answers more right today than the first, so the first sees a gap.
   const plans = new Map<number, HistoryPlan>([
     [ids[0], { today: [12, 8], skill: 0.7, days: 30 }],
     [ids[1], { today: [16, 15], skill: 0.8, days: 30 }],
-    ...classmates.map((id, i): [number, HistoryPlan] => [id, { today: [3 * i, 2 * i], skill: 0.5 + i / 20, days: 20 }]),
+    ...classmates.map((id, i): [number, HistoryPlan] => [
+      id,
+      { today: [3 * i, 2 * i], skill: 0.5 + i / 20, days: 20 },
+    ]),
   ])
   for (const [student, plan] of plans) {
     const record = (right: boolean, at: number) => {
@@ -78,12 +105,16 @@ export function seedStudents(db: Db, demo: DemoStudent[], hashes: string[], now:
     const [doneToday, rightToday] = plan.today
     for (let i = 0; i < doneToday; i++) record(i < rightToday, Math.max(today, now - (i + 1) * 60_000))
     for (let day = 1; day <= plan.days; day++) {
-      for (let i = random.int(0, 8); i > 0; i--) record(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
+      for (let i = random.int(0, 8); i > 0; i--)
+        record(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
     }
   }
 
   const [first, second] = ids
-  for (const [student, courses] of [[first, [1, 3]], [second, [2, 9]]] as const) {
+  for (const [student, courses] of [
+    [first, [1, 3]],
+    [second, [2, 9]],
+  ] as const) {
     for (const course of courses) grant.run(student, course, created)
   }
   for (let q = 1; q <= 6; q++) favourite.run(first, q * 37, now - q * DAY_MS)
