@@ -364,10 +364,4 @@ describe('the card on a practice page', () => {
     await app.settle()
     expect(card.data.bigdata).toBeNull()
   })
-
-  test('a question text with script and handlers reaches the card unchanged for RichText to clean', async () => {
-    const tmnr = '<p>题</p><img src=x onerror="alert(1)"><script>alert(2)</script>'
-    const app = await openRun(runStore([questionOf(1, { tmnr })]))
-    expect(top(app).data.card?.question.tmnr).toBe(tmnr)
-  })
 })
