@@ -5,13 +5,16 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { CourseLists } from './catalogue.ts'
 import { readSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
+import { Checkpointer } from './db/checkpointer.ts'
 import { openDatabase } from './db/connection.ts'
 import { GroupCommit } from './db/group-commit.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies } from './http/errors.ts'
+import { parseForm } from './http/form.ts'
 import { registerClientRoutes } from './media/client.ts'
 import { registerMediaRoutes } from './media/routes.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
@@ -60,9 +63,14 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     requestTimeout: 30_000,
   })
 
-  const db = openDatabase(join(dataDir, DATABASE_FILE))
-  app.addHook('onClose', async () => db.close())
+  const databaseFile = join(dataDir, DATABASE_FILE)
+  const db = openDatabase(databaseFile)
   migrate(db)
+  const checkpointer = new Checkpointer(databaseFile)
+  app.addHook('onClose', async () => {
+    await checkpointer.stop()
+    db.close()
+  })
   const secret = loadSecretKey(dataDir, settings.secretKey)
   const passwords = new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now: now() })
@@ -72,6 +80,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     writes: new GroupCommit(db),
     now,
     settings,
+    courses: new CourseLists(db),
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
@@ -82,13 +91,14 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   // The API speaks forms only; any other body is read (so the size limit answers first) and refused.
   app.removeAllContentTypeParsers()
-  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES })
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES, parser: parseForm })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
     done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
   })
   // The catalogue and campus calls come with no body at all; they mean an empty form.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined || request.body === null) request.body = {}
+    done()
   })
   installErrorReplies(app)
 

@@ -1,5 +1,6 @@
 // What every route module is given: the database, the clock and the security services.
 import type { FastifyBaseLogger } from 'fastify'
+import type { CourseLists } from './catalogue.ts'
 import type { ServerSettings } from './config.ts'
 import type { Db } from './db/connection.ts'
 import type { GroupCommit } from './db/group-commit.ts'
@@ -16,6 +17,7 @@ export interface SchoolContext {
   /** Milliseconds since the epoch. */
   now: () => number
   settings: ServerSettings
+  courses: CourseLists
   passwords: PasswordHasher
   sessions: Sessions
   smsCodes: SmsCodes

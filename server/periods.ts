@@ -7,7 +7,8 @@ export interface Range {
   to: number
 }
 
-function startOfDay(ms: number, daysBack = 0): number {
+/** Local midnight of the day `daysBack` days before the one holding `ms`. */
+export function startOfDay(ms: number, daysBack = 0): number {
   const day = new Date(ms)
   day.setHours(0, 0, 0, 0)
   day.setDate(day.getDate() - daysBack)

@@ -11,5 +11,7 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Checkpoints normally run on the checkpointer's thread; this only bounds the WAL should it stop.
+  db.pragma('wal_autocheckpoint = 10000')
   return db
 }

@@ -1,5 +1,5 @@
 // Who is calling: the student behind the form field `access_token`.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Sessions } from '../security/sessions.ts'
 import { Code, refuse, type EnvelopeReply } from './envelope.ts'
 
@@ -35,12 +35,13 @@ export const SIGNED_OUT: TokenRefusals = {
  * validated, so a caller without a token learns that first, whatever else it sent.
  */
 export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
-  return async function (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const check = checkToken(sessions, request.body)
     if (check.kind === 'student') {
       request.studentId = check.id
-      return undefined
+      done()
+      return
     }
-    return reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+    reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
   }
 }

@@ -1,54 +1,16 @@
 // The catalogue, a course's table of contents, the right to watch a section, and my courses.
 import type { FastifyInstance } from 'fastify'
-import type { CourseSummary, Project } from '../../src/api/types.ts'
+import type { Project } from '../../src/api/types.ts'
+import { SUMMARY_COLUMNS, toSummary, type CourseRow } from '../catalogue.ts'
 import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, line } from '../http/schemas.ts'
 
-// The detail page's route, relative to the page that lists the course.
-const COURSE_ROUTE = '../coures/detail'
-
-const SUMMARY_COLUMNS =
-  'c.id, c.project_id, c.name, c.description, c.pic, c.price, c.typename, c.photo, c.views, c.purchases'
-
-interface CourseRow {
-  id: number
-  project_id: number
-  name: string
-  description: string
-  pic: string
-  price: string
-  typename: string
-  photo: string
-  views: number
-  purchases: number
-}
-
-function toSummary(row: CourseRow): CourseSummary {
-  return {
-    cid: row.id,
-    pid: row.project_id,
-    name: row.name,
-    description: row.description,
-    pic: row.pic,
-    url: COURSE_ROUTE,
-    price: row.price,
-    typename: row.typename,
-    photo: row.photo,
-    pv: row.views,
-    buy: row.purchases,
-  }
-}
-
 export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { db, sessions, media } = ctx
 
   const projects = db.prepare('SELECT id AS typeid, name FROM projects ORDER BY sort, id')
-  const allCourses = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM courses c ORDER BY c.sort, c.id`)
-  const projectCourses = db.prepare(
-    `SELECT ${SUMMARY_COLUMNS} FROM courses c WHERE c.project_id = ? ORDER BY c.sort, c.id`,
-  )
   const courseDetail = db.prepare(
     `SELECT c.name, c.description, c.price, c.pic, p.name AS project, c.subject
      FROM courses c JOIN projects p ON p.id = c.project_id WHERE c.id = ?`,
@@ -78,11 +40,8 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
   app.post<{ Body: { pid?: number } }>(
     '/api/coures/get_coures_list',
     { schema: { body: formBody({ pid: id }) } },
-    (request) => {
-      const { pid } = request.body
-      const rows = (pid === undefined ? allCourses.all() : projectCourses.all(pid)) as CourseRow[]
-      return ok(rows.map(toSummary))
-    },
+    (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(ctx.courses.replyText(request.body.pid)),
   )
 
   app.post<{ Body: { cid: number } }>(

@@ -31,11 +31,12 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
   const rightsOf = db.prepare(
-    'SELECT coalesce(sum(is_right), 0) AS rights, count(*) AS done FROM answers WHERE student_id = ? AND answered_at >= ? AND answered_at < ?',
+    `SELECT coalesce(sum(rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
+     WHERE student_id = ? AND day >= ? AND day < ?`,
   )
   const studentsAbove = db.prepare(
     `SELECT count(*) AS above, min(rights) AS nearest FROM
-       (SELECT sum(is_right) AS rights FROM answers WHERE answered_at >= ? AND answered_at < ? GROUP BY student_id)
+       (SELECT sum(rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id)
      WHERE rights > ?`,
   )
   const papersIn = db
@@ -58,7 +59,6 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
   const addView = db.prepare(
     'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)',
   )
-  const countCourseView = db.prepare('UPDATE courses SET views = views + 1 WHERE id = ?')
 
   function countsFor(student: number, period: Period): StudyCounts {
     const { from, to } = periodRange(period, ctx.now())
@@ -184,7 +184,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
       if (!sectionOfCourse.get(seid, cid)) return refuse('课程章节不存在')
       db.transaction(() => {
         addView.run(request.studentId, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
-        countCourseView.run(cid)
+        ctx.courses.countView(cid)
       })()
       return ok()
     },

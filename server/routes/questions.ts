@@ -1,6 +1,6 @@
 // Practice: recording answers, the wrong-question book, favourites and recommended sets.
 import type { FastifyInstance } from 'fastify'
-import type { AnswerStats } from '../../src/api/types.ts'
+import { AnswerRecorder } from '../answers.ts'
 import type { SchoolContext } from '../context.ts'
 import { Code, ok, refuse } from '../http/envelope.ts'
 import { requireStudent } from '../http/auth.ts'
@@ -8,8 +8,6 @@ import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
 import { jsonObject, wholeNumber } from '../http/values.ts'
 import { QUESTION_COLUMNS, toQuestion, type QuestionRow } from './question-records.ts'
 
-// A card left open for an hour says nothing more about the question's difficulty.
-const MAX_COUNTED_SECONDS = 3600
 const MAX_SET_SIZE = 200
 const MAX_WRONG_LIST = 500
 
@@ -27,32 +25,11 @@ const TARGET_FILTERS: Record<number, string> = {
     'EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id)',
 }
 
-function percent(part: number, whole: number): number {
-  return whole === 0 ? 0 : Math.round((100 * part) / whole)
-}
-
 export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { db, sessions, writes } = ctx
   const signedIn = { preValidation: requireStudent(sessions) }
 
   const questionExists = db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck()
-  const insertAnswer = db.prepare(
-    'INSERT INTO answers (student_id, question_id, is_right, seconds, answered_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addStudentTotal = db.prepare(
-    `INSERT INTO student_question_totals (student_id, question_id, attempts, rights) VALUES (@student, @question, 1, @right)
-     ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + @right
-     RETURNING attempts, rights`,
-  )
-  const addQuestionTotal = db.prepare(
-    `INSERT INTO question_totals (question_id, attempts, rights, seconds_total) VALUES (@question, 1, @right, @seconds)
-     ON CONFLICT (question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + @right,
-       seconds_total = seconds_total + @seconds
-     RETURNING attempts, rights, seconds_total`,
-  )
-  const addToWrongBook = db.prepare(
-    'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
-  )
   const removeFromWrongBook = db.prepare('DELETE FROM wrong_book WHERE student_id = ? AND question_id = ?')
   const isFavourite = db.prepare('SELECT 1 FROM favourites WHERE student_id = ? AND question_id = ?').pluck()
   const addFavourite = db.prepare(
@@ -74,22 +51,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     ]),
   )
 
-  const recordAnswer = (student: number, question: number, right: number, seconds: number): AnswerStats => {
-    insertAnswer.run(student, question, right, seconds, ctx.now())
-    const mine = addStudentTotal.get({ student, question, right }) as { attempts: number; rights: number }
-    const all = addQuestionTotal.get({ question, right, seconds }) as {
-      attempts: number
-      rights: number
-      seconds_total: number
-    }
-    if (right === 0) addToWrongBook.run(student, question, ctx.now())
-    return {
-      row: mine.attempts,
-      right: percent(mine.rights, mine.attempts),
-      allright: percent(all.rights, all.attempts),
-      alltime: Math.round(all.seconds_total / all.attempts),
-    }
-  }
+  const answers = new AnswerRecorder(db)
 
   app.post<{ Body: { data: string } }>(
     '/question/main/examdo',
@@ -106,9 +68,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
       try {
         const student = request.studentId
-        return ok(
-          await writes.run(() => recordAnswer(student, qid, rw, Math.min(second, MAX_COUNTED_SECONDS))),
-        )
+        return ok(await writes.run(() => answers.record(student, qid, rw as 0 | 1, second, ctx.now())))
       } catch (error) {
         // The answer's foreign key names no question: nothing was recorded.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return refuse('试题不存在')

@@ -6,6 +6,14 @@ const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 // A student signed in on many devices keeps this many newest tokens; older ones end.
 const TOKENS_PER_STUDENT = 10
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+// Tokens seen recently, so a busy student's every request does not hash and look up again.
+// Memory only; this process is the only writer of the token table, so it sees every change.
+const CACHE_SIZE = 10_000
+
+interface CachedSession {
+  student: number
+  expires: number
+}
 
 function digest(token: string): Buffer {
   return createHash('sha256').update(token).digest()
@@ -16,6 +24,7 @@ export class Sessions {
   private readonly trim
   private readonly find
   private readonly removeAll
+  private readonly cache = new Map<string, CachedSession>()
 
   constructor(
     db: Db,
@@ -28,9 +37,9 @@ export class Sessions {
       `DELETE FROM access_tokens WHERE student_id = ? AND (expires_at <= ? OR token_hash NOT IN
          (SELECT token_hash FROM access_tokens WHERE student_id = ? ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT}))`,
     )
-    this.find = db
-      .prepare('SELECT student_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?')
-      .pluck()
+    this.find = db.prepare(
+      'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
+    )
     this.removeAll = db.prepare('DELETE FROM access_tokens WHERE student_id = ?')
   }
 
@@ -38,17 +47,31 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     this.insert.run(digest(token), studentId, now, now + TOKEN_LIFETIME_MS)
+    // Trimming may have ended tokens of this student that the cache still holds.
+    this.forget(studentId)
     this.trim.run(studentId, now, studentId)
     return token
   }
 
   /** The student a token belongs to, or undefined when it is unknown or expired. */
   resolve(token: string): number | undefined {
+    const now = this.now()
+    const cached = this.cache.get(token)
+    if (cached && cached.expires > now) return cached.student
     if (!TOKEN_SHAPE.test(token)) return undefined
-    return this.find.get(digest(token), this.now()) as number | undefined
+    const row = this.find.get(digest(token), now) as { student_id: number; expires_at: number } | undefined
+    if (!row) return undefined
+    if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
+    this.cache.set(token, { student: row.student_id, expires: row.expires_at })
+    return row.student_id
   }
 
   endAll(studentId: number): void {
+    this.forget(studentId)
     this.removeAll.run(studentId)
+  }
+
+  private forget(studentId: number): void {
+    for (const [token, session] of this.cache) if (session.student === studentId) this.cache.delete(token)
   }
 }

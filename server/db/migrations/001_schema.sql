@@ -141,17 +141,15 @@ CREATE TABLE questions (
 );
 CREATE INDEX questions_by_choice ON questions (subject, kind, difficulty);
 
--- One row per answer given, for the period figures.
-CREATE TABLE answers (
-  id          INTEGER PRIMARY KEY,
-  student_id  INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
-  question_id INTEGER NOT NULL REFERENCES questions (id),
-  is_right    INTEGER NOT NULL CHECK (is_right IN (0, 1)),
-  seconds     INTEGER NOT NULL CHECK (seconds >= 0),
-  answered_at INTEGER NOT NULL
-);
-CREATE INDEX answers_by_time ON answers (answered_at);
-CREATE INDEX answers_by_student ON answers (student_id, answered_at);
+-- Answers per student and day (local midnight, ms since the epoch), for the period figures.
+CREATE TABLE daily_study (
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  day        INTEGER NOT NULL,
+  answers    INTEGER NOT NULL,
+  rights     INTEGER NOT NULL,
+  PRIMARY KEY (student_id, day)
+) WITHOUT ROWID;
+CREATE INDEX daily_study_by_day ON daily_study (day);
 
 -- Running totals, so recording an answer costs the same however many answers came before.
 CREATE TABLE student_question_totals (

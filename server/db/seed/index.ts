@@ -92,16 +92,6 @@ function seedArticles(db: Db): void {
   for (const a of ARTICLES) article.run(a.category, a.title, articlePicture(a.picture), a.content, a.date)
 }
 
-/** Derives the running totals from the seeded answers, as recording them one by one would. */
-function seedTotals(db: Db): void {
-  db.exec(`
-    INSERT INTO student_question_totals (student_id, question_id, attempts, rights)
-      SELECT student_id, question_id, count(*), sum(is_right) FROM answers GROUP BY student_id, question_id;
-    INSERT INTO question_totals (question_id, attempts, rights, seconds_total)
-      SELECT question_id, count(*), sum(is_right), sum(seconds) FROM answers GROUP BY question_id;
-  `)
-}
-
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<void> {
   if ((db.prepare('SELECT count(*) FROM projects').pluck().get() as number) > 0) return
   const hashes = await Promise.all(
@@ -112,6 +102,5 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<void> {
     const questionCount = seedQuestions(db)
     seedArticles(db)
     seedStudents(db, options.demoStudents, hashes, options.now, questionCount)
-    seedTotals(db)
   })()
 }

@@ -1,7 +1,9 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
+import { AnswerRecorder } from '../../answers.ts'
 import type { DemoStudent } from '../../config.ts'
 import type { Db } from '../connection.ts'
+import { startOfDay } from '../../periods.ts'
 import { SeededRandom } from './random.ts'
 
 const DAY_MS = 24 * 3600 * 1000
@@ -19,12 +21,6 @@ interface HistoryPlan {
   days: number
 }
 
-function startOfToday(now: number): number {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  return day.getTime()
-}
-
 export function seedStudents(
   db: Db,
   demo: DemoStudent[],
@@ -37,12 +33,7 @@ export function seedStudents(
     `INSERT INTO students (phone, password_hash, username, qq, weixin, school, class_name, integral, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertAnswer = db.prepare(
-    'INSERT INTO answers (student_id, question_id, is_right, seconds, answered_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const addToWrongBook = db.prepare(
-    'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
-  )
+  const answers = new AnswerRecorder(db)
   const grant = db.prepare('INSERT INTO student_courses (student_id, course_id, granted_at) VALUES (?, ?, ?)')
   const favourite = db.prepare('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)')
   const note = db.prepare(
@@ -54,7 +45,7 @@ export function seedStudents(
   )
   const paper = db.prepare('INSERT INTO papers_done (student_id, done_at) VALUES (?, ?)')
 
-  const today = startOfToday(now)
+  const today = startOfDay(now)
   const created = now - 60 * DAY_MS
   const ids: number[] = []
   demo.forEach((student, i) => {
@@ -98,9 +89,7 @@ export function seedStudents(
   ])
   for (const [student, plan] of plans) {
     const record = (right: boolean, at: number) => {
-      const question = random.int(1, questionCount)
-      insertAnswer.run(student, question, right ? 1 : 0, random.int(5, 90), at)
-      if (!right) addToWrongBook.run(student, question, at)
+      answers.record(student, random.int(1, questionCount), right ? 1 : 0, random.int(5, 90), at)
     }
     const [doneToday, rightToday] = plan.today
     for (let i = 0; i < doneToday; i++) record(i < rightToday, Math.max(today, now - (i + 1) * 60_000))

@@ -1,0 +1,22 @@
+// Runs WAL checkpoints off the main thread (see checkpoint-worker.mjs).
+import { Worker } from 'node:worker_threads'
+
+const INTERVAL_MS = 1000
+
+export class Checkpointer {
+  private readonly worker: Worker
+
+  constructor(file: string) {
+    this.worker = new Worker(new URL('./checkpoint-worker.mjs', import.meta.url), {
+      workerData: { file, intervalMs: INTERVAL_MS },
+    })
+    // The server must not stay alive for the worker's sake alone.
+    this.worker.unref()
+  }
+
+  async stop(): Promise<void> {
+    const exited = new Promise((resolve) => this.worker.once('exit', resolve))
+    this.worker.postMessage('stop')
+    await exited
+  }
+}
