@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startSchool, type RunningSchool } from './support/school'
+import { launchBrowser, openPhone, screenshot, waitForTitle } from './support/phone'
+
+const demo = { phone: '13800138000', password: 'bremora2026' }
+
+let school: RunningSchool
+let browser: Browser
+
+beforeAll(async () => {
+  school = await startSchool()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await school?.close()
+})
+
+const onTop = (page: Page) => page.locator('section.page:visible')
+
+/** Starts the app afresh with the route on top of the home page. */
+async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`${school.url}#/${route}`)
+}
+
+async function signIn(page: Page, phone: string, password: string) {
+  await openRoute(page, 'pages/login/login')
+  await waitForTitle(page, '用户登录')
+  await onTop(page).getByPlaceholder('手机号码').fill(phone)
+  await onTop(page).getByPlaceholder('密码').fill(password)
+  await onTop(page).getByText('登 录').click()
+}
+
+/** Answers the question on top with its first option (ticking it and handing in for multiple choice). */
+async function answerFirstOption(page: Page) {
+  const card = onTop(page)
+  const submit = card.getByRole('button', { name: '提交' })
+  if (await submit.count()) {
+    await card.locator('.van-checkbox').first().click()
+    await submit.click()
+  } else {
+    await card.locator('.van-radio').first().click()
+  }
+  // The server's statistics arrive in the panel.
+  await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
+}
+
+/** The "（第：N题/共：M题）" position of the question on top. */
+async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
+  const header = await onTop(page).getByText(/第：\d+题\/共：\d+题/).textContent()
+  const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
+  return { on: Number(on), row: Number(row) }
+}
+
+describe('the practice road', () => {
+  let page: Page
+  let wrongInRun = 0
+
+  test('signed in, a student goes from the home page through the test hub and a recommended set to the score', async () => {
+    page = await openPhone(browser)
+    await signIn(page, demo.phone, demo.password)
+    await page.locator('.van-toast', { hasText: '登录成功，2秒后进入首页！' }).waitFor()
+    await waitForTitle(page, '首页')
+    await screenshot(page, 'home')
+
+    await onTop(page).getByText('在线测试', { exact: true }).click()
+    await waitForTitle(page, '在线测试')
+    await onTop(page).getByText('智能推荐', { exact: true }).click()
+    await waitForTitle(page, '智能推荐')
+    await onTop(page).locator('[data-chip="type1"]').click()
+    // A tap a tenth of the way along the slider asks for a short set.
+    const slider = await onTop(page).locator('.van-slider').boundingBox()
+    await page.mouse.click(slider!.x + slider!.width * 0.1, slider!.y + slider!.height / 2)
+    const wanted = Number(await onTop(page).locator('.van-slider .thumb').textContent())
+    expect(wanted).toBeGreaterThan(0)
+    expect(wanted).toBeLessThan(30)
+    await onTop(page).getByRole('button', { name: '开始' }).click()
+    await waitForTitle(page, '智能选题 - 练习模式')
+
+    const first = await positionOnTop(page)
+    expect(first.on).toBe(1)
+    expect(first.row).toBe(wanted)
+    for (let on = 1; ; on++) {
+      expect((await positionOnTop(page)).on).toBe(on)
+      await answerFirstOption(page)
+      const panel = (await onTop(page).textContent()) ?? ''
+      expect(panel).toMatch(/平均正确率：\s*\d+\s*%/)
+      expect(panel).toMatch(/你的正确率：\s*\d+\s*%/)
+      if (on === 1) await screenshot(page, 'single-choice-answered')
+      if (on === first.row) break
+      await onTop(page).getByText('下一题', { exact: true }).click()
+      await onTop(page).getByText(`第：${on + 1}题`).waitFor()
+    }
+
+    await onTop(page).getByRole('button', { name: '查看成绩' }).click()
+    const dialog = onTop(page).locator('.score-dialog')
+    await dialog.getByText('测试成绩').waitFor()
+    const text = (await dialog.textContent()) ?? ''
+    const [, percent] = text.match(/本次测试正确率：\s*(\d+)\s*%/)!
+    const right = Number(text.match(/正确：\s*(\d+)\s*题/)![1])
+    wrongInRun = Number(text.match(/错误：\s*(\d+)\s*题/)![1])
+    expect(text).toContain(`总题数：${first.row}题`)
+    expect(right + wrongInRun).toBe(first.row)
+    expect(Number(percent)).toBe(Math.trunc((right / first.row) * 100))
+    await screenshot(page, 'score-dialog')
+  })
+
+  test('the questions answered wrong come back in the wrong-question run from "错题巩固"', async () => {
+    expect(wrongInRun).toBeGreaterThan(0)
+    await openRoute(page, 'pages/exam/list')
+    await waitForTitle(page, '在线测试')
+    await onTop(page).getByText('错题巩固', { exact: true }).click()
+    await waitForTitle(page, '错题本 - 练习模式')
+    const { on, row } = await positionOnTop(page)
+    expect(on).toBe(1)
+    expect(row).toBeGreaterThanOrEqual(wrongInRun)
+    await answerFirstOption(page)
+    // Every question of the book offers its removal once answered.
+    await onTop(page).getByRole('button', { name: '移除错题本' }).click()
+    await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor()
+  })
+
+  test('a refused login shows the server\'s message at the top and stays on the login page', async () => {
+    const reply = await fetch(`${school.url}api/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: demo.phone, password: 'wrong-pass' }),
+    }).then((response) => response.json() as Promise<{ code: number; msg: string }>)
+    expect(reply.code).not.toBe(0)
+
+    const fresh = await openPhone(browser)
+    await signIn(fresh, demo.phone, 'wrong-pass')
+    const toast = fresh.locator('.van-toast--top', { hasText: reply.msg })
+    await toast.waitFor()
+    expect(await fresh.title()).toBe('用户登录')
+    await screenshot(fresh, 'login-refused')
+    await fresh.close()
+  })
+})
