@@ -46,6 +46,8 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = new URL('../screenshots/', import.meta.url)
   mkdirSync(dir, { recursive: true })
+  // Let dialogs and option marks finish their entry animations.
+  await page.waitForTimeout(500)
   await page.screenshot({ path: new URL(`${name}.png`, dir).pathname })
 }
 
