@@ -31,7 +31,7 @@ try {
   // A run long enough for every push: each new instance takes the next question.
   await page.evaluate(() => {
     const kinds = [1, 2, 3]
-    const questions = Array.from({ length: 400 }, (_, i) => ({
+    const questions = Array.from({ length: 1000 }, (_, i) => ({
       qid: i + 1, qtid: kinds[i % 3], qdid: i + 1, type: '单选题', title: `第${i + 1}题`, vip: 0,
       tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`, a: '选项甲', b: '选项乙', c: '选项丙', d: '选项丁', e: '',
       answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B', stjx: '<p>解析</p>', qhid: 3, cuoti: 0,
@@ -54,41 +54,39 @@ try {
   const popOnce = () => page.evaluate(() => window.bremoraApp.stack.pop())
   const depth = () => page.evaluate(() => window.bremoraApp.stack.pages.length - 1)
 
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+  /** One run: from one practice page up to 200 and back, with latency and heap at each depth. */
+  async function run() {
+    const startHeap = await heap()
+    const latency = {}
+    const heapAt = {}
+    for (const target of [1, 50, 100, 200]) {
+      while ((await depth()) < target) await pushOnce()
+      // Latency at a depth: the median of pushing one more page there (and popping it again).
+      const samples = []
+      for (let i = 0; i < 9; i++) {
+        await popOnce()
+        samples.push(await pushOnce())
+      }
+      latency[target] = median(samples)
+      heapAt[target] = await heap()
+    }
+    while ((await depth()) > 1) await popOnce()
+    return { startHeap, latency, heapAt, endHeap: await heap() }
+  }
+
   // Warm up the page's code and the rendering path, then start from one practice page.
   for (let i = 0; i < 5; i++) {
     await pushOnce()
     await popOnce()
   }
   await pushOnce()
-  const startHeap = await heap()
+  // The first run also pays for compiling code on its way up; the second shows what pages keep.
+  const first = await run()
+  const { startHeap, latency, heapAt, endHeap } = await run()
 
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-  const latency = {}
-  const heapAt = {}
-  for (const target of [1, 50, 100, 200]) {
-    while ((await depth()) < target - 1) await pushOnce()
-    if (target > 1) {
-      const samples = []
-      for (let i = 0; i < 9; i++) {
-        samples.push(await pushOnce())
-        await popOnce()
-      }
-      latency[target] = median(samples)
-      await pushOnce()
-    } else {
-      const samples = []
-      for (let i = 0; i < 9; i++) {
-        await popOnce()
-        samples.push(await pushOnce())
-      }
-      latency[1] = median(samples)
-    }
-    heapAt[target] = await heap()
-  }
-  while ((await depth()) > 1) await popOnce()
-  const endHeap = await heap()
-
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
   for (const d of [1, 50, 100, 200]) {
     console.log(`depth ${String(d).padStart(3)}  push ${latency[d].toFixed(2)} ms  heap ${kb(heapAt[d])}`)
   }
@@ -96,6 +94,7 @@ try {
   console.log(`push latency at 200 / at 1: ${(latency[200] / latency[1]).toFixed(2)}×  (budget ≤ 1.2×)`)
   console.log(`heap per buried practice page: ${kb(perPage)}  (budget ≤ 30 KB)`)
   console.log(`heap back at depth 1 / at start: ${(endHeap / startHeap).toFixed(3)}×  (budget ≤ 1.1×)`)
+  console.log(`  first run, code still compiling: ${(first.endHeap / first.startHeap).toFixed(3)}×`)
 } finally {
   await browser.close()
   await server.close()
