@@ -9,7 +9,10 @@ import { launchBrowser, openPhone } from '../e2e/support/phone.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const clientDir = join(root, 'bench/out/client')
-execSync(`npx vite build --mode bench --outDir ${clientDir} --emptyOutDir --logLevel error`, { cwd: root, stdio: 'inherit' })
+execSync(`npx vite build --mode bench --outDir ${clientDir} --emptyOutDir --logLevel error`, {
+  cwd: root,
+  stdio: 'inherit',
+})
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
 const server = await createSchoolServer({ dataDir, clientDir, logger: false, rateLimits: false })
@@ -32,9 +35,22 @@ try {
   await page.evaluate(() => {
     const kinds = [1, 2, 3]
     const questions = Array.from({ length: 1000 }, (_, i) => ({
-      qid: i + 1, qtid: kinds[i % 3], qdid: i + 1, type: '单选题', title: `第${i + 1}题`, vip: 0,
-      tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`, a: '选项甲', b: '选项乙', c: '选项丙', d: '选项丁', e: '',
-      answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B', stjx: '<p>解析</p>', qhid: 3, cuoti: 0,
+      qid: i + 1,
+      qtid: kinds[i % 3],
+      qdid: i + 1,
+      type: '单选题',
+      title: `第${i + 1}题`,
+      vip: 0,
+      tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`,
+      a: '选项甲',
+      b: '选项乙',
+      c: '选项丙',
+      d: '选项丁',
+      e: '',
+      answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B',
+      stjx: '<p>解析</p>',
+      qhid: 3,
+      cuoti: 0,
     }))
     const put = (key, value) => localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
     put('questions', questions)

@@ -28,7 +28,10 @@ function entryRouteChunks() {
 
 const chunks = entryRouteChunks()
 const entryJs = chunks.reduce((sum, chunk) => sum + gzipped(chunk.file), 0)
-const entryCss = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))].reduce((sum, f) => sum + gzipped(f), 0)
+const entryCss = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))].reduce(
+  (sum, f) => sum + gzipped(f),
+  0,
+)
 const allJs = readdirSync(`${dist}assets`)
   .filter((file) => file.endsWith('.js'))
   .reduce((sum, file) => sum + gzipped(`assets/${file}`), 0)
@@ -39,5 +42,7 @@ const rows = [
   ['all JS', allJs, 150 * 1024],
 ]
 for (const [name, size, budget] of rows) {
-  console.log(`${name.padEnd(16)} ${kb(size).padStart(9)}  budget ${kb(budget)}  ${size <= budget ? 'within' : 'OVER'}`)
+  console.log(
+    `${name.padEnd(16)} ${kb(size).padStart(9)}  budget ${kb(budget)}  ${size <= budget ? 'within' : 'OVER'}`,
+  )
 }

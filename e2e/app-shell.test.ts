@@ -37,7 +37,9 @@ describe('the app shell in a phone browser', () => {
       expect(hash()).toBe(`#/${route}`)
       // Replacing never grows the stack: there is nothing to go back to.
       expect(await page.locator('.nav-bar .back').count()).toBe(0)
-      expect(await page.locator('section.page:visible .tab.highlighted .label').allTextContents()).toEqual(['首页'])
+      expect(await page.locator('section.page:visible .tab.highlighted .label').allTextContents()).toEqual([
+        '首页',
+      ])
     }
   })
 

@@ -49,7 +49,9 @@ async function answerFirstOption(page: Page) {
 
 /** The "（第：N题/共：M题）" position of the question on top. */
 async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
-  const header = await onTop(page).getByText(/第：\d+题\/共：\d+题/).textContent()
+  const header = await onTop(page)
+    .getByText(/第：\d+题\/共：\d+题/)
+    .textContent()
   const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
   return { on: Number(on), row: Number(row) }
 }
@@ -91,7 +93,9 @@ describe('the practice road', () => {
       if (on === 1) await screenshot(page, 'single-choice-answered')
       if (on === first.row) break
       await onTop(page).getByText('下一题', { exact: true }).click()
-      await onTop(page).getByText(`第：${on + 1}题`).waitFor()
+      await onTop(page)
+        .getByText(`第：${on + 1}题`)
+        .waitFor()
     }
 
     await onTop(page).getByRole('button', { name: '查看成绩' }).click()
@@ -122,7 +126,7 @@ describe('the practice road', () => {
     await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor()
   })
 
-  test('a refused login shows the server\'s message at the top and stays on the login page', async () => {
+  test("a refused login shows the server's message at the top and stays on the login page", async () => {
     const reply = await fetch(`${school.url}api/login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

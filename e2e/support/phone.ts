@@ -20,7 +20,12 @@ export const phoneViewport = { width: 390, height: 844 }
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -34,7 +39,8 @@ export async function openPhone(browser: Browser): Promise<Page> {
 export async function titleOf(page: Page): Promise<string> {
   const shown = (await page.locator('.nav-bar .title').textContent())?.trim() ?? ''
   const documentTitle = await page.title()
-  if (shown !== documentTitle) throw new Error(`navigation bar "${shown}" but document title "${documentTitle}"`)
+  if (shown !== documentTitle)
+    throw new Error(`navigation bar "${shown}" but document title "${documentTitle}"`)
   return shown
 }
 

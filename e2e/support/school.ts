@@ -18,7 +18,12 @@ export interface RunningSchool {
 export async function startSchool(env: NodeJS.ProcessEnv = {}): Promise<RunningSchool> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-e2e-'))
-  const server = await createSchoolServer({ dataDir, clientDir, logger: false, env: { ...process.env, ...env } })
+  const server = await createSchoolServer({
+    dataDir,
+    clientDir,
+    logger: false,
+    env: { ...process.env, ...env },
+  })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()
   if (!address || typeof address === 'string') throw new Error('the school server has no port')

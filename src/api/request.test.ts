@@ -7,8 +7,18 @@ import { sameValue } from './values'
 describe('server access', () => {
   test('a record travels as one field of JSON text, keys in the record order; other values as text', () => {
     expect(
-      formFields({ access_token: 't1', data: { qid: 7, answer: 'A,C', rw: 1, second: 0 }, qdid: 12, empty: undefined }),
-    ).toEqual({ access_token: 't1', data: '{"qid":7,"answer":"A,C","rw":1,"second":0}', qdid: '12', empty: '' })
+      formFields({
+        access_token: 't1',
+        data: { qid: 7, answer: 'A,C', rw: 1, second: 0 },
+        qdid: 12,
+        empty: undefined,
+      }),
+    ).toEqual({
+      access_token: 't1',
+      data: '{"qid":7,"answer":"A,C","rw":1,"second":0}',
+      qdid: '12',
+      empty: '',
+    })
   })
 
   test('requests go to the base address followed by the path, fields in order', async () => {
@@ -25,9 +35,18 @@ describe('server access', () => {
   })
 
   test.each([
-    [{ ok: true, status: 200, body: { code: '0', msg: '成功', data: [1] } }, { code: 0, msg: '成功', data: [1] }],
-    [{ ok: true, status: 500, body: { code: 2, msg: 3 } }, { code: 2, msg: '3', data: undefined }],
-    [{ ok: true, status: 200, body: { msg: 'x' } }, { code: NaN, msg: 'x', data: undefined }],
+    [
+      { ok: true, status: 200, body: { code: '0', msg: '成功', data: [1] } },
+      { code: 0, msg: '成功', data: [1] },
+    ],
+    [
+      { ok: true, status: 500, body: { code: 2, msg: 3 } },
+      { code: 2, msg: '3', data: undefined },
+    ],
+    [
+      { ok: true, status: 200, body: { msg: 'x' } },
+      { code: NaN, msg: 'x', data: undefined },
+    ],
     [{ ok: true, status: 200, body: [1, 2] }, undefined],
     [{ ok: true, status: 200, body: 'text' }, undefined],
     [{ ok: false, reason: 'timeout' }, undefined],

@@ -11,7 +11,11 @@ describe('update check at launch', () => {
       path: update,
       fields: { appid: '__BREMORA_APP__', version: '1.0.2' },
     })
-    app.server.respond(update, { status: 1, note: '新版本修复了若干问题', url: 'https://dl.test/bremora.apk' })
+    app.server.respond(update, {
+      status: 1,
+      note: '新版本修复了若干问题',
+      url: 'https://dl.test/bremora.apk',
+    })
     await app.settle()
     expect(app.dialogs.map(({ title, message }) => ({ title, message }))).toEqual([
       { title: '更新提示', message: '新版本修复了若干问题' },

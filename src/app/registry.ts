@@ -59,4 +59,6 @@ export const pageEntries: readonly PageEntry[] = [
   page('pages/login/forget', '密码管理', false),
 ]
 
-export const pageRegistry: ReadonlyMap<string, PageEntry> = new Map(pageEntries.map((entry) => [entry.route, entry]))
+export const pageRegistry: ReadonlyMap<string, PageEntry> = new Map(
+  pageEntries.map((entry) => [entry.route, entry]),
+)

@@ -14,8 +14,7 @@ export interface KeyValueStore {
 export type FormFields = Record<string, string>
 
 export type HttpResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; reason: 'network' | 'timeout' | 'not-json' }
+  { ok: true; status: number; body: unknown } | { ok: false; reason: 'network' | 'timeout' | 'not-json' }
 
 /** HTTP as the school API speaks it. Never retries. */
 export interface HttpClient {

@@ -35,15 +35,24 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const dialogs: OpenDialog[] = []
   const opened: string[] = []
 
+  const recorders: [string, unknown][][] = []
+  const fifo = createFifoStore({
+    read: (key) => cells.get(key) ?? null,
+    write: (key, text) => {
+      if (failingWrites.has(key)) throw new Error('store full')
+      cells.set(key, text)
+    },
+    remove: (key) => cells.delete(key),
+  })
+
   const platform: Platform = {
-    store: createFifoStore({
-      read: (key) => cells.get(key) ?? null,
-      write: (key, text) => {
-        if (failingWrites.has(key)) throw new Error('store full')
-        cells.set(key, text)
+    store: {
+      ...fifo,
+      set(key, value) {
+        for (const writes of recorders) writes.push([key, value])
+        return fifo.set(key, value)
       },
-      remove: (key) => cells.delete(key),
-    }),
+    },
     http: server.http,
     toast: { show: (text, position) => void toasts.push({ text, position }) },
     modal: {
@@ -90,6 +99,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     /** The store's contents now, parsed; a removed or never-written key is absent. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))
+    },
+    /** Every store write issued from now on, in issue order, as [key, value]. */
+    recordWrites(): [string, unknown][] {
+      const writes: [string, unknown][] = []
+      recorders.push(writes)
+      return writes
     },
     /** Makes every later write of `key` fail. */
     failWrites(key: string) {

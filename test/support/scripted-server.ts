@@ -88,7 +88,8 @@ export function createScriptedServer() {
     fail(path: string, reason: 'network' | 'timeout' | 'not-json' = 'network') {
       takeWaiting(path).deliver({ ok: false, reason })
     },
-    waiting: (path?: string) => waiting.filter((entry) => !path || entry.request.path === path).map((e) => e.request),
+    waiting: (path?: string) =>
+      waiting.filter((entry) => !path || entry.request.path === path).map((e) => e.request),
     sent: (path: string) => requests.filter((request) => request.path === path),
     last(path: string): RecordedRequest {
       const sent = requests.filter((request) => request.path === path)

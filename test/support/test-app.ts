@@ -39,7 +39,8 @@ export async function openTestApp(options: TestAppOptions = {}) {
   if (options.launch) {
     await app.launch(options.route)
   } else {
-    if (!(await stack.push(options.route ?? 'pages/index/index'))) throw new Error(`no page at ${options.route}`)
+    if (!(await stack.push(options.route ?? 'pages/index/index')))
+      throw new Error(`no page at ${options.route}`)
   }
   await settle()
 

@@ -7,7 +7,9 @@ import WInput from './WInput.vue'
 
 describe('w-input', () => {
   test('reports each change, cut to the maximum length, and shows what was cut', async () => {
-    const input = mount(WInput, { props: { type: 'text', maxlength: 11, placeholder: '手机号码', value: '' } })
+    const input = mount(WInput, {
+      props: { type: 'text', maxlength: 11, placeholder: '手机号码', value: '' },
+    })
     const field = input.get('input')
     expect(field.attributes('placeholder')).toBe('手机号码')
     await field.setValue('1380013800099')

@@ -69,5 +69,7 @@ export function elementTypeOf(type: InputType, visible: boolean): 'text' | 'pass
 
 /** Text cut to the maximum length the page gave (no limit when it gave none). */
 export function clampText(text: string, maxlength: number | undefined): string {
-  return maxlength !== undefined && maxlength >= 0 && text.length > maxlength ? text.slice(0, maxlength) : text
+  return maxlength !== undefined && maxlength >= 0 && text.length > maxlength
+    ? text.slice(0, maxlength)
+    : text
 }

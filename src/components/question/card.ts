@@ -2,6 +2,7 @@ import { readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { Question } from '@/api/types'
 import { numberOf, sameValue } from '@/api/values'
 import type { PageContext } from '@/app/page'
+import { readToken } from '@/app/session'
 
 /** What a card may use of its page. Replies after the page left the stack never arrive. */
 export type CardContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'clock'>
@@ -77,11 +78,6 @@ export function initialFields(ctx: CardContext): CardFields {
   }
 }
 
-async function tokenOf(ctx: CardContext): Promise<string | undefined> {
-  const read = await ctx.store.get('token')
-  return read.missing ? undefined : (textOf(read.value) ?? '')
-}
-
 function count(ctx: CardContext, key: 'right' | 'wrong') {
   void ctx.store.get(key).then((read) => {
     const before = read.missing ? NaN : numberOf(read.value)
@@ -110,7 +106,7 @@ export function answerSteps<F extends CardFields>(
   question.rw = right ? 1 : 0
   data.select = 1
   question.second = elapsed
-  void tokenOf(ctx).then((token) => {
+  void readToken(ctx.store).then((token) => {
     if (token === undefined) return
     // The whole record goes back, fields in the order it holds them, `rw` and `second` included.
     void ctx.api.post('/question/main/examdo', { access_token: token, data: question }).then((reply) => {
@@ -139,7 +135,7 @@ export function sharedParts<F extends CardFields>(
       return value === undefined ? '' : value + unit
     },
     removecuoti() {
-      void tokenOf(ctx).then((token) => {
+      void readToken(ctx.store).then((token) => {
         if (token === undefined) return
         void ctx.api
           .post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })

@@ -33,8 +33,12 @@ describe('tab bar', () => {
 
   test('it draws five entries, "首页" highlighted on every page, the fixed badges and a spacer', async () => {
     const app = await openTestApp({ route: 'pages/my/my' })
-    const wrapper = mount(Tabbar, { global: { provide: { [pageContextKey as symbol]: app.stack.top()!.context } } })
-    expect(wrapper.findAll('.tab').map((tab) => tab.find('.label').text())).toEqual(tabEntries.map((t) => t.label))
+    const wrapper = mount(Tabbar, {
+      global: { provide: { [pageContextKey as symbol]: app.stack.top()!.context } },
+    })
+    expect(wrapper.findAll('.tab').map((tab) => tab.find('.label').text())).toEqual(
+      tabEntries.map((t) => t.label),
+    )
     expect(wrapper.findAll('.tab.highlighted').map((tab) => tab.text())).toEqual(['首页'])
     expect(wrapper.find('.badge').text()).toBe('20')
     expect(wrapper.findAll('.dot')).toHaveLength(1)

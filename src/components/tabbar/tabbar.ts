@@ -19,7 +19,14 @@ export const tabEntries: readonly TabEntry[] = [
   { handler: 'index', label: '首页', icon: 'homefill', highlighted: true, target: 'pages/index/index' },
   { handler: 'coures', label: '课程', icon: 'similar', highlighted: false, target: 'pages/coures/coures' },
   { handler: 'bbs', label: '校友圈', icon: 'round-plus', highlighted: false, target: 'pages/bbs/bbs' },
-  { handler: 'ask', label: '答疑', icon: 'favorfill', highlighted: false, badge: '20', target: 'pages/ask/ask' },
+  {
+    handler: 'ask',
+    label: '答疑',
+    icon: 'favorfill',
+    highlighted: false,
+    badge: '20',
+    target: 'pages/ask/ask',
+  },
   { handler: 'my', label: '我的', icon: 'my', highlighted: false, dot: true, target: 'pages/my/my' },
 ]
 

@@ -3,6 +3,7 @@ import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { Id, Question } from '@/api/types'
 import { numberOf, sameValue } from '@/api/values'
 import type { PageContext, PageModel } from '@/app/page'
+import { readToken, tokenFrom, tokenKey } from '@/app/session'
 import { createCard, type QuestionCard } from '@/components/question'
 
 const brushRoute = '../exam/brush'
@@ -33,10 +34,7 @@ export default function createBrushPage(ctx: PageContext) {
   /** The `qid` of the question this instance took; none when every question was in use. */
   let taken: Id | undefined
 
-  async function token(): Promise<string | undefined> {
-    const read = await ctx.store.get('token')
-    return read.missing ? undefined : (textOf(read.value) ?? '')
-  }
+  const token = () => readToken(ctx.store)
 
   function takeQuestion(list: unknown[], used: unknown[]) {
     const index = list.findIndex((entry) => {
@@ -74,9 +72,9 @@ export default function createBrushPage(ctx: PageContext) {
       const list = read.missing ? undefined : listOf(read.value)
       if (list) takeQuestion(list, used)
     })
-    void ctx.store.get('token').then((read) => {
-      if (read.missing || taken === undefined) return
-      const access = textOf(read.value) ?? ''
+    void ctx.store.get(tokenKey).then((read) => {
+      const access = tokenFrom(read)
+      if (access === undefined || taken === undefined) return
       void ctx.api
         .post('/question/main/favorite', { access_token: access, qid: taken, type: 1 })
         .then((reply) => {

@@ -1,5 +1,5 @@
-import { describe, expect, test, vi } from 'vitest'
-import { openTestApp, type TestApp } from '../../../test/support/test-app'
+import { describe, expect, test } from 'vitest'
+import { openTestApp } from '../../../test/support/test-app'
 import type createListPage from './list'
 
 type Hub = ReturnType<typeof createListPage>
@@ -27,19 +27,8 @@ async function loaded(counts: unknown = today, target: unknown = 30) {
 
 const texts = (hub: Hub) => hub.rows().map((row) => row.parts.map((part) => part.text).join(''))
 
-/** Records every store write in the order it was issued. */
-function writesOf(app: TestApp) {
-  const writes: [string, unknown][] = []
-  const set = app.platform.store.set.bind(app.platform.store)
-  vi.spyOn(app.platform.store, 'set').mockImplementation((key, value) => {
-    writes.push([key, value])
-    return set(key, value)
-  })
-  return writes
-}
-
 describe('online test hub: load', () => {
-  test('asks for today\'s figures first, then the target once they are in, each with the token', async () => {
+  test("asks for today's figures first, then the target once they are in, each with the token", async () => {
     const { app, hub } = await openHub()
     expect(app.server.last('/api/my/get_count').fields).toEqual({ access_token: 't1', type: 'today' })
     expect(Object.keys(app.server.last('/api/my/get_count').fields!)).toEqual(['access_token', 'type'])
@@ -188,14 +177,17 @@ describe('online test hub: figures', () => {
     await app.settle()
     expect(app.server.last('/api/my/get_count').fields).toEqual({ access_token: 't1', type: 'month' })
 
-    app.server.respond('/api/my/get_count', { code: 0, data: { rank: 9, gap: -1, exam: 300, paper: 7, play: 80 } })
+    app.server.respond('/api/my/get_count', {
+      code: 0,
+      data: { rank: 9, gap: -1, exam: 300, paper: 7, play: 80 },
+    })
     await app.settle()
     expect(texts(hub)).toEqual(['月排名9名', '试题：已做300道', '试卷：已做7份', '视频：已观看80分钟'])
     expect(hub.data.mytarget).toBe(40)
     expect(app.server.sent('/api/my/get_my_target')).toHaveLength(1)
   })
 
-  test('after quick taps on two tabs the slower reply wins, even the earlier tab\'s', async () => {
+  test("after quick taps on two tabs the slower reply wins, even the earlier tab's", async () => {
     const { app, hub } = await loaded()
     void hub.tabSelect('week', 2)
     await app.settle()
@@ -306,7 +298,7 @@ describe('online test hub: grid', () => {
 describe('online test hub: wrong-question run', () => {
   test('code 0 writes the run in order and replaces the hub with the practice page', async () => {
     const { app, hub } = await loaded()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     hub.openurl('../exam/exam', '错题巩固')
     await app.settle()
     expect(app.server.last('/question/main/mywrong').fields).toEqual({ access_token: 't1' })
@@ -330,7 +322,14 @@ describe('online test hub: wrong-question run', () => {
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: [] })
     await app.settle()
-    expect(app.stored()).toMatchObject({ questions: [], title: '错题本', youanswer: 0, wrong: 0, right: 0, use: [] })
+    expect(app.stored()).toMatchObject({
+      questions: [],
+      title: '错题本',
+      youanswer: 0,
+      wrong: 0,
+      right: 0,
+      use: [],
+    })
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/brush'])
   })
 
@@ -355,7 +354,7 @@ describe('online test hub: wrong-question run', () => {
     ['no code', { data: questions }],
   ])('%s changes nothing', async (_, body) => {
     const { app, hub } = await loaded()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     hub.mywrong()
     await app.settle()
     app.server.respond('/question/main/mywrong', body)
@@ -376,7 +375,7 @@ describe('online test hub: wrong-question run', () => {
 
   test('two quick taps start one run', async () => {
     const { app, hub } = await loaded()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     hub.mywrong()
     hub.mywrong()
     await app.settle()

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '@/app/page'
+import { readToken } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { StudyCounts } from '@/api/types'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
+import { startPracticeRun } from './practice-run'
 
 export interface PeriodTab {
   id: number
@@ -79,10 +81,7 @@ export default function createListPage(ctx: PageContext) {
   // Once a run is being handed to the practice page, further replies must not start another.
   let handingOver = false
 
-  async function token(): Promise<string | undefined> {
-    const stored = await ctx.store.get<unknown>('token')
-    return stored.missing ? undefined : (textOf(stored.value) ?? '')
-  }
+  const token = () => readToken(ctx.store)
 
   /** Stores the `data` record of a get_count reply; false when the reply is unusable. */
   function takeCount(reply: Awaited<ReturnType<typeof ctx.api.post>>): boolean {
@@ -131,7 +130,11 @@ export default function createListPage(ctx: PageContext) {
       return
     }
     const envelope = readEnvelope(
-      await ctx.api.post('/api/my/set_my_target', { access_token: access, type: 'exam', value: data.myvalue }),
+      await ctx.api.post('/api/my/set_my_target', {
+        access_token: access,
+        type: 'exam',
+        value: data.myvalue,
+      }),
     )
     if (envelope?.msg) ctx.toast(envelope.msg, 'bottom')
   }
@@ -150,17 +153,7 @@ export default function createListPage(ctx: PageContext) {
     const questions = listOf(envelope.data)
     if (envelope.code !== 0 || !questions) return
     handingOver = true
-    const written = await Promise.all([
-      ctx.store.set('questions', questions),
-      ctx.store.set('title', '错题本'),
-      ctx.store.set('youanswer', 0),
-      ctx.store.set('wrong', 0),
-      ctx.store.set('right', 0),
-      ctx.store.set('use', []),
-    ])
-    // A run only half written would show the previous run's questions under this title.
-    if (written.every(Boolean)) void ctx.nav.replace('../exam/brush')
-    else handingOver = false
+    handingOver = await startPracticeRun(ctx, questions, '错题本')
   }
 
   function openurl(url: string, name: string) {
@@ -191,8 +184,16 @@ export default function createListPage(ctx: PageContext) {
       })
     }
     list.push(
-      { key: 'exam', parts: [plain('试题：已做'), figure(count.exam), plain('道')], praised: numberOf(count.exam) > 50 },
-      { key: 'paper', parts: [plain('试卷：已做'), figure(count.paper), plain('份')], praised: numberOf(count.paper) > 2 },
+      {
+        key: 'exam',
+        parts: [plain('试题：已做'), figure(count.exam), plain('道')],
+        praised: numberOf(count.exam) > 50,
+      },
+      {
+        key: 'paper',
+        parts: [plain('试卷：已做'), figure(count.paper), plain('份')],
+        praised: numberOf(count.paper) > 2,
+      },
       {
         key: 'play',
         parts: [plain('视频：已观看'), figure(count.play), plain('分钟')],

@@ -22,7 +22,10 @@ describe('online test hub screen', () => {
     const { app, wrapper } = await mountHub()
     expect(wrapper.find('.percent').text()).toBe('%')
     expect(wrapper.find('.rows').text()).toBe('')
-    app.server.respond('/api/my/get_count', { code: 0, data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 } })
+    app.server.respond('/api/my/get_count', {
+      code: 0,
+      data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
+    })
     await app.settle()
     app.server.respond('/api/my/get_my_target', { code: 0, data: '30' })
     await app.settle()
@@ -48,7 +51,10 @@ describe('online test hub screen', () => {
 
   test('a tapped period tab is highlighted and retitles the rank row; the grid answers taps', async () => {
     const { app, wrapper } = await mountHub()
-    app.server.respond('/api/my/get_count', { code: 0, data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 } })
+    app.server.respond('/api/my/get_count', {
+      code: 0,
+      data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
+    })
     await app.settle()
     const tabs = wrapper.findAll('.period')
     expect(tabs.map((tab) => tab.text())).toEqual(['今日', '昨日', '本周', '本月', '总战绩'])
@@ -83,6 +89,10 @@ describe('online test hub screen', () => {
     await wrapper.find('.set').trigger('click')
     await wrapper.find('.confirm').trigger('click')
     await app.settle()
-    expect(app.server.last('/api/my/set_my_target').fields).toEqual({ access_token: 't1', type: 'exam', value: '30' })
+    expect(app.server.last('/api/my/set_my_target').fields).toEqual({
+      access_token: 't1',
+      type: 'exam',
+      value: '30',
+    })
   })
 })

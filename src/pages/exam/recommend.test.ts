@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
 import type createRecommendPage from './recommend'
 
@@ -21,18 +21,8 @@ async function sentData(app: TestApp, page: Recommend) {
   return app.server.last(path).fields!
 }
 
-function writesOf(app: TestApp) {
-  const writes: [string, unknown][] = []
-  const set = app.platform.store.set.bind(app.platform.store)
-  vi.spyOn(app.platform.store, 'set').mockImplementation((key, value) => {
-    writes.push([key, value])
-    return set(key, value)
-  })
-  return writes
-}
-
 describe('smart recommendation: the request', () => {
-  test('an untouched page sends every field as a number, in the record\'s order, with the token first', async () => {
+  test("an untouched page sends every field as a number, in the record's order, with the token first", async () => {
     const app = await openTestApp({ store: { token: 't1' }, route: 'pages/exam/recommend' })
     const page = app.top<Recommend>()
     expect(app.server.requests).toEqual([]) // nothing is fetched on opening
@@ -61,7 +51,9 @@ describe('smart recommendation: the request', () => {
   test('each row highlights the chip whose digit equals its field by value', async () => {
     const { page } = await openRecommend()
     const highlighted = () =>
-      page.chipRows.map((row) => row.chips.filter((chip) => page.chosen(row.field, chip.id)).map((chip) => chip.id))
+      page.chipRows.map((row) =>
+        row.chips.filter((chip) => page.chosen(row.field, chip.id)).map((chip) => chip.id),
+      )
     expect(highlighted()).toEqual([['hard0'], ['target0'], ['subject1'], ['type0']])
     page.hard('hard3')
     page.target('target4')
@@ -88,7 +80,7 @@ describe('smart recommendation: the request', () => {
 describe('smart recommendation: the reply', () => {
   test('code 0 writes the run in order, titled "智能选题" from the first question, and opens the practice page', async () => {
     const { app, page } = await openRecommend()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     void page.action()
     await app.settle()
     app.server.respond(path, { code: 0, msg: '', data: questions })
@@ -112,7 +104,15 @@ describe('smart recommendation: the reply', () => {
     await app.settle()
     app.server.respond(path, { code: 0, data: [] })
     await app.settle()
-    expect(app.stored()).toEqual({ token: 't1', questions: [], title: '智能选题', youanswer: 0, wrong: 0, right: 0, use: [] })
+    expect(app.stored()).toEqual({
+      token: 't1',
+      questions: [],
+      title: '智能选题',
+      youanswer: 0,
+      wrong: 0,
+      right: 0,
+      use: [],
+    })
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/brush'])
   })
 
@@ -121,21 +121,24 @@ describe('smart recommendation: the reply', () => {
     ['1', 't1', 'pages/login/login'],
     [2, '', 'pages/login/login'],
     [3, 't1', 'pages/exam/recommend'],
-  ])('code %j shows the message; the token is then %j and 2000 ms later %s shows', async (code, token, after) => {
-    const { app, page } = await openRecommend()
-    page.hard('hard2')
-    void page.action()
-    await app.settle()
-    app.server.respond(path, { code, msg: '提示' })
-    await app.settle()
-    expect(app.toasts).toEqual([{ text: '提示', position: 'bottom' }])
-    expect(app.stored().token).toBe(token)
-    await app.advance(1999)
-    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/recommend'])
-    await app.advance(1)
-    expect(app.routes()).toEqual(['pages/index/index', after])
-    expect(page.data.reqdata.hard).toBe('2')
-  })
+  ])(
+    'code %j shows the message; the token is then %j and 2000 ms later %s shows',
+    async (code, token, after) => {
+      const { app, page } = await openRecommend()
+      page.hard('hard2')
+      void page.action()
+      await app.settle()
+      app.server.respond(path, { code, msg: '提示' })
+      await app.settle()
+      expect(app.toasts).toEqual([{ text: '提示', position: 'bottom' }])
+      expect(app.stored().token).toBe(token)
+      await app.advance(1999)
+      expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/recommend'])
+      await app.advance(1)
+      expect(app.routes()).toEqual(['pages/index/index', after])
+      expect(page.data.reqdata.hard).toBe('2')
+    },
+  )
 
   test.each([
     ['another code', { code: 7, msg: 'x', data: questions }],
@@ -146,7 +149,7 @@ describe('smart recommendation: the reply', () => {
     ['a failed request', 'fail'],
   ])('%s changes nothing and shows nothing', async (_, body) => {
     const { app, page } = await openRecommend()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     void page.action()
     await app.settle()
     if (body === 'fail') app.server.fail(path)
@@ -171,7 +174,7 @@ describe('smart recommendation: the reply', () => {
 
   test('two taps send two requests but start one run', async () => {
     const { app, page } = await openRecommend()
-    const writes = writesOf(app)
+    const writes = app.recordWrites()
     void page.action()
     void page.action()
     await app.settle()

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '@/app/page'
-import { listOf, readEnvelope, textOf } from '@/api/reply'
+import { readToken, tokenKey } from '@/app/session'
+import { listOf, readEnvelope } from '@/api/reply'
 import { sameValue } from '@/api/values'
 import { courseBanner } from '@/components/banner/types'
+import { startPracticeRun } from './practice-run'
 
 /** A field of the request record: the initial number, or a chip's digit as one-character text. */
 type Choice = number | string
@@ -51,7 +53,12 @@ export const chipRows: readonly ChipRow[] = [
   {
     heading: '试题科目:',
     field: 'subject',
-    chips: [chip('subject1', '语文'), chip('subject2', '英语'), chip('subject3', '数学'), chip('subject4', '计算机')],
+    chips: [
+      chip('subject1', '语文'),
+      chip('subject2', '英语'),
+      chip('subject3', '数学'),
+      chip('subject4', '计算机'),
+    ],
   },
   {
     heading: '题目类型',
@@ -89,28 +96,18 @@ export default function createRecommendPage(ctx: PageContext) {
 
   async function startRun(questions: unknown[]) {
     handingOver = true
-    const written = await Promise.all([
-      ctx.store.set('questions', questions),
-      ctx.store.set('title', '智能选题'),
-      ctx.store.set('youanswer', 0),
-      ctx.store.set('wrong', 0),
-      ctx.store.set('right', 0),
-      ctx.store.set('use', []),
-    ])
-    // A run only half written would show the previous run's questions under this title.
-    if (written.every(Boolean)) void ctx.nav.replace('../exam/brush')
-    else handingOver = false
+    handingOver = await startPracticeRun(ctx, questions, '智能选题')
   }
 
   async function action() {
-    const stored = await ctx.store.get<unknown>('token')
-    if (stored.missing) {
+    const access = await readToken(ctx.store)
+    if (access === undefined) {
       ctx.toast('请登录！', 'bottom')
       later(loginRoute)
       return
     }
     const reply = await ctx.api.post('/question/main/recommend', {
-      access_token: textOf(stored.value) ?? '',
+      access_token: access,
       data: JSON.stringify(data.reqdata),
     })
     const envelope = readEnvelope(reply)
@@ -124,7 +121,7 @@ export default function createRecommendPage(ctx: PageContext) {
       later(loginRoute)
     } else if (envelope.code === 2) {
       say()
-      void ctx.store.set('token', '')
+      void ctx.store.set(tokenKey, '')
       later(loginRoute)
     } else if (envelope.code === 3) {
       say()

@@ -40,7 +40,12 @@ describe('load', () => {
     const { app, home } = await openHome()
     app.server.respond(categories, { code: 0, data: [{ did: 7, name: '考试动态' }] })
     await app.settle()
-    expect(home.data).toMatchObject({ type: [{ did: 7, name: '考试动态' }], TabCur: 7, coures: [], article: [] })
+    expect(home.data).toMatchObject({
+      type: [{ did: 7, name: '考试动态' }],
+      TabCur: 7,
+      coures: [],
+      article: [],
+    })
     app.server.respond(articles, { code: 0, data: articleList })
     app.server.respond(courses, { code: 0, data: [{ cid: 3, name: '高等数学', url: '../coures/detail' }] })
     await app.settle()
@@ -52,10 +57,16 @@ describe('load', () => {
 
   test.each([
     ['failed', (app: Awaited<ReturnType<typeof openHome>>['app'], path: string) => app.server.fail(path)],
-    ['refused', (app: Awaited<ReturnType<typeof openHome>>['app'], path: string) =>
-      app.server.respond(path, { code: 1, msg: '服务器繁忙', data: null })],
-    ['odd', (app: Awaited<ReturnType<typeof openHome>>['app'], path: string) =>
-      app.server.respond(path, { code: 0, data: { list: [] } })],
+    [
+      'refused',
+      (app: Awaited<ReturnType<typeof openHome>>['app'], path: string) =>
+        app.server.respond(path, { code: 1, msg: '服务器繁忙', data: null }),
+    ],
+    [
+      'odd',
+      (app: Awaited<ReturnType<typeof openHome>>['app'], path: string) =>
+        app.server.respond(path, { code: 0, data: { list: [] } }),
+    ],
   ])('%s replies leave every section empty, show nothing and retry nothing', async (_, answer) => {
     const { app, home } = await openHome()
     for (const path of [courses, articles, categories]) answer(app, path)
@@ -149,17 +160,27 @@ describe('icon grid and links', () => {
     const { home } = await openHome()
     expect(home.data.gridCol).toBe(4)
     expect(home.data.iconList.map((entry) => entry.name)).toEqual([
-      '视频课程', '在线测试', '在线报名', '求助名师', '最新活动', '学习资料', '政策解读', '常见问题',
+      '视频课程',
+      '在线测试',
+      '在线报名',
+      '求助名师',
+      '最新活动',
+      '学习资料',
+      '政策解读',
+      '常见问题',
     ])
   })
 
-  test.each(['最新活动', '学习资料', '政策解读', '常见问题'])('the grey entry %s says it is coming and opens nothing', async (name) => {
-    const { app, home } = await openHome()
-    home.openurl(home.data.iconList.find((entry) => entry.name === name)!.url)
-    await app.settle()
-    expect(app.toasts).toEqual([{ text: '即将上线，敬请期待！', position: 'bottom' }])
-    expect(app.routes()).toEqual(['pages/index/index'])
-  })
+  test.each(['最新活动', '学习资料', '政策解读', '常见问题'])(
+    'the grey entry %s says it is coming and opens nothing',
+    async (name) => {
+      const { app, home } = await openHome()
+      home.openurl(home.data.iconList.find((entry) => entry.name === name)!.url)
+      await app.settle()
+      expect(app.toasts).toEqual([{ text: '即将上线，敬请期待！', position: 'bottom' }])
+      expect(app.routes()).toEqual(['pages/index/index'])
+    },
+  )
 
   test('the number 0 counts as not available too', async () => {
     const { app, home } = await openHome()
@@ -225,10 +246,25 @@ describe('home view', () => {
     const { app, home, view, opened } = await drawHome()
     app.server.respond(courses, {
       code: 0,
-      data: [{ cid: 5, name: '大学语文', description: '名师精讲', price: '199.00', pic: '/media/c5.jpg', url: '../coures/detail' }],
+      data: [
+        {
+          cid: 5,
+          name: '大学语文',
+          description: '名师精讲',
+          price: '199.00',
+          pic: '/media/c5.jpg',
+          url: '../coures/detail',
+        },
+      ],
     })
     app.server.respond(articles, { code: 0, data: articleList })
-    app.server.respond(categories, { code: 0, data: [{ did: 7, name: '考试动态' }, { did: 4, name: '报考指南' }] })
+    app.server.respond(categories, {
+      code: 0,
+      data: [
+        { did: 7, name: '考试动态' },
+        { did: 4, name: '报考指南' },
+      ],
+    })
     await app.settle()
 
     const card = view.get('.course')
@@ -240,7 +276,10 @@ describe('home view', () => {
       ['考试动态', true],
       ['报考指南', false],
     ])
-    expect(view.findAll('.article .title').map((title) => title.text())).toEqual(['专升本报名时间', '录取分数线'])
+    expect(view.findAll('.article .title').map((title) => title.text())).toEqual([
+      '专升本报名时间',
+      '录取分数线',
+    ])
 
     await view.findAll('.tab')[0].trigger('click')
     expect(view.findAll('.article .title').map((title) => title.text())).toEqual(['考试大纲解读'])

@@ -27,15 +27,18 @@ describe('sign-in checks', () => {
     ['an empty number and password', '', '', '用户名不能为空'],
     ['a 4-character password', '13800138000', '1234', '密码不正确'],
     ['an empty password', '13800138000', '', '密码不正确'],
-  ])('%s: "登录中..." at the top, then the refusal at the bottom; nothing is sent', async (_, phone, password, refusal) => {
-    const { app, login } = await typeAndTap(phone, password)
-    expect(app.toasts).toEqual([
-      { text: '登录中...', position: 'top' },
-      { text: refusal, position: 'bottom' },
-    ])
-    expect(app.server.requests).toEqual([])
-    expect(login.data).toMatchObject({ phoneData: phone, passData: password, isRotate: false })
-  })
+  ])(
+    '%s: "登录中..." at the top, then the refusal at the bottom; nothing is sent',
+    async (_, phone, password, refusal) => {
+      const { app, login } = await typeAndTap(phone, password)
+      expect(app.toasts).toEqual([
+        { text: '登录中...', position: 'top' },
+        { text: refusal, position: 'bottom' },
+      ])
+      expect(app.server.requests).toEqual([])
+      expect(login.data).toMatchObject({ phoneData: phone, passData: password, isRotate: false })
+    },
+  )
 
   test.each([
     ['13800138000', '12345'],
@@ -145,14 +148,17 @@ describe('busy flag', () => {
 })
 
 describe('links', () => {
-  test.each(['login_weixin', 'login_weibo', 'login_github'] as const)('%s only says "即将上线"', async (handler) => {
-    const { app, login } = await openLogin()
-    login[handler]()
-    await app.settle()
-    expect(app.toasts).toEqual([{ text: '即将上线', position: 'bottom' }])
-    expect(app.routes()).toEqual(['pages/login/login'])
-    expect(app.server.requests).toEqual([])
-  })
+  test.each(['login_weixin', 'login_weibo', 'login_github'] as const)(
+    '%s only says "即将上线"',
+    async (handler) => {
+      const { app, login } = await openLogin()
+      login[handler]()
+      await app.settle()
+      expect(app.toasts).toEqual([{ text: '即将上线', position: 'bottom' }])
+      expect(app.routes()).toEqual(['pages/login/login'])
+      expect(app.server.requests).toEqual([])
+    },
+  )
 
   test.each([
     ['toForget', 'pages/login/forget'],

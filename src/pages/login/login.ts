@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { readEnvelope, recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import type { PageContext, PageModel } from '@/app/page'
+import { tokenKey } from '@/app/session'
 
 /** The token of a successful login: non-empty text only, since the empty text means signed out. */
 function tokenOf(data: unknown): string | undefined {
@@ -20,7 +21,7 @@ export default function createLoginPage(ctx: PageContext) {
   const soon = () => ctx.toast('即将上线', 'bottom')
 
   function signedIn(token: string) {
-    void ctx.store.set('token', token).then((written) => {
+    void ctx.store.set(tokenKey, token).then((written) => {
       if (written) ctx.toast('登录成功，2秒后进入首页！', 'bottom')
     })
     // Timed from the reply, not from the end of the write.
@@ -39,14 +40,16 @@ export default function createLoginPage(ctx: PageContext) {
       return
     }
     data.isRotate = true
-    void ctx.api.post('/api/login/login', { phone: data.phoneData, password: data.passData }).then((reply) => {
-      data.isRotate = false
-      const envelope = readEnvelope(reply)
-      if (!envelope) return
-      const token = envelope.code === 0 ? tokenOf(envelope.data) : undefined
-      if (token !== undefined) signedIn(token)
-      else if (envelope.msg) ctx.toast(envelope.msg, 'top')
-    })
+    void ctx.api
+      .post('/api/login/login', { phone: data.phoneData, password: data.passData })
+      .then((reply) => {
+        data.isRotate = false
+        const envelope = readEnvelope(reply)
+        if (!envelope) return
+        const token = envelope.code === 0 ? tokenOf(envelope.data) : undefined
+        if (token !== undefined) signedIn(token)
+        else if (envelope.msg) ctx.toast(envelope.msg, 'top')
+      })
   }
 
   const page = {

@@ -36,7 +36,10 @@ describe('browser http', () => {
       body: { status: 1 },
     })
     expect(calls[0].url).toBe('https://s.test/api/main/update?appid=A+1&version=1.0.2')
-    expect(await replying(200, '<html>').http.get('https://s.test/x', {})).toEqual({ ok: false, reason: 'not-json' })
+    expect(await replying(200, '<html>').http.get('https://s.test/x', {})).toEqual({
+      ok: false,
+      reason: 'not-json',
+    })
   })
 
   test('a request unanswered after 60000 ms is aborted and reported as a time-out; a network error as a failure', async () => {

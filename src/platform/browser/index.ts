@@ -18,7 +18,10 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     modal: {
       // Dialogs are rare (the update check), so their code loads only when one is shown.
       async confirm({ title, message }) {
-        const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+        const [{ showConfirmDialog }] = await Promise.all([
+          import('vant/es/dialog'),
+          import('vant/es/dialog/style'),
+        ])
         return showConfirmDialog({ title, message }).then(
           () => true,
           () => false,
