@@ -8,7 +8,10 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer } from '../server/app.ts'
 
-const SECONDS_PER_TARGET = 5
+// Bare and school runs alternate, and each figure is the median of its rounds, so a burst of
+// other work on the machine cannot favour one side.
+const ROUNDS = 3
+const SECONDS_PER_ROUND = 2
 const WARM_UP_SECONDS = 1
 const CONNECTIONS = 10
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -52,13 +55,34 @@ function load(url, body, seconds) {
   })
 }
 
-async function measure(name, url, body) {
-  await load(url, body, WARM_UP_SECONDS)
-  globalThis.gc?.()
-  const result = await load(url, body, SECONDS_PER_TARGET)
-  if (result.errors > 0 || result.non2xx > 0)
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function run(name, url, body) {
+  const result = await load(url, body, SECONDS_PER_ROUND)
+  if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx replies`)
-  return { name, rps: result.requests.average, p99: result.latency.p99 }
+  }
+  return result
+}
+
+/** Alternating rounds of the bare server and the school on one path. */
+async function compare(path, body) {
+  const targets = [
+    { name: `bare node:http ${path}`, url: bareBase + path, results: [] },
+    { name: `school ${path}`, url: schoolBase + path, results: [] },
+  ]
+  for (const target of targets) await load(target.url, body, WARM_UP_SECONDS)
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) {
+      globalThis.gc?.()
+      target.results.push(await run(target.name, target.url, body))
+    }
+  }
+  return targets.map(({ name, results }) => ({
+    name,
+    rps: median(results.map((r) => r.requests.average)),
+    p99: median(results.map((r) => r.latency.p99)),
+  }))
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
@@ -102,12 +126,12 @@ try {
     ['/question/main/examdo', examdoBody],
     ['/api/coures/get_coures_list', ''],
   ]) {
-    const baseline = await measure(`bare node:http ${path}`, bareBase + path, body)
-    const measured = await measure(`school ${path}`, schoolBase + path, body)
+    const [baseline, measured] = await compare(path, body)
     rows.push({ ...baseline, throughput: '', p99ratio: '' })
     rows.push({
       ...measured,
       throughput: (measured.rps / baseline.rps).toFixed(2),
+      // Latencies come in whole milliseconds; a bare p99 under 1 ms counts as 1 ms.
       p99ratio: (measured.p99 / Math.max(baseline.p99, 1)).toFixed(2),
     })
   }
@@ -117,7 +141,9 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-console.log(`${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target, loopback`)
+console.log(
+  `${CONNECTIONS} connections, loopback, median of ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s`,
+)
 console.log(
   'target'.padEnd(48),
   'req/s'.padStart(9),

@@ -19,21 +19,24 @@ export class AnswerRecorder {
 
   constructor(db: Db) {
     this.addDaily = db.prepare(
-      `INSERT INTO daily_study (student_id, day, answers, rights) VALUES (@student, @day, 1, @right)
-       ON CONFLICT (student_id, day) DO UPDATE SET answers = answers + 1, rights = rights + @right`,
+      `INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, 1, ?)
+       ON CONFLICT (student_id, day) DO UPDATE SET answers = answers + 1, rights = rights + excluded.rights`,
     )
-    this.addStudentTotal = db.prepare(
-      `INSERT INTO student_question_totals (student_id, question_id, attempts, rights)
-       VALUES (@student, @question, 1, @right)
-       ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + @right
-       RETURNING attempts, rights`,
-    )
-    this.addQuestionTotal = db.prepare(
-      `INSERT INTO question_totals (question_id, attempts, rights, seconds_total) VALUES (@question, 1, @right, @seconds)
-       ON CONFLICT (question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + @right,
-         seconds_total = seconds_total + @seconds
-       RETURNING attempts, rights, seconds_total`,
-    )
+    this.addStudentTotal = db
+      .prepare(
+        `INSERT INTO student_question_totals (student_id, question_id, attempts, rights) VALUES (?, ?, 1, ?)
+         ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + excluded.rights
+         RETURNING attempts, rights`,
+      )
+      .raw()
+    this.addQuestionTotal = db
+      .prepare(
+        `INSERT INTO question_totals (question_id, attempts, rights, seconds_total) VALUES (?, 1, ?, ?)
+         ON CONFLICT (question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + excluded.rights,
+           seconds_total = seconds_total + excluded.seconds_total
+         RETURNING attempts, rights, seconds_total`,
+      )
+      .raw()
     this.addToWrongBook = db.prepare(
       'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
     )
@@ -41,23 +44,19 @@ export class AnswerRecorder {
 
   /** Must run inside a transaction; an unknown question fails on its foreign key. */
   record(student: number, question: number, right: 0 | 1, seconds: number, at: number): AnswerStats {
-    const counted = Math.min(seconds, MAX_COUNTED_SECONDS)
-    this.addDaily.run({ student, day: startOfDay(at), right })
-    const mine = this.addStudentTotal.get({ student, question, right }) as {
-      attempts: number
-      rights: number
-    }
-    const all = this.addQuestionTotal.get({ question, right, seconds: counted }) as {
-      attempts: number
-      rights: number
-      seconds_total: number
-    }
+    const [attempts, rights] = this.addStudentTotal.get(student, question, right) as number[]
+    const [allAttempts, allRights, allSeconds] = this.addQuestionTotal.get(
+      question,
+      right,
+      Math.min(seconds, MAX_COUNTED_SECONDS),
+    ) as number[]
+    this.addDaily.run(student, startOfDay(at), right)
     if (right === 0) this.addToWrongBook.run(student, question, at)
     return {
-      row: mine.attempts,
-      right: percent(mine.rights, mine.attempts),
-      allright: percent(all.rights, all.attempts),
-      alltime: Math.round(all.seconds_total / all.attempts),
+      row: attempts,
+      right: percent(rights, attempts),
+      allright: percent(allRights, allAttempts),
+      alltime: Math.round(allSeconds / allAttempts),
     }
   }
 }

@@ -95,11 +95,6 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
     done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
   })
-  // The catalogue and campus calls come with no body at all; they mean an empty form.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined || request.body === null) request.body = {}
-    done()
-  })
   installErrorReplies(app)
 
   if (settings.corsOrigins.length > 0)

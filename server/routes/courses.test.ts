@@ -81,6 +81,16 @@ describe('catalogue', () => {
   })
 })
 
+describe('view counts in the list', () => {
+  test('a counted view shows in the next course list', async () => {
+    const pvOf = async () =>
+      ((await school.post('/api/coures/get_coures_list')).body.data as Row[]).find((c) => c.cid === 1)!.pv
+    const before = await pvOf()
+    await school.post('/api/my/add_video_count', { access_token: token, second: 30, cid: 1, seid: 1 })
+    expect(await pvOf()).toBe(before + 1)
+  })
+})
+
 describe('permission to watch', () => {
   const sectionsOf = async (cid: number) => (await detail(cid)).section as Row[]
   const auth = async (vid: number, accessToken = token) =>

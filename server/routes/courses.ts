@@ -39,7 +39,14 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
 
   app.post<{ Body: { pid?: number } }>(
     '/api/coures/get_coures_list',
-    { schema: { body: formBody({ pid: id }) } },
+    {
+      // The catalogue asks with no body at all: that is the empty form.
+      preValidation: (request, _reply, done) => {
+        request.body ??= {}
+        done()
+      },
+      schema: { body: formBody({ pid: id }) },
+    },
     (request, reply) =>
       reply.type('application/json; charset=utf-8').send(ctx.courses.replyText(request.body.pid)),
   )

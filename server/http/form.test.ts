@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest'
+import { parseForm } from './form.ts'
+
+describe('form bodies', () => {
+  test.each([
+    ['a=1&b=two+words', { a: '1', b: 'two words' }],
+    ['data=%7B%22a%22%3A%22%E4%B8%AD%22%7D', { data: '{"a":"中"}' }],
+    ['a=%ZZ&b=100%', { a: '%ZZ', b: '100%' }],
+    ['flag&&empty=', { flag: '', empty: '' }],
+    ['a=1&a=2&a=3', { a: ['1', '2', '3'] }],
+  ])('%j reads as its fields', (body, fields) => {
+    const parsed = parseForm(body)
+    expect(Object.getPrototypeOf(parsed)).toBeNull()
+    expect({ ...parsed }).toEqual({ ...fields })
+  })
+
+  test('a field named __proto__ is an ordinary field and changes no prototype', () => {
+    const parsed = parseForm('__proto__=x&constructor=y')
+    expect(parsed['__proto__']).toBe('x')
+    expect(parsed['constructor']).toBe('y')
+    expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+})
