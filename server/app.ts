@@ -86,7 +86,6 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
     smsSender: options.smsSender ?? new OutboxSender(join(dataDir, SMS_OUTBOX_FILE), app.log, now),
     media: new MediaSigner(deriveKey(secret, 'media'), now),
-    log: app.log,
   }
 
   // The API speaks forms only; any other body is read (so the size limit answers first) and refused.

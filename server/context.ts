@@ -1,5 +1,4 @@
 // What every route module is given: the database, the clock and the security services.
-import type { FastifyBaseLogger } from 'fastify'
 import type { CourseLists } from './catalogue.ts'
 import type { ServerSettings } from './config.ts'
 import type { Db } from './db/connection.ts'
@@ -12,7 +11,7 @@ import type { SmsSender } from './sms/sender.ts'
 
 export interface SchoolContext {
   db: Db
-  /** Student activity writes, committed in groups. */
+  /** The writes of practising, watching and note taking, committed in groups. */
   writes: GroupCommit
   /** Milliseconds since the epoch. */
   now: () => number
@@ -23,5 +22,4 @@ export interface SchoolContext {
   smsCodes: SmsCodes
   smsSender: SmsSender
   media: MediaSigner
-  log: FastifyBaseLogger
 }

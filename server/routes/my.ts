@@ -179,13 +179,14 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         ),
       },
     },
-    (request) => {
+    async (request) => {
       const { second, cid, seid } = request.body
+      const { studentId } = request
       if (!sectionOfCourse.get(seid, cid)) return refuse('课程章节不存在')
-      db.transaction(() => {
-        addView.run(request.studentId, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
+      await ctx.writes.run(() => {
+        addView.run(studentId, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
         ctx.courses.countView(cid)
-      })()
+      })
       return ok()
     },
   )

@@ -17,7 +17,7 @@ interface NoteListRow {
 }
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { db, sessions } = ctx
+  const { db, sessions, writes } = ctx
   const signedIn = { preValidation: requireStudent(sessions) }
   const noteText = multiline(NOTE_MAX)
 
@@ -56,10 +56,11 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
         ]),
       },
     },
-    (request) => {
+    async (request) => {
       const { seid, cid, content } = request.body
+      const { studentId } = request
       if (!sectionOfCourse.get(seid, cid)) return refuse('课程章节不存在')
-      saveNote.run(request.studentId, seid, content, ctx.now())
+      await writes.run(() => saveNote.run(studentId, seid, content, ctx.now()))
       return ok(undefined, '笔记保存成功')
     },
   )
@@ -96,9 +97,10 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       ...signedIn,
       schema: { body: formBody({ access_token: accessToken, cnid: id, data: noteText }, ['cnid', 'data']) },
     },
-    (request) => {
+    async (request) => {
       const { cnid, data } = request.body
-      const changed = editNote.run(data, ctx.now(), cnid, request.studentId).changes > 0
+      const { studentId } = request
+      const changed = await writes.run(() => editNote.run(data, ctx.now(), cnid, studentId).changes > 0)
       return changed ? ok(undefined, '笔记保存成功') : refuse(NO_SUCH_NOTE)
     },
   )

@@ -80,8 +80,11 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
   app.post<{ Body: { qdid: number } }>(
     '/question/main/removecuoti',
     { ...signedIn, schema: { body: formBody({ access_token: accessToken, qdid: id }, ['qdid']) } },
-    (request) => {
-      const removed = removeFromWrongBook.run(request.studentId, request.body.qdid).changes > 0
+    async (request) => {
+      const { studentId } = request
+      const removed = await writes.run(
+        () => removeFromWrongBook.run(studentId, request.body.qdid).changes > 0,
+      )
       return removed ? ok(undefined, '已移出错题本') : refuse('这道题不在错题本中')
     },
   )
@@ -101,14 +104,16 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       const { qid, type } = request.body
       const student = request.studentId
       if (!questionExists.get(qid)) return refuse('试题不存在')
-      const favourite = isFavourite.get(student, qid) !== undefined
-      if (type === 1) return favourite ? ok(undefined, '已收藏') : refuse('未收藏')
-      if (favourite) {
-        removeFavourite.run(student, qid)
-        return ok(undefined, '已取消收藏')
-      }
-      addFavourite.run(student, qid, ctx.now())
-      return ok(undefined, '收藏成功')
+      if (type === 1) return isFavourite.get(student, qid) ? ok(undefined, '已收藏') : refuse('未收藏')
+      // Read and switch in one write, so two quick taps switch twice.
+      return writes.run(() => {
+        if (isFavourite.get(student, qid)) {
+          removeFavourite.run(student, qid)
+          return ok(undefined, '已取消收藏')
+        }
+        addFavourite.run(student, qid, ctx.now())
+        return ok(undefined, '收藏成功')
+      })
     },
   )
 
