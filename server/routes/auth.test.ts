@@ -218,7 +218,7 @@ describe('password reset', () => {
 })
 
 describe('rate limits', () => {
-  test('the eleventh login within a minute from one address is refused with 429 and a message', async () => {
+  test('the eleventh login to one number within a minute is refused with 429; another number still signs in', async () => {
     const limited = await startSchool({ rateLimits: true })
     try {
       for (let i = 0; i < 10; i++)
@@ -226,6 +226,7 @@ describe('rate limits', () => {
       const reply = await limited.post('/api/login/login', DEMO)
       expect(reply.status).toBe(429)
       expect(reply.body).toEqual({ code: 5, msg: '操作过于频繁，请稍后再试' })
+      expect((await limited.post('/api/login/login', DEMO2)).body.code).toBe(0)
     } finally {
       await limited.close()
     }

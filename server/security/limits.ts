@@ -1,10 +1,21 @@
 // Request limits in one place.
+import type { FastifyRequest } from 'fastify'
+
 export const BODY_LIMIT_BYTES = 64 * 1024
 
-/** Per-client rate limits of the routes that cost the server or a phone owner something. */
+/**
+ * Per-client rate limits of the routes that cost the server or a phone owner something. Sign-in
+ * counts per address and number, so one school network behind a single address is not locked
+ * out by a few students, while guessing one account's password stays slow.
+ */
 export const RATE_LIMITS = {
-  login: { max: 10, timeWindow: 60_000 },
-  sms: { max: 5, timeWindow: 60_000 },
+  login: {
+    max: 10,
+    timeWindow: 60_000,
+    hook: 'preHandler',
+    keyGenerator: (request: FastifyRequest) => `${request.ip}|${(request.body as { phone?: string }).phone}`,
+  },
+  sms: { max: 10, timeWindow: 60_000 },
   account: { max: 10, timeWindow: 60_000 },
   enrolment: { max: 5, timeWindow: 10 * 60_000 },
 } as const
