@@ -12,6 +12,8 @@ function messageFor(error: FastifyError, status: number): { status: number; code
       return { status, code: Code.badRequest, msg: '不支持的请求格式' }
     case 429:
       return { status, code: Code.tooManyRequests, msg: '操作过于频繁，请稍后再试' }
+    case 503:
+      return { status, code: Code.tooManyRequests, msg: '服务器繁忙，请稍后再试' }
   }
   if (status >= 400 && status < 500) return { status, code: Code.badRequest, msg: '请求格式不正确' }
   return { status: 500, code: Code.serverError, msg: '服务器繁忙，请稍后再试' }

@@ -15,6 +15,7 @@ const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 // Each scrypt run holds 128·N·r bytes (128 MiB at the production cost): two at a time bound the memory.
 const CONCURRENT_HASHES = 2
+const WAITING_HASHES = 64
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
@@ -26,7 +27,7 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 export class PasswordHasher {
-  private readonly slots = new Semaphore(CONCURRENT_HASHES)
+  private readonly slots = new Semaphore(CONCURRENT_HASHES, WAITING_HASHES)
   private decoy: Promise<string> | undefined
 
   constructor(private readonly cost: ScryptCost = PRODUCTION_SCRYPT_COST) {}
@@ -40,7 +41,8 @@ export class PasswordHasher {
 
   async verify(password: string, stored: string): Promise<boolean> {
     const parts = stored.split('$')
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+    // An account without a usable hash still costs a full check, so it cannot be told apart.
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return this.verifyDecoy(password)
     const [N, r, p] = parts.slice(1, 4).map(Number)
     const salt = Buffer.from(parts[4], 'base64')
     const expected = Buffer.from(parts[5], 'base64')
