@@ -66,7 +66,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const databaseFile = join(dataDir, DATABASE_FILE)
   const db = openDatabase(databaseFile)
   migrate(db)
-  const checkpointer = new Checkpointer(databaseFile)
+  const checkpointer = new Checkpointer(databaseFile, (error) =>
+    app.log.warn({ err: error }, 'checkpoints fall back to the main thread'),
+  )
   app.addHook('onClose', async () => {
     await checkpointer.stop()
     db.close()
