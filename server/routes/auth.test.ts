@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
@@ -145,6 +146,25 @@ describe('SMS codes', () => {
     const lateCode = await requestCode(late)
     school.clock.now += 5 * 60_000 + 1
     expect(await register(late, lateCode)).toBe(3)
+  })
+
+  test('the database keeps no code in the clear', async () => {
+    const number = nextPhone()
+    const code = await requestCode(number)
+    const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      const rows = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(number) as Array<
+        Record<string, unknown>
+      >
+      expect(rows).toHaveLength(1)
+      for (const value of Object.values(rows[0])) {
+        const text = Buffer.isBuffer(value) ? value.toString('latin1') : String(value)
+        expect(text).not.toContain(code)
+      }
+      expect((rows[0].code_hash as Buffer).length).toBe(32)
+    } finally {
+      db.close()
+    }
   })
 
   test('a newer code replaces the older one', async () => {
