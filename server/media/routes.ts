@@ -1,11 +1,12 @@
 // Pictures (public) and videos (only through an address signed by /getauth), both with Range support.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { fileURLToPath } from 'node:url'
 import type { SchoolContext } from '../context.ts'
 import { Code, refuse } from '../http/envelope.ts'
 import { id } from '../http/schemas.ts'
 
-export const SEED_MEDIA_DIR = new URL('../seed-media/', import.meta.url).pathname
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed-media/', import.meta.url))
 const VIDEO_DIR = `${SEED_MEDIA_DIR}videos`
 const PICTURE_DIR = `${SEED_MEDIA_DIR}pictures`
 const VIDEO_FILE = /^[a-z0-9-]{1,64}\.mp4$/
