@@ -1,18 +1,25 @@
 // Field schemas shared by the endpoints. Form fields arrive as texts; Ajv coerces the numeric ones.
-const CONTROL_CHARACTERS = '^[^\\u0000-\\u001f\\u007f]*$'
+const ONE_LINE_TEXT = '^[^\\u0000-\\u001f\\u007f]*$'
 // Multi-line texts may hold tabs and line breaks, nothing else below the space.
-const MULTILINE_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$'
+const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$'
+
+const oneLine = new RegExp(ONE_LINE_TEXT)
+
+/** The rule of `line` fields, for texts that arrive inside a JSON record. */
+export function isOneLine(text: string): boolean {
+  return oneLine.test(text)
+}
 
 export const accessToken = { type: 'string', maxLength: 128 } as const
 
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
 export function line(maxLength: number) {
-  return { type: 'string', maxLength, pattern: CONTROL_CHARACTERS } as const
+  return { type: 'string', maxLength, pattern: ONE_LINE_TEXT } as const
 }
 
 export function multiline(maxLength: number) {
-  return { type: 'string', maxLength, pattern: MULTILINE_CONTROL_CHARACTERS } as const
+  return { type: 'string', maxLength, pattern: MULTILINE_TEXT } as const
 }
 
 /** A record sent as one field of JSON text; its inside is checked by the endpoint. */

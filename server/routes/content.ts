@@ -4,7 +4,7 @@ import type { ArticleCategory, ArticleSummary, UpdateInfo } from '../../src/api/
 import type { SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
-import { formBody, id, jsonText, line } from '../http/schemas.ts'
+import { formBody, id, isOneLine, jsonText, line } from '../http/schemas.ts'
 import { jsonObject } from '../http/values.ts'
 import { isOlderVersion } from '../versions.ts'
 
@@ -19,7 +19,6 @@ const ENROLMENT_FIELDS = {
   xuexiao: { max: 50, required: true },
 } as const
 type EnrolmentField = keyof typeof ENROLMENT_FIELDS
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/
 
 export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { db } = ctx
@@ -77,8 +76,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
         const value = form[field] ?? ''
         if (typeof value !== 'string') return refuse('报名信息格式不正确')
         if (rule.required && value === '') return refuse('请填写姓名、手机号码和学校名称')
-        if (value.length > rule.max || CONTROL_CHARACTERS.test(value))
-          return refuse('报名信息过长或含有无效字符')
+        if (value.length > rule.max || !isOneLine(value)) return refuse('报名信息过长或含有无效字符')
         // Kept exactly as typed: the school reads it, nothing else interprets it.
         row[field] = value
       }

@@ -4,7 +4,7 @@ import type { StudyCounts } from '../../src/api/types.ts'
 import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
+import { accessToken, formBody, id, isOneLine, jsonText } from '../http/schemas.ts'
 import { jsonObject } from '../http/values.ts'
 import { PERIODS, periodRange, type Period } from '../periods.ts'
 
@@ -15,7 +15,6 @@ const MAX_VIEW_SECONDS = 4 * 3600
 
 /** The profile fields a student may change, with their longest length. */
 const EDITABLE_PROFILE = { username: 30, qq: 20, weixin: 40 } as const
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/
 
 interface ProfileRow {
   username: string
@@ -153,8 +152,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         if (value === undefined || value === null) continue
         if (typeof value !== 'string' && typeof value !== 'number') return refuse('资料格式不正确')
         const text = String(value)
-        if (text.length > maxLength || CONTROL_CHARACTERS.test(text))
-          return refuse(`资料内容过长或含有无效字符`)
+        if (text.length > maxLength || !isOneLine(text)) return refuse(`资料内容过长或含有无效字符`)
         next[field] = text
       }
       // `class` is kept by the school; whatever the form says about it is ignored.
