@@ -62,7 +62,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     async (request) => {
       const record = jsonObject(request.body.data)
       if (!record) return refuse('答题记录格式不正确')
-      const qid = wholeNumber(record.qid, 1, 2147483647)
+      const qid = wholeNumber(record.qid, id.minimum, id.maximum)
       const rw = wholeNumber(record.rw, 0, 1)
       const second = wholeNumber(record.second, 0, 999999)
       if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
