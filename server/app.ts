@@ -2,7 +2,7 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { CourseLists } from './catalogue.ts'
@@ -47,6 +47,15 @@ export interface SchoolServerOptions {
   smsSender?: SmsSender
 }
 
+/** What the log keeps of a request. A video address is a bearer grant: its signature is left out. */
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/^(\/media\/video\/\d+\/\d+\/)[^/?]+/, '$1…'),
+    remoteAddress: request.ip,
+  }
+}
+
 export const DATABASE_FILE = 'school.db'
 export const SMS_OUTBOX_FILE = 'sms-outbox.jsonl'
 
@@ -57,7 +66,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const now = options.now ?? Date.now
 
   const app = Fastify({
-    logger: options.logger ?? true,
+    logger: (options.logger ?? true) ? { serializers: { req: logRequest } } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Slow senders cannot hold a connection open for ever.
     requestTimeout: 30_000,
