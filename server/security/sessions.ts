@@ -6,7 +6,7 @@ const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 // A student signed in on many devices keeps this many newest tokens; older ones end.
 const TOKENS_PER_STUDENT = 10
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
-// Tokens seen recently, so a busy student's every request does not hash and look up again.
+// Tokens already looked up, so a busy student's every request does not hash and query again.
 // Memory only; this process is the only writer of the token table, so it sees every change.
 const CACHE_SIZE = 10_000
 
