@@ -29,6 +29,17 @@ describe('one process serves the client beside the API', () => {
   })
 })
 
+describe('forms as browsers send them', () => {
+  test('a URLSearchParams body, whose type carries a charset, is read as a form', async () => {
+    const reply = await fetch(school.base + '/api/coures/get_coures_detail', {
+      method: 'POST',
+      body: new URLSearchParams({ cid: '2' }),
+    })
+    expect(reply.headers.get('content-type')).toContain('application/json')
+    expect((await reply.json()).detail.name).toBeTruthy()
+  })
+})
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     fetch(school.base + '/api/login/login', {
