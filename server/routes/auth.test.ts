@@ -57,6 +57,25 @@ describe('login', () => {
     }
   })
 
+  test('past ten sign-ins the oldest tokens end, never the new one', async () => {
+    const account = { phone: '13988800000', password: 'many-logins' }
+    school.clock.now += 61_000
+    await school.post('/regsms', { phone: account.phone })
+    await school.post('/reg', {
+      phone: account.phone,
+      smscode: school.lastCode(account.phone),
+      password: account.password,
+    })
+    // All within one millisecond of the test clock: age alone cannot tell the tokens apart.
+    const tokens: string[] = []
+    for (let i = 0; i < 30; i++) {
+      tokens.push(await school.login(account))
+      expect((await tokenCheck(tokens.at(-1)!)).code).toBe(0)
+    }
+    const valid = await Promise.all(tokens.map(async (t) => (await tokenCheck(t)).code === 0))
+    expect(valid.filter(Boolean)).toHaveLength(10)
+  })
+
   test('the database holds no token in the clear, only its SHA-256', async () => {
     const token = await school.login()
     const bytes = readFileSync(join(school.dataDir, DATABASE_FILE))

@@ -182,7 +182,12 @@ describe('answers and the wrong-question book', () => {
 
 describe('favourites', () => {
   test('type 0 switches the state with a message; type 1 answers code 0 only for a favourite', async () => {
-    const [question] = (await recommend({ subject: 3, row: 1, target: 2 })).data as Q[]
+    // The demo student has seeded favourites; start from a question that is none of them.
+    const seeded = new Set(
+      ((await recommend({ subject: 3, row: 200, target: 3 })).data as Q[]).map((q) => q.qid),
+    )
+    const candidates = (await recommend({ subject: 3, row: 200 })).data as Q[]
+    const question = candidates.find((q) => !seeded.has(q.qid))!
     const ask = () =>
       school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 1 })
     const toggle = () =>

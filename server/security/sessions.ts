@@ -33,9 +33,11 @@ export class Sessions {
     this.insert = db.prepare(
       'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     )
+    // The token just issued always stays; of the others, the newest keep their place.
     this.trim = db.prepare(
-      `DELETE FROM access_tokens WHERE student_id = ? AND (expires_at <= ? OR token_hash NOT IN
-         (SELECT token_hash FROM access_tokens WHERE student_id = ? ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT}))`,
+      `DELETE FROM access_tokens WHERE student_id = @student AND token_hash != @kept AND (expires_at <= @now OR
+         token_hash NOT IN (SELECT token_hash FROM access_tokens WHERE student_id = @student AND token_hash != @kept
+           ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT - 1}))`,
     )
     this.find = db.prepare(
       'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
@@ -46,10 +48,11 @@ export class Sessions {
   issue(studentId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
-    this.insert.run(digest(token), studentId, now, now + TOKEN_LIFETIME_MS)
-    // Trimming may have ended tokens of this student that the cache still holds.
+    const kept = digest(token)
+    this.insert.run(kept, studentId, now, now + TOKEN_LIFETIME_MS)
+    // Trimming may end tokens of this student that the cache still holds.
     this.forget(studentId)
-    this.trim.run(studentId, now, studentId)
+    this.trim.run({ student: studentId, kept, now })
     return token
   }
 
