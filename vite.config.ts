@@ -25,6 +25,15 @@ export default defineConfig({
   base: './',
   plugins: [withoutVantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': src } },
-  server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // In development the school server runs beside Vite; every path it answers is passed on to it.
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/question', '/getauth', '/regsms', '/reg', '/user', '/my', '/media', '/consult'].map(
+        (path) => [path, 'http://127.0.0.1:8080'],
+      ),
+    ),
+  },
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
 })
