@@ -1,27 +1,17 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSchool, type RunningSchool } from './support/school'
-import { launchBrowser, openPhone, tab, titleOf, waitForTitle } from './support/phone'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useSchoolAndBrowser } from './support/school'
+import { openPhone, tab, titleOf, waitForTitle } from './support/phone'
 
-let school: RunningSchool
-let browser: Browser
+const running = useSchoolAndBrowser()
 let page: Page
-
-beforeAll(async () => {
-  school = await startSchool()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await school?.close()
-})
 
 const hash = () => new URL(page.url()).hash
 
 describe('the app shell in a phone browser', () => {
   test('it launches on "首页" and the tab bar moves across the five top-level pages', async () => {
-    page = await openPhone(browser)
-    await page.goto(school.url)
+    page = await openPhone(running.browser)
+    await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     expect(await titleOf(page)).toBe('首页')
     expect(hash()).toBe('#/pages/index/index')
@@ -44,7 +34,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   test('back after a push returns to the page below, from the bar and from the browser', async () => {
-    await page.goto(school.url)
+    await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     await page.getByText('在线报名', { exact: true }).click()
     await waitForTitle(page, '在线报名')
@@ -60,7 +50,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   test('a page pushed on another and swapped by a tab entry goes back to the page below it', async () => {
-    await page.goto(school.url)
+    await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     await page.getByText('在线报名', { exact: true }).click()
     await waitForTitle(page, '在线报名')
@@ -71,8 +61,8 @@ describe('the app shell in a phone browser', () => {
   })
 
   test('an address naming a route opens it on top of the home page', async () => {
-    const deep = await openPhone(browser)
-    await deep.goto(`${school.url}#/pages/bbs/bbs`)
+    const deep = await openPhone(running.browser)
+    await deep.goto(`${running.school.url}#/pages/bbs/bbs`)
     await waitForTitle(deep, '校友圈')
     await deep.goBack()
     await waitForTitle(deep, '首页')

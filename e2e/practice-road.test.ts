@@ -1,28 +1,18 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSchool, type RunningSchool } from './support/school'
-import { launchBrowser, openPhone, screenshot, waitForTitle } from './support/phone'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useSchoolAndBrowser } from './support/school'
+import { openPhone, screenshot, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 
-let school: RunningSchool
-let browser: Browser
-
-beforeAll(async () => {
-  school = await startSchool()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await school?.close()
-})
+const running = useSchoolAndBrowser()
 
 const onTop = (page: Page) => page.locator('section.page:visible')
 
 /** Starts the app afresh with the route on top of the home page. */
 async function openRoute(page: Page, route: string) {
   await page.goto('about:blank')
-  await page.goto(`${school.url}#/${route}`)
+  await page.goto(`${running.school.url}#/${route}`)
 }
 
 async function signIn(page: Page, phone: string, password: string) {
@@ -61,7 +51,7 @@ describe('the practice road', () => {
   let wrongInRun = 0
 
   test('signed in, a student goes from the home page through the test hub and a recommended set to the score', async () => {
-    page = await openPhone(browser)
+    page = await openPhone(running.browser)
     await signIn(page, demo.phone, demo.password)
     await page.locator('.van-toast', { hasText: '登录成功，2秒后进入首页！' }).waitFor()
     await waitForTitle(page, '首页')
@@ -127,14 +117,14 @@ describe('the practice road', () => {
   })
 
   test("a refused login shows the server's message at the top and stays on the login page", async () => {
-    const reply = await fetch(`${school.url}api/login/login`, {
+    const reply = await fetch(`${running.school.url}api/login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ phone: demo.phone, password: 'wrong-pass' }),
     }).then((response) => response.json() as Promise<{ code: number; msg: string }>)
     expect(reply.code).not.toBe(0)
 
-    const fresh = await openPhone(browser)
+    const fresh = await openPhone(running.browser)
     await signIn(fresh, demo.phone, 'wrong-pass')
     const toast = fresh.locator('.van-toast--top', { hasText: reply.msg })
     await toast.waitFor()

@@ -2,7 +2,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { createSchoolServer } from '../../server/app.ts'
+import { launchBrowser } from './phone'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const clientDir = join(root, 'dist')
@@ -35,4 +38,18 @@ export async function startSchool(env: NodeJS.ProcessEnv = {}): Promise<RunningS
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** For a journey file: a fresh school and a browser for all its tests, closed after them. */
+export function useSchoolAndBrowser() {
+  const running = {} as { school: RunningSchool; browser: Browser }
+  beforeAll(async () => {
+    running.school = await startSchool()
+    running.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await running.browser?.close()
+    await running.school?.close()
+  })
+  return running
 }
