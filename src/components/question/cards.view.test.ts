@@ -3,9 +3,8 @@ import { reactive } from 'vue'
 import { describe, expect, test } from 'vitest'
 import RichText from '@/components/rich-text/RichText.vue'
 import { openTestApp } from '../../../test/support/test-app'
-import Danxuan from './Danxuan.vue'
+import RadioCard from './RadioCard.vue'
 import Duoxuan from './Duoxuan.vue'
-import Panduan from './Panduan.vue'
 import { createDanxuanCard, createDuoxuanCard, createPanduanCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'
 
@@ -26,7 +25,7 @@ describe('single-choice card view', () => {
       reactive(questionOf(3, { vip: '1', cuoti: 1, e: '以上都不对' })),
       reactive({ on: 1, row: 3 }),
     )
-    const wrapper = mount(Danxuan, { props: { card } })
+    const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.find('.card-head').text()).toBe('单选题（第：1题/共：3题）')
     expect(wrapper.find('.card-title').text()).toBe('第3题 集合')
     expect(wrapper.find('.card-title .vip').exists()).toBe(true)
@@ -69,7 +68,7 @@ describe('single-choice card view', () => {
 
   test('a question without the VIP flag or a fifth option shows neither', async () => {
     const { ctx } = await context()
-    const wrapper = mount(Danxuan, {
+    const wrapper = mount(RadioCard, {
       props: { card: createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 })) },
     })
     expect(wrapper.find('.vip').exists()).toBe(false)
@@ -80,7 +79,7 @@ describe('single-choice card view', () => {
     const { ctx } = await context()
     const card = createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 }))
     card.RadioChange('D')
-    const wrapper = mount(Danxuan, { props: { card } })
+    const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.find('[aria-checked="true"]').text()).toBe('D.{2, 3}')
   })
 })
@@ -111,7 +110,7 @@ describe('true/false card view', () => {
   test('two options; the panel names the choice with "你选择了："', async () => {
     const { app, ctx } = await context()
     const card = createPanduanCard(ctx, reactive(trueFalse(5, { answer: '0' })), reactive({ on: 1, row: 1 }))
-    const wrapper = mount(Panduan, { props: { card } })
+    const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.findAll('.option').map((o) => o.text())).toEqual(['正确', '错误'])
     await wrapper.findAll('.option')[0].trigger('click')
     await app.settle()
