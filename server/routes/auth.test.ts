@@ -89,6 +89,38 @@ describe('login', () => {
   })
 })
 
+describe('logout', () => {
+  test('ends the token sent, which is refused everywhere after, while other sign-ins stay', async () => {
+    const phone = await school.login()
+    const tablet = await school.login()
+    expect(await tokenCheck(phone)).toMatchObject({ code: 0 })
+
+    expect((await school.post('/api/login/logout', { access_token: phone })).body).toEqual({
+      code: 0,
+      msg: '已退出登录',
+    })
+    expect((await tokenCheck(phone)).code).toBe(1)
+    expect((await school.post('/my/info/my_info', { access_token: phone })).body.code).toBe(1)
+    expect(await tokenCheck(tablet)).toMatchObject({ code: 0 })
+  })
+
+  test.each([
+    ['no token', {}],
+    ['an empty token', { access_token: '' }],
+    ['an unknown token', { access_token: 'x'.repeat(43) }],
+  ])('%s is answered code 1 and ends nothing', async (_, fields) => {
+    const other = await school.login()
+    expect((await school.post('/api/login/logout', fields)).body.code).toBe(1)
+    expect(await tokenCheck(other)).toMatchObject({ code: 0 })
+  })
+
+  test('a token logged out twice is refused the second time', async () => {
+    const token = await school.login()
+    expect((await school.post('/api/login/logout', { access_token: token })).body.code).toBe(0)
+    expect((await school.post('/api/login/logout', { access_token: token })).body.code).toBe(1)
+  })
+})
+
 describe('registration', () => {
   test('a code sent by SMS registers a new number, which can then sign in', async () => {
     expect((await school.post('/regsms', { phone: NEW_PHONE })).body).toMatchObject({

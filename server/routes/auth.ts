@@ -1,9 +1,10 @@
-// Sign-in, registration and password reset.
+// Sign-in, logout, registration and password reset.
 import type { FastifyInstance } from 'fastify'
 import type { SchoolContext } from '../context.ts'
+import { requireStudent } from '../http/auth.ts'
 import { Code, ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
-import { formBody, line } from '../http/schemas.ts'
+import { accessToken, formBody, line } from '../http/schemas.ts'
 import type { SmsPurpose } from '../sms/codes.ts'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -56,6 +57,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
         : await passwords.verifyDecoy(password)
       if (!student || !valid) return refuse(WRONG_LOGIN)
       return ok({ token: sessions.issue(student.id) }, '登录成功')
+    },
+  )
+
+  // Ends only the token sent: the student's sign-ins on other devices stay.
+  app.post<{ Body: { access_token: string } }>(
+    '/api/login/logout',
+    {
+      preValidation: requireStudent(sessions),
+      schema: { body: formBody({ access_token: accessToken }, ['access_token']) },
+    },
+    (request) => {
+      sessions.end(request.body.access_token)
+      return ok(undefined, '已退出登录')
     },
   )
 

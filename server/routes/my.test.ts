@@ -123,17 +123,18 @@ describe('summary and profile', () => {
   })
 
   test.each([
-    ['an unknown campus', { school: '火星校区' }],
-    ['a name of 31 characters', { username: '名'.repeat(31) }],
-    ['a name with a control character', { username: 'a\u0007b' }],
-    ['a nested record as QQ', { qq: { n: 1 } }],
-  ])('saveinfo refuses %s and changes nothing', async (_case, change) => {
+    ['an unknown campus', { school: '火星校区' }, '请选择有效的校区'],
+    ['a name of 31 characters', { username: '名'.repeat(31) }, '姓名不能超过30个字'],
+    ['a WeChat id of 41 characters', { weixin: 'w'.repeat(41) }, '微信号码不能超过40个字'],
+    ['a name with a control character', { username: 'a\u0007b' }, '姓名含有无效字符'],
+    ['a nested record as QQ', { qq: { n: 1 } }, 'QQ号码格式不正确'],
+  ])('saveinfo refuses %s, says why, and changes nothing', async (_case, change, msg) => {
     const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
     const reply = await school.post('/api/my/saveinfo', {
       access_token: token,
       data: JSON.stringify({ ...before, ...change }),
     })
-    expect(reply.body.code).toBe(3)
+    expect(reply.body).toEqual({ code: 3, msg })
     expect((await school.post('/api/my/myinfo', { access_token: token })).body.data).toEqual(before)
   })
 

@@ -13,8 +13,12 @@ const TARGET_MAX = 200
 // Longer than any section; a page left open overnight adds no more than this.
 const MAX_VIEW_SECONDS = 4 * 3600
 
-/** The profile fields a student may change, with their longest length. */
-const EDITABLE_PROFILE = { username: 30, qq: 20, weixin: 40 } as const
+/** The profile fields a student may change: their name in refusals and their longest length. */
+const EDITABLE_PROFILE = {
+  username: { label: '姓名', maxLength: 30 },
+  qq: { label: 'QQ号码', maxLength: 20 },
+  weixin: { label: '微信号码', maxLength: 40 },
+} as const
 
 interface ProfileRow {
   username: string
@@ -147,12 +151,13 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         qq: current.qq,
         weixin: current.weixin,
       }
-      for (const [field, maxLength] of Object.entries(EDITABLE_PROFILE)) {
+      for (const [field, { label, maxLength }] of Object.entries(EDITABLE_PROFILE)) {
         const value = form[field]
         if (value === undefined || value === null) continue
-        if (typeof value !== 'string' && typeof value !== 'number') return refuse('资料格式不正确')
+        if (typeof value !== 'string' && typeof value !== 'number') return refuse(`${label}格式不正确`)
         const text = String(value)
-        if (text.length > maxLength || !isOneLine(text)) return refuse(`资料内容过长或含有无效字符`)
+        if (text.length > maxLength) return refuse(`${label}不能超过${maxLength}个字`)
+        if (!isOneLine(text)) return refuse(`${label}含有无效字符`)
         next[field] = text
       }
       // `class` is kept by the school; whatever the form says about it is ignored.

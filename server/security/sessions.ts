@@ -24,6 +24,7 @@ export class Sessions {
   private readonly trim
   private readonly find
   private readonly removeAll
+  private readonly removeOne
   private readonly cache = new Map<string, CachedSession>()
 
   constructor(
@@ -43,6 +44,7 @@ export class Sessions {
       'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
     )
     this.removeAll = db.prepare('DELETE FROM access_tokens WHERE student_id = ?')
+    this.removeOne = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?')
   }
 
   issue(studentId: number): string {
@@ -67,6 +69,12 @@ export class Sessions {
     if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
     this.cache.set(token, { student: row.student_id, expires: row.expires_at })
     return row.student_id
+  }
+
+  /** Ends one token (a logout); the student's other tokens stay. */
+  end(token: string): void {
+    this.cache.delete(token)
+    this.removeOne.run(digest(token))
   }
 
   endAll(studentId: number): void {
