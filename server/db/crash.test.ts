@@ -59,7 +59,7 @@ test('writes acknowledged just before a kill -9 are in the database afterwards',
     })
     const enrolment = JSON.stringify({
       name: '崩溃测试',
-      phone: '1',
+      phone: '13800000001',
       weixin: '',
       qq: '',
       zhuanye: '',

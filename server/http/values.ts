@@ -20,3 +20,15 @@ export function jsonObject(text: string): Record<string, unknown> | undefined {
     return undefined
   }
 }
+
+const MOBILE_PHONE = /^1[3-9]\d{9}$/
+
+/** A mainland mobile number of 11 digits, as the SMS codes and sign-in expect it. */
+export function isMobilePhone(text: string): boolean {
+  return MOBILE_PHONE.test(text)
+}
+
+/** A mobile number as people write it by hand: spaces or hyphens between digits, a leading +86 or 86. */
+export function isWrittenMobilePhone(text: string): boolean {
+  return isMobilePhone(text.replace(/[\s-]/g, '').replace(/^\+?86(?=\d{11}$)/, ''))
+}

@@ -5,9 +5,9 @@ import { requireStudent } from '../http/auth.ts'
 import { Code, ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
+import { isMobilePhone } from '../http/values.ts'
 import type { SmsPurpose } from '../sms/codes.ts'
 
-const PHONE = /^1[3-9]\d{9}$/
 const SMS_CODE = /^\d{6}$/
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
@@ -79,7 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
    * same either way, so it never tells which numbers have accounts.
    */
   async function sendCode(phone: string, purpose: SmsPurpose) {
-    if (!PHONE.test(phone)) return refuse('手机号格式不正确')
+    if (!isMobilePhone(phone)) return refuse('手机号格式不正确')
     const verdict = smsCodes.claimSend(phone, purpose)
     if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', Code.tooManyRequests)
     if (verdict === 'daily-cap') return refuse('今日验证码发送次数已达上限，请明天再试', Code.tooManyRequests)
@@ -101,7 +101,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   }
 
   function checkCodeForm(body: CodeBody): string | undefined {
-    if (!PHONE.test(body.phone)) return '手机号格式不正确'
+    if (!isMobilePhone(body.phone)) return '手机号格式不正确'
     const problem = passwordProblem(body.password)
     if (problem) return problem
     if (!SMS_CODE.test(body.smscode)) return '验证码应为6位数字'

@@ -101,6 +101,8 @@ describe('enrolment', () => {
     ['a name of 31 characters', { ...form, name: '张'.repeat(31) }],
     ['a number as the name', { ...form, name: 42 }],
     ['a list in place of the form', [form]],
+    ['a school of 51 characters', { ...form, xuexiao: '学'.repeat(51) }],
+    ['a line break in the WeChat id', { ...form, weixin: 'wx\nid' }],
   ])('%s is refused and nothing is stored', async (_case, record) => {
     const before = stored().length
     const reply = await send(record)
@@ -108,6 +110,27 @@ describe('enrolment', () => {
     expect(reply.msg).toBeTruthy()
     expect(stored().length).toBe(before)
   })
+
+  test.each([
+    ['letters', 'abcdefghijk'],
+    ['ten digits', '1380013800'],
+    ['twelve digits', '138001380001'],
+    ['a landline', '010-12345678'],
+    ['not a mobile prefix', '12800138000'],
+    ['a number of 21 characters', '138 0013 8000 0000 00'],
+  ])('a phone of %s is refused by name and nothing is stored', async (_case, phone) => {
+    const before = stored().length
+    expect(await send({ ...form, phone })).toEqual({ code: 3, msg: expect.stringContaining('手机号码') })
+    expect(stored().length).toBe(before)
+  })
+
+  test.each(['138 0013 8000', '138-0013-8000', '+86 138 0013 8000', '8613800138000'])(
+    'a mobile number written as %j is stored as written',
+    async (phone) => {
+      expect((await send({ ...form, phone })).code).toBe(0)
+      expect(stored().at(-1)).toEqual({ ...form, phone })
+    },
+  )
 
   test('the form is rate-limited per address', async () => {
     const limited = await startSchool({ rateLimits: true })

@@ -5,18 +5,21 @@ import type { SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
 import { formBody, id, isOneLine, jsonText, line } from '../http/schemas.ts'
-import { jsonObject } from '../http/values.ts'
+import { isWrittenMobilePhone, jsonObject } from '../http/values.ts'
 import { isOlderVersion } from '../versions.ts'
 
-/** The enrolment form's fields with their longest length; `required` ones must not be empty. */
+/**
+ * The enrolment form's fields: the name a refusal gives them, their longest length, whether they may
+ * be empty, and the form a filled one must have.
+ */
 const ENROLMENT_FIELDS = {
-  name: { max: 30, required: true },
-  phone: { max: 20, required: true },
-  weixin: { max: 40, required: false },
-  qq: { max: 20, required: false },
-  zhuanye: { max: 50, required: false },
-  nianji: { max: 20, required: false },
-  xuexiao: { max: 50, required: true },
+  name: { label: '姓名', max: 30, required: true },
+  phone: { label: '手机号码', max: 20, required: true, valid: isWrittenMobilePhone },
+  weixin: { label: '微信号码', max: 40, required: false },
+  qq: { label: 'QQ号码', max: 20, required: false },
+  zhuanye: { label: '专业名称', max: 50, required: false },
+  nianji: { label: '年级名称', max: 20, required: false },
+  xuexiao: { label: '院校名称', max: 50, required: true },
 } as const
 type EnrolmentField = keyof typeof ENROLMENT_FIELDS
 
@@ -76,7 +79,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
         const value = form[field] ?? ''
         if (typeof value !== 'string') return refuse('报名信息格式不正确')
         if (rule.required && value === '') return refuse('请填写姓名、手机号码和学校名称')
-        if (value.length > rule.max || !isOneLine(value)) return refuse('报名信息过长或含有无效字符')
+        if (value.length > rule.max || !isOneLine(value)) return refuse(`${rule.label}过长或含有无效字符`)
+        if ('valid' in rule && !rule.valid(value)) return refuse(`${rule.label}格式不正确`)
         // Kept exactly as typed: the school reads it, nothing else interprets it.
         row[field] = value
       }
