@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const contract = fileURLToPath(new URL('./contract', import.meta.url))
 
 // Vant's icon sheet embeds a 30 KB font; the app draws its icons as inline SVG, so the sheet is left out.
 function withoutVantIconFont(): Plugin {
@@ -24,7 +25,7 @@ function withoutVantIconFont(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [withoutVantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@contract': contract, '@': src } },
   // In development the school server runs beside Vite; every path it answers is passed on to it.
   server: {
     host: '127.0.0.1',

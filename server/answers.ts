@@ -1,6 +1,6 @@
 // Recording an answer: the student's daily figures, their totals on the question and everyone's,
 // and the wrong-question book. Three single-row upserts, whatever the history's length.
-import type { AnswerStats } from '../src/api/types.ts'
+import type { AnswerStats } from '../contract/index.ts'
 import type { Db } from './db/connection.ts'
 import { startOfDay } from './periods.ts'
 

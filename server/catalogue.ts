@@ -1,6 +1,6 @@
 // Course lists. They change only when a view is counted, so between changes the rendered reply
 // is reused instead of being read and serialized again for every visitor of the home page.
-import type { CourseSummary } from '../src/api/types.ts'
+import type { CourseSummary } from '../contract/index.ts'
 import type { Db } from './db/connection.ts'
 import { ok } from './http/envelope.ts'
 

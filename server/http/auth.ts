@@ -1,7 +1,8 @@
 // Who is calling: the student behind the form field `access_token`.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Sessions } from '../security/sessions.ts'
-import { Code, refuse, type EnvelopeReply } from './envelope.ts'
+import { ReplyCode } from '../../contract/index.ts'
+import { refuse, type EnvelopeReply } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,8 +27,8 @@ export interface TokenRefusals {
 }
 
 export const SIGNED_OUT: TokenRefusals = {
-  missing: refuse('请先登录', Code.signedOut),
-  invalid: refuse('登录已失效，请重新登录', Code.signedOut),
+  missing: refuse('请先登录', ReplyCode.signedOut),
+  invalid: refuse('登录已失效，请重新登录', ReplyCode.signedOut),
 }
 
 /**

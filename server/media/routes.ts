@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { SchoolContext } from '../context.ts'
-import { Code, refuse } from '../http/envelope.ts'
+import { ReplyCode } from '../../contract/index.ts'
+import { refuse } from '../http/envelope.ts'
 import { id } from '../http/schemas.ts'
 
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed-media/', import.meta.url))
@@ -42,7 +43,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolConte
       const { vid, expires, signature } = request.params
       const file = videoFile.get(vid) as string | undefined
       if (!ctx.media.isValid(vid, expires, signature) || file === undefined || !VIDEO_FILE.test(file)) {
-        return reply.code(403).send(refuse('视频地址无效或已过期，请重新打开', Code.badRequest))
+        return reply.code(403).send(refuse('视频地址无效或已过期，请重新打开', ReplyCode.badRequest))
       }
       reply.header('cache-control', 'private, max-age=600')
       return reply.sendFile(file, VIDEO_DIR, { cacheControl: false })

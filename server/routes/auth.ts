@@ -1,8 +1,9 @@
 // Sign-in, logout, registration and password reset.
 import type { FastifyInstance } from 'fastify'
 import type { SchoolContext } from '../context.ts'
+import { ReplyCode } from '../../contract/index.ts'
 import { requireStudent } from '../http/auth.ts'
-import { Code, ok, refuse } from '../http/envelope.ts'
+import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
 import { isMobilePhone } from '../http/values.ts'
@@ -81,8 +82,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   async function sendCode(phone: string, purpose: SmsPurpose) {
     if (!isMobilePhone(phone)) return refuse('手机号格式不正确')
     const verdict = smsCodes.claimSend(phone, purpose)
-    if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', Code.tooManyRequests)
-    if (verdict === 'daily-cap') return refuse('今日验证码发送次数已达上限，请明天再试', Code.tooManyRequests)
+    if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', ReplyCode.tooManyRequests)
+    if (verdict === 'daily-cap')
+      return refuse('今日验证码发送次数已达上限，请明天再试', ReplyCode.tooManyRequests)
     const registered = studentByPhone.get(phone) !== undefined
     if (purpose === 'register' && registered) {
       await smsSender.send({

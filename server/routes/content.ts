@@ -1,6 +1,6 @@
 // The update check, articles, campuses and the enrolment form.
 import type { FastifyInstance } from 'fastify'
-import type { ArticleCategory, ArticleSummary, UpdateInfo } from '../../src/api/types.ts'
+import type { ArticleCategory, ArticleSummary, UpdateInfo } from '../../contract/index.ts'
 import type { SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'

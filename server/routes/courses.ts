@@ -1,6 +1,6 @@
 // The catalogue, a course's table of contents, the right to watch a section, and my courses.
 import type { FastifyInstance } from 'fastify'
-import type { Project } from '../../src/api/types.ts'
+import type { Project } from '../../contract/index.ts'
 import { SUMMARY_COLUMNS, toSummary, type CourseRow } from '../catalogue.ts'
 import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'

@@ -1,6 +1,6 @@
 // The student's own figures, target, summary and profile.
 import type { FastifyInstance } from 'fastify'
-import type { StudyCounts } from '../../src/api/types.ts'
+import type { StudyCounts } from '../../contract/index.ts'
 import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'

@@ -1,5 +1,5 @@
 // Questions as the client receives them.
-import type { Question } from '../../src/api/types.ts'
+import type { Question } from '../../contract/index.ts'
 
 export interface QuestionRow {
   id: number

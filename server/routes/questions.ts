@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { AnswerRecorder } from '../answers.ts'
 import type { SchoolContext } from '../context.ts'
-import { Code, ok, refuse } from '../http/envelope.ts'
+import { ReplyCode } from '../../contract/index.ts'
+import { ok, refuse } from '../http/envelope.ts'
 import { requireStudent } from '../http/auth.ts'
 import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
 import { jsonObject, wholeNumber } from '../http/values.ts'
@@ -121,8 +122,8 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     '/question/main/mywrong',
     {
       preValidation: requireStudent(sessions, {
-        missing: refuse('请先登录', Code.tokenInvalid),
-        invalid: refuse('登录已失效，请重新登录', Code.tokenInvalid),
+        missing: refuse('请先登录', ReplyCode.tokenInvalid),
+        invalid: refuse('登录已失效，请重新登录', ReplyCode.tokenInvalid),
       }),
       schema: { body: formBody({ access_token: accessToken }) },
     },
@@ -136,8 +137,8 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     '/question/main/recommend',
     {
       preValidation: requireStudent(sessions, {
-        missing: refuse('请先登录', Code.signedOut),
-        invalid: refuse('登录已失效，请重新登录', Code.tokenInvalid),
+        missing: refuse('请先登录', ReplyCode.signedOut),
+        invalid: refuse('登录已失效，请重新登录', ReplyCode.tokenInvalid),
       }),
       schema: { body: formBody({ access_token: accessToken, data: jsonText(1024) }, ['data']) },
     },

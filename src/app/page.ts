@@ -1,3 +1,4 @@
+import { proxyRefs, type ShallowUnwrapRef } from 'vue'
 import type { Api } from '@/api/request'
 import type {
   Clock,
@@ -33,10 +34,31 @@ export interface PageContext {
   setTitle(title: string): void
 }
 
-export interface PageModel {
+/** The hooks the stack calls; a page defines those it needs. */
+export interface PageHooks {
   onLoad?(options: RouteOptions): void
   onReady?(): void
   onUnload?(): void
 }
 
-export type PageFactory = (ctx: PageContext) => PageModel
+/** What the stack holds of a page model: its hooks, and whatever its view binds. */
+export type PageModel = PageHooks & object
+
+/** A page model's definition, made by `definePage` and registered in `registry.ts`. */
+export interface PageDefinition<M extends PageModel = PageModel> {
+  create(ctx: PageContext): M
+}
+
+/**
+ * Defines a page model. `create` returns the model: `data`, handlers, hooks, and the derived values
+ * as `computed`. As with a component's setup, refs at the top are read without `.value` by the view
+ * and by tests, and each computed is worked out once per change, not on every render.
+ */
+export function definePage<M extends object>(
+  create: (ctx: PageContext) => M & PageHooks,
+): PageDefinition<ShallowUnwrapRef<M>> {
+  return { create: (ctx) => proxyRefs(create(ctx)) }
+}
+
+/** The model type of a page definition: `export type ListPage = PageOf<typeof listPage>`. */
+export type PageOf<D> = D extends PageDefinition<infer M> ? M : never

@@ -1,12 +1,12 @@
 import type { Component } from 'vue'
-import type { PageFactory } from './page'
+import type { PageDefinition } from './page'
 
 export interface PageEntry {
   route: string
   /** Navigation-bar title; null takes the app's name. */
   title: string | null
   tabbar: boolean
-  model?: () => Promise<{ default: PageFactory }>
+  model?: () => Promise<{ default: PageDefinition }>
   view?: () => Promise<{ default: Component }>
 }
 

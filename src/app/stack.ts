@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { appName } from './identity'
-import type { PageContext, PageFactory, PageModel } from './page'
+import type { PageContext, PageDefinition, PageModel } from './page'
 import type { PageEntry } from './registry'
 import { parseRoute, resolveRoute, type RouteOptions } from './routes'
 
@@ -32,7 +32,7 @@ export interface StackOptions {
   readyWithoutView: boolean
 }
 
-const emptyPage: PageFactory = () => ({})
+const emptyPage: PageDefinition = { create: () => ({}) }
 
 export function createPageStack(options: StackOptions) {
   const pages = shallowReactive<PageInstance[]>([])
@@ -53,7 +53,7 @@ export function createPageStack(options: StackOptions) {
     const { path, options: pageOptions } = parseRoute(resolveRoute(fromPath, route))
     const entry = options.registry.get(path)
     if (!entry) return undefined
-    const [factory, view] = await Promise.all([
+    const [definition, view] = await Promise.all([
       entry.model ? entry.model().then((module) => module.default) : emptyPage,
       options.loadView?.(entry),
     ])
@@ -71,7 +71,7 @@ export function createPageStack(options: StackOptions) {
       scrollTop: 0,
     }
     page.context = options.makeContext(page)
-    page.model = markRaw(factory(page.context))
+    page.model = markRaw(definition.create(page.context))
     return page
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, test } from 'vitest'
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
 import { createDanxuanCard, createDuoxuanCard, createPanduanCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'

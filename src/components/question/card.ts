@@ -1,8 +1,9 @@
 import { readEnvelope, recordOf, textOf } from '@/api/reply'
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { PageContext } from '@/app/page'
 import { readToken } from '@/app/session'
+import { readRun, writeRun } from './run-keys'
 
 /** What a card may use of its page. Replies after the page left the stack never arrive. */
 export type CardContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'clock'>
@@ -79,9 +80,9 @@ export function initialFields(ctx: CardContext): CardFields {
 }
 
 function count(ctx: CardContext, key: 'right' | 'wrong') {
-  void ctx.store.get(key).then((read) => {
+  void readRun(ctx.store, key).then((read) => {
     const before = read.missing ? NaN : numberOf(read.value)
-    void ctx.store.set(key, Number.isFinite(before) ? before + 1 : 1)
+    void writeRun(ctx.store, key, Number.isFinite(before) ? before + 1 : 1)
   })
 }
 
@@ -96,7 +97,7 @@ export function answerSteps<F extends CardFields>(
   mark: () => void,
 ) {
   const { question, data } = card
-  void ctx.store.set('youanswer', 1)
+  void writeRun(ctx.store, 'youanswer', 1)
   if (data.select === 1) return
   mark()
   data.isShow = false

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { listOf, textOf } from '@/api/reply'
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import {
   answerSteps,
   initialFields,

@@ -1,4 +1,4 @@
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
 import type { CardContext, CardPosition } from './card'
 import { createDanxuanCard, type DanxuanCard } from './danxuan'
@@ -20,3 +20,4 @@ export function createCard(
   if (sameValue(question.qtid, 3)) return createPanduanCard(ctx, question, num)
   return undefined
 }
+export { readRun, writeRun, type PracticeRun, type RunKey } from './run-keys'

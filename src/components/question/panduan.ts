@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { textOf } from '@/api/reply'
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
 import {
   answerSteps,

@@ -1,4 +1,4 @@
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 
 /** A question as the server delivers it; kinds and answers are overridden per test. */
 export function questionOf(qid: number, fields: Partial<Question> = {}): Question {

@@ -1,11 +1,9 @@
 import { describe, expect, test } from 'vitest'
-import type { Question } from '@/api/types'
+import type { Question } from '@contract'
 import type { DanxuanCard } from '@/components/question/danxuan'
 import { answerStats, multipleChoice, questionOf, trueFalse } from '@/components/question/test-fixtures'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import createBrushPage, { scoreOf } from './brush'
-
-type Brush = ReturnType<typeof createBrushPage>
+import { scoreOf, type BrushPage as Brush } from './brush'
 
 const favoriteUrl = '/question/main/favorite'
 const examdo = '/question/main/examdo'

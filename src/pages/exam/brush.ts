@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
-import type { Id, Question } from '@/api/types'
+import { ReplyCode, type Id, type Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
-import type { PageContext, PageModel } from '@/app/page'
+import { definePage, type PageOf } from '@/app/page'
 import { readToken, tokenFrom, tokenKey } from '@/app/session'
 import { createCard, type QuestionCard } from '@/components/question'
 
@@ -18,7 +18,7 @@ export function scoreOf(right: number, row: number): number {
 
 const includesId = (list: readonly unknown[], id: unknown) => list.some((entry) => sameValue(entry, id))
 
-export default function createBrushPage(ctx: PageContext) {
+const brushPage = definePage((ctx) => {
   const data = reactive({
     examdata: {} as Question | Record<string, never>,
     num: { on: 0, row: 0 },
@@ -78,7 +78,7 @@ export default function createBrushPage(ctx: PageContext) {
       void ctx.api
         .post('/question/main/favorite', { access_token: access, qid: taken, type: 1 })
         .then((reply) => {
-          if (readEnvelope(reply)?.code === 0) data.userFavor = true
+          if (readEnvelope(reply)?.code === ReplyCode.ok) data.userFavor = true
         })
     })
   }
@@ -147,7 +147,7 @@ export default function createBrushPage(ctx: PageContext) {
     })
   }
 
-  const page = {
+  return {
     data,
     onLoad,
     next,
@@ -166,7 +166,7 @@ export default function createBrushPage(ctx: PageContext) {
       void ctx.nav.replace(recommendRoute)
     },
   }
-  return page satisfies PageModel
-}
+})
 
-export type BrushPage = ReturnType<typeof createBrushPage>
+export default brushPage
+export type BrushPage = PageOf<typeof brushPage>

@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type createListPage from './list'
-
-type Hub = ReturnType<typeof createListPage>
+import type { ListPage as Hub } from './list'
 
 const today = { rank: 3, gap: 2, exam: 12, paper: 1, play: 5 }
 const questions = [

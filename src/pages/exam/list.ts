@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext, PageModel } from '@/app/page'
-import { readToken } from '@/app/session'
+import { definePage, type PageOf } from '@/app/page'
+import { loginLater, readToken, tokenOrLogin } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
-import type { StudyCounts } from '@/api/types'
+import { ReplyCode, type StudyCounts } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
 import { startPracticeRun } from './practice-run'
@@ -23,7 +23,6 @@ export interface CountRow {
   praised: boolean
 }
 
-const loginRoute = '../login/login'
 const soonText = '即将上线，敬请期待！'
 
 function periodTabs(): PeriodTab[] {
@@ -64,7 +63,7 @@ export function progressOf(exam: unknown, target: unknown): number | null {
   return Math.floor((done / goal) * 100)
 }
 
-export default function createListPage(ctx: PageContext) {
+const listPage = definePage((ctx) => {
   const data = reactive({
     type: 'today',
     TabCur: 0,
@@ -93,11 +92,8 @@ export default function createListPage(ctx: PageContext) {
   }
 
   async function fetchTarget() {
-    const access = await token()
-    if (access === undefined) {
-      void ctx.nav.replace(loginRoute)
-      return
-    }
+    const access = await tokenOrLogin(ctx)
+    if (access === undefined) return
     const reply = await ctx.api.post('/api/my/get_my_target', { access_token: access, type: 'exam' })
     const body = reply.ok ? recordOf(reply.body) : undefined
     // A reply without a target says nothing about the progress.
@@ -106,11 +102,8 @@ export default function createListPage(ctx: PageContext) {
   }
 
   async function load() {
-    const access = await token()
-    if (access === undefined) {
-      void ctx.nav.replace(loginRoute)
-      return
-    }
+    const access = await tokenOrLogin(ctx)
+    if (access === undefined) return
     const reply = await ctx.api.post('/api/my/get_count', { access_token: access, type: 'today' })
     if (takeCount(reply)) await fetchTarget()
   }
@@ -124,11 +117,8 @@ export default function createListPage(ctx: PageContext) {
   }
 
   async function set_target() {
-    const access = await token()
-    if (access === undefined) {
-      void ctx.nav.replace(loginRoute)
-      return
-    }
+    const access = await tokenOrLogin(ctx)
+    if (access === undefined) return
     const envelope = readEnvelope(
       await ctx.api.post('/api/my/set_my_target', {
         access_token: access,
@@ -145,13 +135,12 @@ export default function createListPage(ctx: PageContext) {
     if (access === undefined) return
     const envelope = readEnvelope(await ctx.api.post('/question/main/mywrong', { access_token: access }))
     if (!envelope || handingOver) return
-    if (envelope.code === 2) {
-      if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
-      ctx.timers.after(2000, () => void ctx.nav.replace(loginRoute))
+    if (envelope.code === ReplyCode.tokenInvalid) {
+      loginLater(ctx, envelope.msg)
       return
     }
     const questions = listOf(envelope.data)
-    if (envelope.code !== 0 || !questions) return
+    if (envelope.code !== ReplyCode.ok || !questions) return
     handingOver = true
     handingOver = await startPracticeRun(ctx, questions, '错题本')
   }
@@ -209,7 +198,7 @@ export default function createListPage(ctx: PageContext) {
     return Math.max(0, Math.min(100, data.mytarget))
   }
 
-  const page = {
+  return {
     data,
     openurl,
     tabSelect,
@@ -234,6 +223,8 @@ export default function createListPage(ctx: PageContext) {
       })
       void load()
     },
-  } satisfies PageModel & Record<string, unknown>
-  return page
-}
+  }
+})
+
+export default listPage
+export type ListPage = PageOf<typeof listPage>

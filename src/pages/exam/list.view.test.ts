@@ -2,10 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
-import type createListPage from './list'
+import type { ListPage as Hub } from './list'
 import ListView from './list.vue'
-
-type Hub = ReturnType<typeof createListPage>
 
 async function mountHub() {
   const app = await openTestApp({ store: { token: 't1' }, route: 'pages/exam/list' })

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/app/page'
+import { writeRun } from '@/components/question'
 
 /**
  * Hands a practice run to the practice page: the run's keys are written in their order, then the
@@ -10,13 +11,14 @@ export async function startPracticeRun(
   questions: unknown[],
   title: string,
 ): Promise<boolean> {
+  const { store } = ctx
   const written = await Promise.all([
-    ctx.store.set('questions', questions),
-    ctx.store.set('title', title),
-    ctx.store.set('youanswer', 0),
-    ctx.store.set('wrong', 0),
-    ctx.store.set('right', 0),
-    ctx.store.set('use', []),
+    writeRun(store, 'questions', questions),
+    writeRun(store, 'title', title),
+    writeRun(store, 'youanswer', 0),
+    writeRun(store, 'wrong', 0),
+    writeRun(store, 'right', 0),
+    writeRun(store, 'use', []),
   ])
   if (!written.every(Boolean)) return false
   void ctx.nav.replace('/pages/exam/brush')

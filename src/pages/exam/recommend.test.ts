@@ -1,8 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import type createRecommendPage from './recommend'
-
-type Recommend = ReturnType<typeof createRecommendPage>
+import type { RecommendPage as Recommend } from './recommend'
 
 const path = '/question/main/recommend'
 const questions = [
@@ -52,7 +50,7 @@ describe('smart recommendation: the request', () => {
     const { page } = await openRecommend()
     const highlighted = () =>
       page.chipRows.map((row) =>
-        row.chips.filter((chip) => page.chosen(row.field, chip.id)).map((chip) => chip.id),
+        row.chips.filter((chip) => page.chosenChips.has(chip.id)).map((chip) => chip.id),
       )
     expect(highlighted()).toEqual([['hard0'], ['target0'], ['subject1'], ['type0']])
     page.hard('hard3')

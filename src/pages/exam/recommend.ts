@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
-import type { PageContext, PageModel } from '@/app/page'
-import { readToken, tokenKey } from '@/app/session'
+import { computed, reactive } from 'vue'
+import { ReplyCode } from '@contract'
+import { definePage, type PageOf } from '@/app/page'
+import { loginLater, readToken, tokenKey } from '@/app/session'
 import { listOf, readEnvelope } from '@/api/reply'
 import { sameValue } from '@/api/values'
 import { courseBanner } from '@/components/banner/types'
@@ -67,9 +68,7 @@ export const chipRows: readonly ChipRow[] = [
   },
 ]
 
-const loginRoute = '../login/login'
-
-export default function createRecommendPage(ctx: PageContext) {
+const recommendPage = definePage((ctx) => {
   const data = reactive({
     // Key order is the order of the JSON text the server receives.
     reqdata: { hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0 } as {
@@ -90,9 +89,17 @@ export default function createRecommendPage(ctx: PageContext) {
     data.reqdata[field] = id.slice(-1)
   }
 
-  function later(route: string) {
-    ctx.timers.after(2000, () => void ctx.nav.replace(route))
-  }
+  /** The ids of the highlighted chips: in each row, the chip whose digit equals its field by value. */
+  const chosenChips = computed(
+    () =>
+      new Set(
+        chipRows.flatMap((row) =>
+          row.chips
+            .filter((chip) => sameValue(data.reqdata[row.field], chip.id.slice(-1)))
+            .map((chip) => chip.id),
+        ),
+      ),
+  )
 
   async function startRun(questions: unknown[]) {
     handingOver = true
@@ -102,8 +109,7 @@ export default function createRecommendPage(ctx: PageContext) {
   async function action() {
     const access = await readToken(ctx.store)
     if (access === undefined) {
-      ctx.toast('请登录！', 'bottom')
-      later(loginRoute)
+      loginLater(ctx, '请登录！')
       return
     }
     const reply = await ctx.api.post('/question/main/recommend', {
@@ -112,39 +118,35 @@ export default function createRecommendPage(ctx: PageContext) {
     })
     const envelope = readEnvelope(reply)
     if (!envelope || handingOver) return
-    const say = () => envelope.msg && ctx.toast(envelope.msg, 'bottom')
-    if (envelope.code === 0) {
+    if (envelope.code === ReplyCode.ok) {
       const questions = listOf(envelope.data)
       if (questions) await startRun(questions)
-    } else if (envelope.code === 1) {
-      say()
-      later(loginRoute)
-    } else if (envelope.code === 2) {
-      say()
+    } else if (envelope.code === ReplyCode.signedOut) {
+      loginLater(ctx, envelope.msg)
+    } else if (envelope.code === ReplyCode.tokenInvalid) {
       void ctx.store.set(tokenKey, '')
-      later(loginRoute)
-    } else if (envelope.code === 3) {
-      say()
+      loginLater(ctx, envelope.msg)
+    } else if (envelope.code === ReplyCode.refused) {
+      if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
     }
   }
 
-  const page = {
+  // The page has no hooks: it fetches nothing when it opens.
+  return {
     data,
     chipRows,
+    chosenChips,
     hard: choose('hard'),
     target: choose('target'),
     subject: choose('subject'),
     type: choose('type'),
-    /** Whether the chip is the chosen one of its row, by numeric value. */
-    chosen(field: ChipField, id: string): boolean {
-      return sameValue(data.reqdata[field], id.slice(-1))
-    },
     /** Called when the student lets go of the slider. */
     sliderChange(value: number) {
       data.reqdata.row = value
     },
     action,
   }
-  // The page has no hooks: it fetches nothing when it opens.
-  return page as typeof page & PageModel
-}
+})
+
+export default recommendPage
+export type RecommendPage = PageOf<typeof recommendPage>

@@ -2,10 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
-import type createRecommendPage from './recommend'
+import type { RecommendPage as Recommend } from './recommend'
 import RecommendView from './recommend.vue'
-
-type Recommend = ReturnType<typeof createRecommendPage>
 
 async function mountRecommend() {
   const app = await openTestApp({ store: { token: 't1' }, route: 'pages/exam/recommend' })

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
-import type { ArticleCategory, ArticleSummary, CourseSummary, Id } from '@/api/types'
+import type { ArticleCategory, ArticleSummary, CourseSummary, Id } from '@contract'
 import { sameValue } from '@/api/values'
-import type { PageContext, PageModel } from '@/app/page'
+import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { courseBanner } from '@/components/banner/types'
@@ -33,12 +33,7 @@ function recordsOf<T>(reply: HttpResult): T[] | undefined {
   return list?.filter((item) => recordOf(item) !== undefined) as T[] | undefined
 }
 
-export interface HomeOptions {
-  /** The exam instant in whole seconds since the epoch. */
-  examInstant: number
-}
-
-export function createHomePage(ctx: PageContext, options: HomeOptions) {
+const homePage = definePage((ctx) => {
   const data = reactive({
     swiperList: courseBanner(),
     countdown: 0,
@@ -56,7 +51,7 @@ export function createHomePage(ctx: PageContext, options: HomeOptions) {
     else void ctx.nav.push(String(route))
   }
 
-  const page = {
+  return {
     data,
     openurl,
     search() {
@@ -74,7 +69,7 @@ export function createHomePage(ctx: PageContext, options: HomeOptions) {
     articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
 
     onLoad() {
-      data.countdown = daysUntil(options.examInstant, ctx.clock.now())
+      data.countdown = daysUntil(settings.examInstant, ctx.clock.now())
       // Sent together; each reply fills its own field whenever it comes.
       void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
         const courses = recordsOf<CourseSummary>(reply)
@@ -92,12 +87,7 @@ export function createHomePage(ctx: PageContext, options: HomeOptions) {
       })
     },
   }
-  const model: typeof page & PageModel = page
-  return model
-}
+})
 
-export type HomePage = ReturnType<typeof createHomePage>
-
-export default function createPage(ctx: PageContext) {
-  return createHomePage(ctx, { examInstant: settings.examInstant })
-}
+export default homePage
+export type HomePage = PageOf<typeof homePage>

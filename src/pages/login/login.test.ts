@@ -1,10 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type createLoginPage from './login'
+import type { LoginPage as Login } from './login'
 import LoginView from './login.vue'
 
-type Login = ReturnType<typeof createLoginPage>
 const loginPath = '/api/login/login'
 
 async function openLogin(options: Parameters<typeof openTestApp>[0] = {}) {

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { ReplyCode } from '@contract'
 import { readEnvelope, recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
-import type { PageContext, PageModel } from '@/app/page'
+import { definePage, type PageOf } from '@/app/page'
 import { tokenKey } from '@/app/session'
 
 /** The token of a successful login: non-empty text only, since the empty text means signed out. */
@@ -10,7 +11,7 @@ function tokenOf(data: unknown): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined
 }
 
-export default function createLoginPage(ctx: PageContext) {
+const loginPage = definePage((ctx) => {
   const data = reactive({
     logoImage: shippedPicture(ctx.path, '../../static/images/logo.png'),
     phoneData: '',
@@ -46,13 +47,14 @@ export default function createLoginPage(ctx: PageContext) {
         data.isRotate = false
         const envelope = readEnvelope(reply)
         if (!envelope) return
-        const token = envelope.code === 0 ? tokenOf(envelope.data) : undefined
+        const token = envelope.code === ReplyCode.ok ? tokenOf(envelope.data) : undefined
         if (token !== undefined) signedIn(token)
         else if (envelope.msg) ctx.toast(envelope.msg, 'top')
       })
   }
 
-  const page = {
+  // No hooks: the page reads nothing when it opens.
+  return {
     data,
     setPhone(text: string) {
       data.phoneData = text
@@ -67,9 +69,7 @@ export default function createLoginPage(ctx: PageContext) {
     toForget: () => void ctx.nav.push('forget'),
     toRegister: () => void ctx.nav.push('register'),
   }
-  // No hooks: the page reads nothing when it opens.
-  const model: typeof page & PageModel = page
-  return model
-}
+})
 
-export type LoginPage = ReturnType<typeof createLoginPage>
+export default loginPage
+export type LoginPage = PageOf<typeof loginPage>

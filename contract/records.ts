@@ -1,5 +1,7 @@
-// The school API's records as the client reads them. Ids, flags and codes may arrive as numbers or
-// as digit texts; compare them with `sameValue` (values.ts), never with ===.
+// The school API's records as both sides see them. The field names are the API's own and stay,
+// since the routes speak them; every name that is not plain English says what it is where it is
+// declared. Ids, flags and codes may arrive as numbers or as digit texts, so the client compares
+// them by value (src/api/values.ts), never with ===.
 
 export type Id = number | string
 
@@ -20,11 +22,15 @@ export interface UpdateInfo {
 /** One practice question. Fields the client does not know travel back to the server untouched. */
 export interface Question {
   qid: Id
+  /** Question kind: 1 single choice (`danxuan`), 2 multiple choice (`duoxuan`), 3 true/false (`panduan`). */
   qtid: Id
+  /** The entry in the student's wrong-question book, sent to remove it from there. */
   qdid: Id
+  /** Display name of the kind, the start of the card's header. */
   type: string
   title: string
   vip: Id
+  /** The question text, an HTML fragment. */
   tmnr: string
   a?: string
   b?: string
@@ -32,10 +38,15 @@ export interface Question {
   d?: string
   e?: string
   answer: string | number
+  /** The explanation, an HTML fragment. */
   stjx: string
+  /** Difficulty in stars. */
   qhid: Id
+  /** 1 when the question is in the student's wrong-question book. */
   cuoti: Id
+  /** Set by the card when answered: 1 right, 0 wrong. */
   rw?: 0 | 1
+  /** Set by the card when answered: seconds taken. */
   second?: number
   [field: string]: unknown
 }
@@ -57,13 +68,16 @@ export interface StudyCounts {
   play: number | string
 }
 
+/** A project (field of study) the courses belong to; `typeid` is its id. */
 export interface Project {
   typeid: Id
   name: string
 }
 
+/** One course in a list (`coures` is the API's spelling of "courses", in paths and fields). */
 export interface CourseSummary {
   cid: Id
+  /** The project the course belongs to. */
   pid: Id
   name: string
   description: string
@@ -76,6 +90,7 @@ export interface CourseSummary {
   buy: number | string
 }
 
+/** An article category; `did` is its id. */
 export interface ArticleCategory {
   did: Id
   name: string
@@ -83,6 +98,7 @@ export interface ArticleCategory {
 
 export interface ArticleSummary {
   aid: Id
+  /** The category. */
   did: Id
   title: string
 }
