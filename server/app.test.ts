@@ -1,13 +1,22 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, test } from 'vitest'
-import { startSchool, useSchool } from './test-support/school.ts'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startSchool, type TestSchool } from './test-support/school.ts'
 
 const clientDir = mkdtempSync(join(tmpdir(), 'bremora-client-'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Bremora</title>')
-const school = useSchool({ clientDir, env: { BREMORA_CORS_ORIGINS: 'http://app.test, http://other.test' } })
-afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
+let school: TestSchool
+beforeAll(async () => {
+  school = await startSchool({
+    clientDir,
+    env: { BREMORA_CORS_ORIGINS: 'http://app.test, http://other.test' },
+  })
+})
+afterAll(async () => {
+  await school.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
 
 describe('one process serves the client beside the API', () => {
   test('/ is the client’s index page, and an unknown API path is still a JSON refusal', async () => {

@@ -1,13 +1,15 @@
-import { beforeEach, describe, expect, test } from 'vitest'
-import { DEMO2, useSchool } from '../test-support/school.ts'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
 
-const school = useSchool({ perTest: true })
+let school: TestSchool
 let mine: string
 let theirs: string
-beforeEach(async () => {
-  mine = school.token
+beforeAll(async () => {
+  school = await startSchool()
+  mine = await school.login()
   theirs = await school.login(DEMO2)
 })
+afterAll(() => school.close())
 
 const save = (token: string, seid: number, cid: number, content: string) =>
   school.post('/api/coures/notes', { access_token: token, seid, cid, content }).then((r) => r.body)

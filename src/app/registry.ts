@@ -45,11 +45,20 @@ export const pageEntries: readonly PageEntry[] = [
   page('pages/danye/baoming', '在线报名', true),
   page('pages/article/detail', null, true),
   page('pages/ask/ask', '答疑', true),
-  page('pages/coures/coures', '课程', true),
+  page('pages/coures/coures', '课程', true, {
+    model: () => import('@/pages/coures/coures'),
+    view: () => import('@/pages/coures/coures.vue'),
+  }),
   page('pages/bbs/bbs', '校友圈', true),
   page('pages/my/my', '个人中心', true),
-  page('pages/coures/detail', '课程介绍', true),
-  page('pages/coures/play', '视频播放', true),
+  page('pages/coures/detail', '课程介绍', true, {
+    model: () => import('@/pages/coures/detail'),
+    view: () => import('@/pages/coures/detail.vue'),
+  }),
+  page('pages/coures/play', '视频播放', true, {
+    model: () => import('@/pages/coures/play'),
+    view: () => import('@/pages/coures/play.vue'),
+  }),
   page('pages/coures/mycoures', '我的课程', true),
   page('pages/login/login', '用户登录', false, {
     model: () => import('@/pages/login/login'),

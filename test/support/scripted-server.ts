@@ -52,8 +52,9 @@ export function createScriptedServer() {
     return url.slice(testApiBase.length)
   }
 
-  function takeWaiting(path: string): Waiting {
-    const index = waiting.findIndex((entry) => entry.request.path === path)
+  function takeWaiting(path: string, newest = false): Waiting {
+    const matching = waiting.flatMap((entry, index) => (entry.request.path === path ? [index] : []))
+    const index = (newest ? matching.at(-1) : matching[0]) ?? -1
     if (index < 0) throw new Error(`no request to ${path} is waiting for an answer`)
     return waiting.splice(index, 1)[0]
   }
@@ -83,6 +84,10 @@ export function createScriptedServer() {
     /** Answers the oldest waiting request to `path`. */
     respond(path: string, body: unknown, status = 200) {
       takeWaiting(path).deliver({ ok: true, status, body })
+    },
+    /** Answers the newest waiting request to `path`, for replies that overtake earlier ones. */
+    respondNewest(path: string, body: unknown, status = 200) {
+      takeWaiting(path, true).deliver({ ok: true, status, body })
     },
     /** Fails the oldest waiting request to `path`. */
     fail(path: string, reason: 'network' | 'timeout' | 'not-json' = 'network') {

@@ -6,6 +6,7 @@ import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { courseBanner } from '@/components/banner/types'
+import { courseRoute } from '@/components/course-card/course'
 import type { GridEntry } from '@/components/grid/types'
 import type { HttpResult } from '@/platform/types'
 
@@ -64,8 +65,7 @@ const homePage = definePage((ctx) => {
     isCurrentTab: (did: Id) => sameValue(did, data.TabCur),
     /** The articles of the category `typeid`, in the order received. */
     listedArticles: () => data.article.filter((item) => sameValue(item.did, data.typeid)),
-    courseRoute: (course: CourseSummary) =>
-      withQuery(textOf(course.url) ?? '', { cid: textOf(course.cid) ?? '' }),
+    courseRoute,
     articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
 
     onLoad() {

@@ -1,7 +1,7 @@
 // Recording an answer: the student's daily figures, their totals on the question and everyone's,
 // and the wrong-question book. Three single-row upserts, whatever the history's length.
-import type { AnswerStats } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
+import type { AnswerStats } from '../contract/index.ts'
+import type { Db } from './db/connection.ts'
 import { startOfDay } from './periods.ts'
 
 // A card left open for an hour says nothing more about the question's difficulty.

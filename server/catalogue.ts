@@ -1,8 +1,8 @@
 // Course lists. They change only when a view is counted, so between changes the rendered reply
 // is reused instead of being read and serialized again for every visitor of the home page.
-import type { CourseSummary } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
-import { ok } from '../http/envelope.ts'
+import type { CourseSummary } from '../contract/index.ts'
+import type { Db } from './db/connection.ts'
+import { ok } from './http/envelope.ts'
 
 // The detail page's route, relative to the page that lists the course.
 const COURSE_ROUTE = '../coures/detail'

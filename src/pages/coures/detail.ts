@@ -1,0 +1,109 @@
+import { computed, reactive } from 'vue'
+import { recordOf } from '@/api/reply'
+import type { Id } from '@contract'
+import { sameValue } from '@/api/values'
+import { definePage, type PageOf } from '@/app/page'
+import { withQuery, type RouteOptions } from '@/app/routes'
+import { readToken } from '@/app/session'
+import { recordsIn } from './replies'
+
+export interface CourseDetail {
+  name?: string
+  description?: string
+  price?: string | number
+  pic?: string
+  project?: string
+  subject?: string
+}
+
+export interface Chapter {
+  chapter: Id
+  name: string
+}
+
+export interface Section {
+  chapter: Id
+  name: string
+  role: Id
+  vid: Id
+  c_seid: Id
+  cid: Id
+}
+
+export type SectionIcon = 'vip' | 'video' | 'none'
+
+export const catalogueRoute = '../coures/coures'
+const refusal = '未授权观看，请购本课程或联系在线客服！'
+
+/** A `/getauth` reply grants the section when its code is 0 and its address is longer than 20 characters. */
+export function grantedAddress(body: unknown): string | undefined {
+  const reply = recordOf(body)
+  if (!reply || !sameValue(reply.code, 0)) return undefined
+  return typeof reply.url === 'string' && reply.url.length > 20 ? reply.url : undefined
+}
+
+export function sectionIcon(role: unknown): SectionIcon {
+  if (sameValue(role, 1)) return 'vip'
+  if (sameValue(role, 0)) return 'video'
+  return 'none'
+}
+
+const detailPage = definePage((ctx) => {
+  const data = reactive({
+    token: '',
+    detail: {} as CourseDetail,
+    chapter: [] as Chapter[],
+    section: [] as Section[],
+    coures_list: [
+      { id: 0, typeid: 1, title: '课程列表' },
+      { id: 1, typeid: 2, title: '课程介绍' },
+    ],
+    typeid: 1,
+    TabCur: 0,
+  })
+
+  /** Each chapter with its sections, in server order; a section of no chapter is shown nowhere. */
+  const contents = computed(() =>
+    data.chapter.map((chapter) => ({
+      chapter,
+      sections: data.section.filter((section) => sameValue(section.chapter, chapter.chapter)),
+    })),
+  )
+
+  return {
+    data,
+    contents,
+    sectionIcon,
+    tabSelect(typeid: number) {
+      data.TabCur = typeid - 1
+      data.typeid = typeid
+    },
+    async play(vid: Id, seid: Id, cid: Id) {
+      const reply = await ctx.api.post('/getauth', { access_token: data.token, vid, type: 'app' })
+      if (!reply.ok) return
+      const url = grantedAddress(reply.body)
+      // The address travels percent-encoded, so one holding "&" or "=" reaches the player whole.
+      if (url) void ctx.nav.push(withQuery('../coures/play', { url, seid, cid }))
+      else ctx.toast(refusal, 'top')
+    },
+    onLoad(options: RouteOptions) {
+      if (options.cid === undefined) {
+        void ctx.nav.replace(catalogueRoute)
+        return
+      }
+      void readToken(ctx.store).then((token) => {
+        if (token !== undefined) data.token = token
+      })
+      void ctx.api.post('/api/coures/get_coures_detail', { cid: options.cid }).then((reply) => {
+        if (!reply.ok) return
+        const body = recordOf(reply.body)
+        data.detail = recordOf(body?.detail) ?? {}
+        data.chapter = recordsIn<Chapter>(body?.chapter)
+        data.section = recordsIn<Section>(body?.section)
+      })
+    },
+  }
+})
+
+export default detailPage
+export type DetailPage = PageOf<typeof detailPage>

@@ -1,0 +1,177 @@
+import { computed, reactive } from 'vue'
+import { definePage, type PageOf } from '@/app/page'
+import type { RouteOptions } from '@/app/routes'
+import { readToken } from '@/app/session'
+import { settings } from '@/app/settings'
+import { catalogueRoute } from './detail'
+import { messageOf, noteText } from './replies'
+import { resumeMemory } from './resume'
+
+export const rates = ['0.5', '0.8', '1.0', '1.25', '1.5'] as const
+
+/** What the page may do to its video element. */
+export interface VideoControl {
+  setRate(rate: number): void
+  seek(seconds: number): void
+}
+
+/** Seconds of playing between two writes of the position while the video runs. */
+const rememberEvery = 5
+
+/** The video address as the element loads it: resolved against the school's address; only web addresses play. */
+export function videoSource(url: string, apiBaseUrl: string): string {
+  try {
+    const address = new URL(url, `${apiBaseUrl}/`)
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/** A position as the student reads it, e.g. "3:05" or "1:02:09". */
+export function clockText(seconds: number): string {
+  const whole = Math.floor(seconds)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const [h, m, s] = [Math.floor(whole / 3600), Math.floor(whole / 60) % 60, whole % 60]
+  return h ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`
+}
+
+const playPage = definePage((ctx) => {
+  const data = reactive({
+    videoUri: '',
+    seid: '',
+    cid: '',
+    rateShow: false,
+    currentRate: 1,
+    /** The text the area shows: the note as loaded, then as the student types it. */
+    lodaing: '',
+    content: '',
+    second: 0,
+    /** Where the student left this section last time; 0 when there is nothing to offer. */
+    resumeAt: 0,
+    /** The video could not be loaded (an expired address, no network). */
+    failed: false,
+  })
+  let control: VideoControl | undefined
+  let opened = false
+  let memory: ReturnType<typeof resumeMemory> | undefined
+  let duration = 0
+  let lastRemembered = 0
+
+  function seekToResume() {
+    if (control && duration > 0 && data.resumeAt > 0) control.seek(data.resumeAt)
+  }
+
+  const source = computed(() => videoSource(data.videoUri, settings.apiBaseUrl))
+
+  return {
+    data,
+    rates,
+    /** "x " and the rate in its shortest form: "x 1", "x 1.25". */
+    rateLabel: computed(() => `x ${data.currentRate}`),
+    isCurrentRate: (rate: string) => Number(rate) === data.currentRate,
+    source,
+    /** Instead of a black box, the player says the video cannot be shown. */
+    unplayable: computed(() => data.failed || !source.value),
+    resumeText: computed(() => `上次看到 ${clockText(data.resumeAt)}`),
+
+    /** The view hands over its video element once it is drawn. */
+    attachVideo(video: VideoControl) {
+      control = video
+    },
+    showSwitchRate() {
+      data.rateShow = true
+    },
+    switchRate(rate: string) {
+      data.currentRate = Number(rate)
+      data.rateShow = false
+      control?.setRate(data.currentRate)
+    },
+    typing(text: string) {
+      data.lodaing = text
+    },
+    bindTextAreaBlur(text: string) {
+      data.content = text
+    },
+    async baocun() {
+      const token = await readToken(ctx.store)
+      if (token === undefined) return
+      const reply = await ctx.api.post('/api/coures/notes', {
+        access_token: token,
+        seid: data.seid,
+        cid: data.cid,
+        content: data.content,
+      })
+      const msg = messageOf(reply)
+      if (msg) ctx.toast(msg, 'bottom')
+    },
+
+    // The video's own reports: where it stands, so the next opening can offer it.
+    videoLoaded(seconds: number) {
+      duration = seconds
+      data.failed = false
+      seekToResume()
+    },
+    videoProgress(at: number) {
+      if (Math.abs(at - lastRemembered) < rememberEvery) return
+      lastRemembered = at
+      memory?.remember(at, duration)
+    },
+    videoPaused(at: number) {
+      lastRemembered = at
+      memory?.remember(at, duration)
+    },
+    videoEnded() {
+      memory?.forget()
+    },
+    videoFailed() {
+      data.failed = true
+    },
+    /** Starts the section from its beginning instead of where it was left. */
+    restart() {
+      data.resumeAt = 0
+      control?.seek(0)
+      memory?.forget()
+    },
+
+    onLoad(query: RouteOptions) {
+      if (!query.url) {
+        void ctx.nav.replace(catalogueRoute)
+        return
+      }
+      opened = true
+      data.second = ctx.clock.now()
+      data.seid = query.seid ?? ''
+      data.cid = query.cid ?? ''
+      data.videoUri = query.url
+      void readToken(ctx.store).then(async (token) => {
+        if (token === undefined) return
+        const text = noteText(
+          await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }),
+        )
+        if (text === undefined) return
+        data.lodaing = text
+        data.content = text
+      })
+      memory = resumeMemory(ctx.store, data.seid)
+      void memory.recall().then((at) => {
+        data.resumeAt = at ?? 0
+        lastRemembered = data.resumeAt
+        seekToResume()
+      })
+    },
+    onUnload() {
+      if (!opened) return
+      data.second = ctx.clock.now() - data.second
+      // Taken now: the count goes out after the page has left the stack.
+      const { second, cid, seid } = data
+      void readToken(ctx.store).then((token) => {
+        if (token === undefined) return
+        void ctx.api.post('/api/my/add_video_count', { access_token: token, second, cid, seid })
+      })
+    },
+  }
+})
+
+export default playPage
+export type PlayPage = PageOf<typeof playPage>
