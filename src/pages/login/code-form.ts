@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import { readEnvelope } from '@/api/reply'
+import { shippedPicture } from '@/app/assets'
+import type { PageContext } from '@/app/page'
+import { createCodeButton, type CodeButtonOptions } from '@/components/login-kit'
+
+/** What registration and password reset send once their form passed its checks. */
+export interface CodeFormSubmit {
+  path: string
+  /** Shown when the form goes out. */
+  sending: string
+  /** Shown when the server confirmed; the login page follows 2000 ms later. */
+  done: string
+}
+
+/**
+ * The form the registration and password-reset pages share: number, password and SMS code on the
+ * login kit, the code request that starts the countdown only once the server confirmed a sent code,
+ * and the submission that returns to the login page.
+ */
+export function createCodeForm<Extra extends object = object>(
+  ctx: PageContext,
+  options: { code?: CodeButtonOptions; extra?: Extra } = {},
+) {
+  const data = reactive({
+    logoImage: shippedPicture(ctx.path, '../../static/images/logo.png'),
+    phoneData: '',
+    passData: '',
+    verCode: '',
+    isRotate: false,
+    ...(options.extra as Extra),
+  })
+  const codeButton = createCodeButton(ctx.timers, options.code)
+
+  const say = (text: string) => ctx.toast(text, 'bottom')
+
+  /** A refusal's `msg`; a reply of another shape, or a failed request, shows nothing. */
+  function sayRefusal(msg: string | undefined) {
+    if (msg) say(msg)
+  }
+
+  /** The number is tested by its length only. */
+  function phoneIsWrong(): boolean {
+    if (data.phoneData.length === 11) return false
+    say('手机号不正确')
+    return true
+  }
+
+  /** Sends the code request; resolves true once the server confirmed a sent code and the countdown started. */
+  async function requestCode(path: string): Promise<boolean> {
+    const envelope = readEnvelope(await ctx.api.post(path, { phone: data.phoneData }))
+    if (!envelope || Number.isNaN(envelope.code)) return false
+    if (envelope.code !== 0) {
+      sayRefusal(envelope.msg)
+      return false
+    }
+    say('验证码发送成功！')
+    codeButton.signal()
+    return true
+  }
+
+  /** Sends the form; a confirmed reply keeps the button busy until the login page replaces this one. */
+  async function submit({ path, sending, done }: CodeFormSubmit) {
+    say(sending)
+    data.isRotate = true
+    const reply = await ctx.api.post(path, {
+      phone: data.phoneData,
+      smscode: data.verCode,
+      password: data.passData,
+    })
+    const envelope = readEnvelope(reply)
+    if (envelope?.code === 0) {
+      say(done)
+      ctx.timers.after(2000, () => void ctx.nav.replace('../login/login'))
+      return
+    }
+    data.isRotate = false
+    if (envelope && !Number.isNaN(envelope.code)) sayRefusal(envelope.msg)
+  }
+
+  return {
+    data,
+    codeButton,
+    say,
+    phoneIsWrong,
+    requestCode,
+    submit,
+    setPhone(text: string) {
+      data.phoneData = text
+    },
+    setPass(text: string) {
+      data.passData = text
+    },
+    setCode(text: string) {
+      data.verCode = text
+    },
+  }
+}
+
+export type CodeForm = ReturnType<typeof createCodeForm>
