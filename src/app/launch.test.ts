@@ -65,7 +65,7 @@ describe('update check at launch', () => {
   })
 
   test('the entry page opens without waiting for the check, and a late dialog shows over the page then on top', async () => {
-    const app = await openTestApp({ launch: true, route: 'pages/exam/exam' })
+    const app = await openTestApp({ launch: true, route: 'pages/exam/exam', store: { token: 't1' } })
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/exam'])
     expect(app.server.waiting(update)).toHaveLength(1)
     await app.stack.pop()

@@ -40,7 +40,10 @@ export const pageEntries: readonly PageEntry[] = [
   }),
   page('pages/exam/wrong', '错题本', false),
   page('pages/other/webview', '咨询名师', true),
-  page('pages/my/info', '个人资料', true),
+  page('pages/my/info', '个人资料', true, {
+    model: () => import('@/pages/my/info'),
+    view: () => import('@/pages/my/info.vue'),
+  }),
   page('pages/exam/result', '测试结果', false),
   page('pages/danye/baoming', '在线报名', true),
   page('pages/article/detail', null, true),
@@ -50,7 +53,10 @@ export const pageEntries: readonly PageEntry[] = [
     view: () => import('@/pages/coures/coures.vue'),
   }),
   page('pages/bbs/bbs', '校友圈', true),
-  page('pages/my/my', '个人中心', true),
+  page('pages/my/my', '个人中心', true, {
+    model: () => import('@/pages/my/my'),
+    view: () => import('@/pages/my/my.vue'),
+  }),
   page('pages/coures/detail', '课程介绍', true, {
     model: () => import('@/pages/coures/detail'),
     view: () => import('@/pages/coures/detail.vue'),
@@ -64,8 +70,19 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/login/login'),
     view: () => import('@/pages/login/login.vue'),
   }),
-  page('pages/login/register', '用户注册', false),
-  page('pages/login/forget', '密码管理', false),
+  page('pages/login/register', '用户注册', false, {
+    model: () => import('@/pages/login/register'),
+    view: () => import('@/pages/login/register.vue'),
+  }),
+  page('pages/login/forget', '密码管理', false, {
+    model: () => import('@/pages/login/forget'),
+    view: () => import('@/pages/login/forget.vue'),
+  }),
+  // Ours beyond the registered 24: opened by registration's "《协议》".
+  page('pages/login/agreement', '用户协议', false, {
+    model: () => import('@/pages/login/agreement'),
+    view: () => import('@/pages/login/agreement.vue'),
+  }),
 ]
 
 export const pageRegistry: ReadonlyMap<string, PageEntry> = new Map(

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
+import { ReplyCode } from '@contract'
 import { readEnvelope } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import type { PageContext } from '@/app/page'
+import { loginRoute } from '@/app/session'
 import { createCodeButton, type CodeButtonOptions } from '@/components/login-kit'
 
 /** What registration and password reset send once their form passed its checks. */
@@ -50,7 +52,7 @@ export function createCodeForm<Extra extends object = object>(
   async function requestCode(path: string): Promise<boolean> {
     const envelope = readEnvelope(await ctx.api.post(path, { phone: data.phoneData }))
     if (!envelope || Number.isNaN(envelope.code)) return false
-    if (envelope.code !== 0) {
+    if (envelope.code !== ReplyCode.ok) {
       sayRefusal(envelope.msg)
       return false
     }
@@ -69,9 +71,9 @@ export function createCodeForm<Extra extends object = object>(
       password: data.passData,
     })
     const envelope = readEnvelope(reply)
-    if (envelope?.code === 0) {
+    if (envelope?.code === ReplyCode.ok) {
       say(done)
-      ctx.timers.after(2000, () => void ctx.nav.replace('../login/login'))
+      ctx.timers.after(2000, () => void ctx.nav.replace(loginRoute))
       return
     }
     data.isRotate = false

@@ -43,6 +43,7 @@ describe('sign-in checks', () => {
     ['13800138000', '12345'],
     ['1', '12345'],
     ['13800138000', '12345678901'],
+    ['13800138000', 'a-password-of-20-chs'],
   ])('number %s with password %s is sent as phone and password, without a token', async (phone, password) => {
     const { app } = await openLogin({ store: { token: 'earlier' } })
     const login = app.top<Login>()
@@ -176,20 +177,21 @@ describe('links', () => {
 })
 
 describe('login view', () => {
-  test('draws the logo, two 11-character fields (the password masked, no toggle) and wires the controls', async () => {
+  test('draws the logo, an 11-character number, a 20-character masked password without toggle, and wires the controls', async () => {
     const { app, login } = await openLogin()
     const view = mount(LoginView, { props: { page: login } })
     expect(view.get('img.logo').attributes('src')).toBe('static/images/logo.png')
     const [phone, password] = view.findAll('input')
     expect(phone.attributes()).toMatchObject({ type: 'text', maxlength: '11', placeholder: '手机号码' })
-    expect(password.attributes()).toMatchObject({ type: 'password', maxlength: '11', placeholder: '密码' })
+    expect(password.attributes()).toMatchObject({ type: 'password', maxlength: '20', placeholder: '密码' })
     expect(view.find('button.eye').exists()).toBe(false)
     expect(view.get('.w-button').text()).toBe('登 录')
     expect(view.get('.footer').text()).toBe('找回密码|注册账号')
 
     await phone.setValue('138001380001234')
+    await password.setValue('a-password-of-20-chs-and-more')
+    expect(login.data).toMatchObject({ phoneData: '13800138000', passData: 'a-password-of-20-chs' })
     await password.setValue('secret')
-    expect(login.data).toMatchObject({ phoneData: '13800138000', passData: 'secret' })
     await view.get('.w-button').trigger('click')
     await app.settle()
     expect(app.server.last(loginPath).fields).toEqual({ phone: '13800138000', password: 'secret' })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import { ReplyCode } from '@contract'
 import { readEnvelope, recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import { definePage, type PageOf } from '@/app/page'
-import { readToken, tokenFrom, tokenKey } from '@/app/session'
+import { loginRoute, readToken, tokenFrom, tokenKey, tokenOrLogin } from '@/app/session'
 import type { GlyphName } from '@/components/icon/glyphs'
 
 export interface OrderType {
@@ -17,8 +18,6 @@ export interface MenuRow {
   icon: GlyphName
   url: string
 }
-
-const loginRoute = '../login/login'
 
 function menu(): MenuRow[][] {
   return [
@@ -56,13 +55,10 @@ const myPage = definePage((ctx) => {
 
   /** Sends the student to the login page unless the server still accepts the stored token. */
   async function checkToken() {
-    const token = await readToken(ctx.store)
-    if (token === undefined) {
-      void ctx.nav.replace(loginRoute)
-      return
-    }
+    const token = await tokenOrLogin(ctx)
+    if (token === undefined) return
     const reply = await ctx.api.post('/api/my/index', { access_token: token })
-    if (reply.ok && readEnvelope(reply)?.code !== 1) return
+    if (reply.ok && readEnvelope(reply)?.code !== ReplyCode.signedOut) return
     void ctx.store.remove(tokenKey)
     void ctx.nav.replace(loginRoute)
   }
