@@ -102,3 +102,25 @@ export interface ArticleSummary {
   did: Id
   title: string
 }
+
+/** One article as the detail page shows it. */
+export interface ArticleDetail {
+  /** Path of the picture on the school's web site. */
+  pic: string
+  title: string
+  /** The date, shown exactly as sent. */
+  create_time: string
+  /** The body, an HTML fragment. */
+  content: string
+}
+
+/** The enrolment form, keys in the order of the record sent. */
+export interface EnrolmentForm {
+  name: string
+  phone: string
+  weixin: string
+  qq: string
+  zhuanye: string
+  nianji: string
+  xuexiao: string
+}

@@ -27,7 +27,10 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/exam/list'),
     view: () => import('@/pages/exam/list.vue'),
   }),
-  page('pages/exam/chapter', '章节练习', true),
+  page('pages/exam/chapter', '章节练习', true, {
+    model: () => import('@/pages/exam/chapter'),
+    view: () => import('@/pages/exam/chapter.vue'),
+  }),
   page('pages/coures/notes', '我的笔记', true),
   page('pages/coures/notes_detail', '笔记详情', true),
   page('pages/exam/brush', '试题练习', false, {
@@ -39,14 +42,26 @@ export const pageEntries: readonly PageEntry[] = [
     view: () => import('@/pages/exam/recommend.vue'),
   }),
   page('pages/exam/wrong', '错题本', false),
-  page('pages/other/webview', '咨询名师', true),
+  page('pages/other/webview', '咨询名师', true, {
+    model: () => import('@/pages/other/webview'),
+    view: () => import('@/pages/other/webview.vue'),
+  }),
   page('pages/my/info', '个人资料', true, {
     model: () => import('@/pages/my/info'),
     view: () => import('@/pages/my/info.vue'),
   }),
-  page('pages/exam/result', '测试结果', false),
-  page('pages/danye/baoming', '在线报名', true),
-  page('pages/article/detail', null, true),
+  page('pages/exam/result', '测试结果', false, {
+    model: () => import('@/pages/exam/result'),
+    view: () => import('@/pages/exam/result.vue'),
+  }),
+  page('pages/danye/baoming', '在线报名', true, {
+    model: () => import('@/pages/danye/baoming'),
+    view: () => import('@/pages/danye/baoming.vue'),
+  }),
+  page('pages/article/detail', null, true, {
+    model: () => import('@/pages/article/detail'),
+    view: () => import('@/pages/article/detail.vue'),
+  }),
   page('pages/ask/ask', '答疑', true),
   page('pages/coures/coures', '课程', true, {
     model: () => import('@/pages/coures/coures'),

@@ -14,13 +14,16 @@ function trimSlash(address: string): string {
 
 const env = import.meta.env
 
+/** The origin that served the client. */
+export const appOrigin = siteOrigin()
+
 export const settings = {
   /** Base address of the school API. */
-  apiBaseUrl: trimSlash(setting(env.VITE_API_BASE_URL, siteOrigin())),
+  apiBaseUrl: trimSlash(setting(env.VITE_API_BASE_URL, appOrigin)),
   /** Base address of the school web site, put before article picture paths. */
-  schoolSiteUrl: trimSlash(setting(env.VITE_SCHOOL_SITE_URL, siteOrigin())),
+  schoolSiteUrl: trimSlash(setting(env.VITE_SCHOOL_SITE_URL, appOrigin)),
   /** The live-chat page the consultation page embeds. */
-  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${siteOrigin()}/consult/chat`),
+  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${appOrigin}/consult/chat`),
   /** The identifier the platform issued for the app. */
   appId: setting(env.VITE_APP_ID, 'com.bremora.student'),
   /** The exam instant, in whole seconds since the epoch. */

@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { useSchoolAndBrowser } from './support/school'
+import { openPhone, screenshot, waitForTitle } from './support/phone'
+
+const running = useSchoolAndBrowser()
+
+const onTop = (page: Page) => page.locator('section.page:visible')
+
+async function openHome(page: Page) {
+  await page.goto('about:blank')
+  await page.goto(running.school.url)
+  await waitForTitle(page, '首页')
+}
+
+function storedEnrolments() {
+  const db = new Database(join(running.school.dataDir, 'school.db'), { readonly: true })
+  try {
+    return db
+      .prepare('SELECT name, phone, weixin, qq, zhuanye, nianji, xuexiao FROM enrolments ORDER BY id')
+      .all()
+  } finally {
+    db.close()
+  }
+}
+
+describe('articles', () => {
+  test('home → an article with its picture, title, date and formatted body → "返回" home', async () => {
+    const page = await openPhone(running.browser)
+    await openHome(page)
+    const row = onTop(page).locator('.articles .article').first()
+    const title = (await row.textContent())!.trim()
+    await row.click()
+    await waitForTitle(page, 'Bremora')
+    const article = onTop(page)
+    await article.locator('.title', { hasText: title }).waitFor()
+    await expect
+      .poll(() => article.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+    expect(await article.locator('.date').textContent()).toMatch(/\d/)
+    expect(await article.locator('.rich-text p').count()).toBeGreaterThan(0)
+    await screenshot(page, 'article')
+
+    await article.getByRole('button', { name: '返回' }).click()
+    await waitForTitle(page, '首页')
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+    await page.close()
+  })
+
+  test('an article body with script, handlers and javascript: links shows its text and runs nothing', async () => {
+    const page = await openPhone(running.browser)
+    await page.route('**/api/article/get_detail', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 0,
+          data: {
+            title: '<img src=x onerror="window.ran=1">标题',
+            create_time: '2020',
+            content:
+              '<p>安全的文字</p><script>window.ran=2</script><img src="missing.png" onerror="window.ran=3">' +
+              '<a href="javascript:window.ran=4">链接</a><iframe src="javascript:parent.ran=5"></iframe>',
+          },
+        }),
+      }),
+    )
+    await page.goto(`${running.school.url}#/pages/article/detail?aid=1`)
+    const article = onTop(page)
+    await article.getByText('安全的文字').waitFor()
+    await article.getByText('链接').click()
+    // The title is text, not markup.
+    expect(await article.locator('.title').textContent()).toBe('<img src=x onerror="window.ran=1">标题')
+    expect(await article.locator('.rich-text script, .rich-text iframe, .rich-text [onerror]').count()).toBe(
+      0,
+    )
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+    await page.close()
+  })
+})
+
+describe('enrolment', () => {
+  test('refused without a phone, then sent complete: stored on the server and back on the home page', async () => {
+    const page = await openPhone(running.browser)
+    await openHome(page)
+    await onTop(page).getByText('在线报名', { exact: true }).click()
+    await waitForTitle(page, '在线报名')
+    const form = onTop(page)
+    await form.getByLabel('姓名：').fill('赵六')
+    await form.getByLabel('院校：').fill('江城职业技术学院')
+    await form.getByLabel('专业：').fill('会计')
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-toast', { hasText: '请填写手机号码' }).waitFor()
+    await screenshot(page, 'enrolment-toast')
+    expect(storedEnrolments()).toEqual([])
+
+    await form.getByLabel('手机：').fill('139 1234 5678')
+    await form.getByLabel('微信：').fill('zhaoliu_88')
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-toast', { hasText: '报名成功' }).waitFor()
+    await waitForTitle(page, '首页')
+    expect(storedEnrolments()).toEqual([
+      {
+        name: '赵六',
+        phone: '139 1234 5678',
+        weixin: 'zhaoliu_88',
+        qq: '',
+        zhuanye: '会计',
+        nianji: '',
+        xuexiao: '江城职业技术学院',
+      },
+    ])
+    // The form was replaced by a fresh home page on top of the one that opened it.
+    expect(new URL(page.url()).hash).toBe('#/pages/index/index')
+    await page.close()
+  })
+})
+
+describe('consultation', () => {
+  test('"求助名师" on the home page opens the chat page in its frame; back returns home', async () => {
+    const page = await openPhone(running.browser)
+    await openHome(page)
+    await onTop(page).getByText('求助名师', { exact: true }).click()
+    await waitForTitle(page, '咨询名师')
+    const frame = onTop(page).locator('iframe')
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups')
+    await page.frameLocator('section.page:visible iframe').getByText('Bremora 在线咨询').waitFor()
+    // The frame fills the space between the two bars.
+    const box = (await frame.boundingBox())!
+    const tabbar = (await onTop(page).locator('.tabbar').boundingBox())!
+    expect([box.y, box.y + box.height]).toEqual([44, tabbar.y])
+    await screenshot(page, 'consultation')
+
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '首页')
+    await page.close()
+  })
+})

@@ -1,0 +1,62 @@
+import { computed, reactive } from 'vue'
+import { definePage, type PageOf } from '@/app/page'
+import { withQuery } from '@/app/routes'
+
+export type SubjectCode = 'yw' | 'yy' | 'sx' | 'jsj'
+
+export interface SubjectTab {
+  id: number
+  name: string
+  type: SubjectCode
+}
+
+export interface ChapterEntry {
+  id: number
+  name: string
+  /** Route pushed on a tap; empty for a chapter without practice. */
+  url: string
+  type: SubjectCode
+  /** 1 = already practised. */
+  done: 0 | 1
+}
+
+const tablist: readonly SubjectTab[] = [
+  { id: 0, name: '大学语文', type: 'yw' },
+  { id: 1, name: '大学英语', type: 'yy' },
+  { id: 2, name: '高等数学', type: 'sx' },
+  { id: 3, name: '计算机应用', type: 'jsj' },
+]
+
+const chapter: readonly ChapterEntry[] = [
+  { id: 0, name: '第一章', url: '../exam/brush', type: 'yw', done: 1 },
+  { id: 1, name: '第二章', url: '', type: 'yw', done: 1 },
+  { id: 2, name: '第三章', url: '', type: 'yw', done: 0 },
+  { id: 3, name: '第四章', url: '', type: 'yw', done: 0 },
+  { id: 4, name: '第五章', url: '', type: 'yw', done: 0 },
+  { id: 5, name: '第六章', url: '', type: 'yw', done: 0 },
+  { id: 6, name: '第六章', url: '', type: 'sx', done: 0 },
+]
+
+const chapterPage = definePage((ctx) => {
+  const data = reactive({ type: 'yw' as SubjectCode, TabCur: 0, tablist, chapter })
+
+  return {
+    data,
+    tabSelect(type: SubjectCode, position: number) {
+      data.type = type
+      data.TabCur = position
+    },
+    /** The chapters of the subject shown, in list order. */
+    shownChapters: computed(() => data.chapter.filter((entry) => entry.type === data.type)),
+    /**
+     * Opens the chapter's route with its name. The practice page reads neither: it shows the run the
+     * store holds. An empty route names no page, so nothing opens.
+     */
+    openurl(route: string, name = '') {
+      void ctx.nav.push(withQuery(route, { name }))
+    },
+  }
+})
+
+export default chapterPage
+export type ChapterPage = PageOf<typeof chapterPage>
