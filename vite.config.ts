@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
@@ -22,9 +23,56 @@ function withoutVantIconFont(): Plugin {
   }
 }
 
+// Installs to the home screen and opens offline. The worker precaches the shell, every page's code and
+// the pictures that ship with the app; API replies and media (the student's data) always go to the
+// network. A new build's worker waits until every window of the old one is closed, so one open
+// never mixes files of two builds; the next open runs the new build.
+const installable = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: './',
+    name: 'Bremora',
+    short_name: 'Bremora',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#F8F8F8',
+    background_color: '#F8F8F8',
+    icons: [
+      { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+    // Home-screen icons are fetched by the installer, never shown by the app.
+    globIgnores: ['.vite/**', 'static/icons/**'],
+    // The shell answers a navigation to the app's own address only; other pages of the origin
+    // (the chat page, media, downloads) go to the network.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/\/(index\.html)?$/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [withoutVantIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    withoutVantIconFont(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    installable,
+  ],
   resolve: { alias: { '@contract': contract, '@': src } },
   // In development the school server runs beside Vite; every path it answers is passed on to it.
   server: {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { useSchoolAndBrowser } from './support/school'
 import { openPhone, tab, titleOf, waitForTitle } from './support/phone'
 
@@ -15,6 +16,7 @@ describe('the app shell in a phone browser', () => {
     await waitForTitle(page, '首页')
     expect(await titleOf(page)).toBe('首页')
     expect(hash()).toBe('#/pages/index/index')
+    await expectAccessible(page, 'the home page')
 
     for (const [label, title, route] of [
       ['课程', '课程', 'pages/coures/coures'],

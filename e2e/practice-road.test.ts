@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { openPhone, screenshot, waitForTitle } from './support/phone'
+import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 
@@ -53,7 +53,7 @@ describe('the practice road', () => {
   test('signed in, a student goes from the home page through the test hub and a recommended set to the score', async () => {
     page = await openPhone(running.browser)
     await signIn(page, demo.phone, demo.password)
-    await page.locator('.van-toast', { hasText: '登录成功，2秒后进入首页！' }).waitFor()
+    await toast(page, '登录成功，2秒后进入首页！').waitFor()
     await waitForTitle(page, '首页')
     await screenshot(page, 'home')
 
@@ -113,7 +113,7 @@ describe('the practice road', () => {
     await answerFirstOption(page)
     // Every question of the book offers its removal once answered.
     await onTop(page).getByRole('button', { name: '移除错题本' }).click()
-    await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor()
+    await toast(page, /\S/).waitFor()
   })
 
   test("a refused login shows the server's message at the top and stays on the login page", async () => {
@@ -126,8 +126,7 @@ describe('the practice road', () => {
 
     const fresh = await openPhone(running.browser)
     await signIn(fresh, demo.phone, 'wrong-pass')
-    const toast = fresh.locator('.van-toast--top', { hasText: reply.msg })
-    await toast.waitFor()
+    await toast(fresh, reply.msg, 'top').waitFor()
     expect(await fresh.title()).toBe('用户登录')
     await screenshot(fresh, 'login-refused')
     await fresh.close()

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
@@ -6,6 +6,10 @@ import { startSchool, type TestSchool } from './test-support/school.ts'
 
 const clientDir = mkdtempSync(join(tmpdir(), 'bremora-client-'))
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Bremora</title>')
+writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Bremora"}')
+mkdirSync(join(clientDir, 'assets'))
+writeFileSync(join(clientDir, 'assets', 'index-W4ZMWYIr.js'), 'export {}')
 let school: TestSchool
 beforeAll(async () => {
   school = await startSchool({
@@ -26,6 +30,18 @@ describe('one process serves the client beside the API', () => {
     const missing = await school.send('/api/missing', { method: 'POST' })
     expect(missing.status).toBe(404)
     expect(missing.body).toEqual({ code: 4, msg: '接口不存在' })
+  })
+
+  test.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-W4ZMWYIr.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('%s is served as %s with cache-control "%s"', async (path, type, caching) => {
+    const reply = await fetch(school.base + path)
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('content-type')).toContain(type)
+    expect(reply.headers.get('cache-control')).toBe(caching)
   })
 })
 

@@ -5,6 +5,7 @@ import { versionName } from './app/identity'
 import { settings } from './app/settings'
 import Shell from './app/Shell.vue'
 import { createBrowserPlatform } from './platform/browser'
+import { registerServiceWorker } from './platform/browser/service-worker'
 import './styles/app.css'
 
 const app = createBremoraApp({
@@ -16,6 +17,7 @@ const deepLink = routeFromHash(window.location.hash)
 syncWithBrowserHistory(app.stack)
 createApp(Shell, { app }).mount('#app')
 void app.launch(deepLink)
+registerServiceWorker()
 
 // The page-stack benchmark drives the stack directly; only its own build (mode "bench") exposes it.
 if (import.meta.env.MODE === 'bench') Object.assign(window, { bremoraApp: app })

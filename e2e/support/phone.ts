@@ -60,3 +60,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function tab(page: Page, label: string) {
   return page.locator('section.page:visible .tabbar .tab', { hasText: label })
 }
+
+/** The toast showing the text (a text or a pattern), at the top or bottom when asked. */
+export function toast(page: Page, text: string | RegExp, position?: 'top' | 'bottom') {
+  return page.locator(`.toast-region .toast${position ? `.toast--${position}` : ''}`, { hasText: text })
+}

@@ -26,5 +26,16 @@ export async function registerClientRoutes(
     prefix: '/',
     decorateReply: false,
     index: 'index.html',
+    setHeaders: (reply, path) => reply.header('cache-control', cachingOf(path)),
   })
+}
+
+/**
+ * Built files under assets/ carry a content hash in their name and never change. Everything else
+ * (the index, the service worker that decides which build runs, the manifest, pictures) is checked
+ * with the server on every load, so a new build is seen at once.
+ */
+function cachingOf(path: string): string {
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
 }

@@ -48,7 +48,7 @@ describe('practice page view', () => {
       page.jiaojuan()
       await app.settle()
       const dialog = wrapper.find('.score-dialog')
-      expect(dialog.find('.score-title').text()).toBe('测试成绩')
+      expect(dialog.find('.dialog-title').text()).toBe('测试成绩')
       expect(dialog.find('.verdict path').attributes('d')).toBe(glyphs[icon])
       expect(dialog.find('.score-line').text()).toBe(`本次测试正确率：${shown}`)
       expect(dialog.findAll('.score-counts p').map((p) => p.text())).toEqual([
@@ -57,7 +57,7 @@ describe('practice page view', () => {
         `错误：${wrong}题`,
       ])
 
-      await dialog.find('.score-close').trigger('click')
+      await dialog.find('.dialog-close').trigger('click')
       expect(page.data.modalName).toBeNull()
     },
   )

@@ -81,7 +81,7 @@ describe('online test hub screen', () => {
     await wrapper.find('.set').trigger('click')
     expect(wrapper.find('.target-dialog').text()).toContain('设置刷题目标')
     expect(wrapper.find('.thumb').text()).toBe('30')
-    await wrapper.find('.close').trigger('click')
+    await wrapper.find('.dialog-close').trigger('click')
     expect(wrapper.find('.target-dialog').attributes('style')).toContain('display: none')
 
     await wrapper.find('.set').trigger('click')

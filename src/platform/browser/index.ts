@@ -1,20 +1,15 @@
-import { showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
 import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
 import { createBrowserStore } from './store'
+import { createBrowserToaster } from './toast'
 
 export function createBrowserPlatform(appId: string, version: string): Platform {
   return {
     store: createBrowserStore(),
     http: createBrowserHttp(),
-    toast: {
-      show(text, position) {
-        showToast({ message: text, position, icon: '', wordBreak: 'break-word' })
-      },
-    },
+    toast: createBrowserToaster(),
     modal: {
       // Dialogs are rare (the update check), so their code loads only when one is shown.
       async confirm({ title, message }) {
