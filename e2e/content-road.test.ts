@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { openPhone, screenshot, waitForTitle } from './support/phone'
+import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
 
 const running = useSchoolAndBrowser()
 
@@ -91,14 +91,14 @@ describe('enrolment', () => {
     await form.getByLabel('院校：').fill('江城职业技术学院')
     await form.getByLabel('专业：').fill('会计')
     await form.getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-toast', { hasText: '请填写手机号码' }).waitFor()
+    await toast(page, '请填写手机号码').waitFor()
     await screenshot(page, 'enrolment-toast')
     expect(storedEnrolments()).toEqual([])
 
     await form.getByLabel('手机：').fill('139 1234 5678')
     await form.getByLabel('微信：').fill('zhaoliu_88')
     await form.getByRole('button', { name: '提交' }).click()
-    await page.locator('.van-toast', { hasText: '报名成功' }).waitFor()
+    await toast(page, '报名成功').waitFor()
     await waitForTitle(page, '首页')
     expect(storedEnrolments()).toEqual([
       {
