@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
@@ -65,6 +69,41 @@ const installable = VitePWA({
   },
 })
 
+// Every text file of the build also ships as brotli and gzip at the highest levels; the server picks
+// one by the request's Accept-Encoding, so nothing is compressed per request. It runs last, once the
+// service worker has been written.
+function precompressed(): Plugin {
+  const text = /\.(html|js|css|json|svg|webmanifest)$/
+  const brotli = promisify(brotliCompress)
+  const gzipped = promisify(gzip)
+  let outDir = ''
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = await readdir(outDir, { recursive: true })
+        const texts = files.filter((file) => text.test(file) && !file.startsWith('.vite'))
+        await Promise.all(
+          texts.map(async (file) => {
+            const path = join(outDir, file)
+            const content = await readFile(path)
+            const params = {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            }
+            await writeFile(`${path}.br`, await brotli(content, { params }))
+            await writeFile(`${path}.gz`, await gzipped(content, { level: 9 }))
+          }),
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -72,6 +111,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     installable,
+    precompressed(),
   ],
   resolve: { alias: { '@contract': contract, '@': src } },
   // In development the school server runs beside Vite; every path it answers is passed on to it.

@@ -1,15 +1,28 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startSchool, type TestSchool } from './test-support/school.ts'
 
 const clientDir = mkdtempSync(join(tmpdir(), 'bremora-client-'))
-writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Bremora</title>')
-writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
-writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Bremora"}')
-mkdirSync(join(clientDir, 'assets'))
-writeFileSync(join(clientDir, 'assets', 'index-W4ZMWYIr.js'), 'export {}')
+const indexPage = '<!doctype html><title>Bremora</title>'
+const worker = 'self.addEventListener("fetch", () => {})'
+const manifest = '{"name":"Bremora"}'
+const entryScript = `export const greeting = '${'你好'.repeat(200)}'`
+/** A built file with its brotli and gzip copies, as the build writes them. */
+function writeBuilt(path: string, text: string) {
+  mkdirSync(join(clientDir, path, '..'), { recursive: true })
+  writeFileSync(join(clientDir, path), text)
+  writeFileSync(join(clientDir, `${path}.br`), brotliCompressSync(text))
+  writeFileSync(join(clientDir, `${path}.gz`), gzipSync(text))
+}
+writeBuilt('index.html', indexPage)
+writeBuilt('assets/index-W4ZMWYIr.js', entryScript)
+writeBuilt('sw.js', worker)
+writeBuilt('manifest.webmanifest', manifest)
+mkdirSync(join(clientDir, 'static/images'), { recursive: true })
+writeFileSync(join(clientDir, 'static/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
 let school: TestSchool
 beforeAll(async () => {
   school = await startSchool({
@@ -31,17 +44,36 @@ describe('one process serves the client beside the API', () => {
     expect(missing.status).toBe(404)
     expect(missing.body).toEqual({ code: 4, msg: '接口不存在' })
   })
+})
+
+describe('the built client goes out compressed and cached', () => {
+  const immutable = 'public, max-age=31536000, immutable'
+  const get = (path: string, encodings: string) =>
+    fetch(school.base + path, { headers: { 'accept-encoding': encodings } })
 
   test.each([
-    ['/', 'text/html', 'no-cache'],
-    ['/sw.js', 'javascript', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
-    ['/assets/index-W4ZMWYIr.js', 'javascript', 'public, max-age=31536000, immutable'],
-  ])('%s is served as %s with cache-control "%s"', async (path, type, caching) => {
-    const reply = await fetch(school.base + path)
+    ['/assets/index-W4ZMWYIr.js', 'br, gzip', 'br', entryScript, 'javascript', immutable],
+    ['/assets/index-W4ZMWYIr.js', 'gzip', 'gzip', entryScript, 'javascript', immutable],
+    ['/assets/index-W4ZMWYIr.js', 'identity', null, entryScript, 'javascript', immutable],
+    ['/', 'gzip, deflate, br', 'br', indexPage, 'text/html', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', indexPage, 'text/html', 'no-cache'],
+    ['/sw.js', 'br', 'br', worker, 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'br', 'br', manifest, 'application/manifest+json', 'no-cache'],
+  ])('%s asked with "%s" comes as %s', async (path, accepted, encoding, text, type, caching) => {
+    const reply = await get(path, accepted)
     expect(reply.status).toBe(200)
+    expect(reply.headers.get('content-encoding')).toBe(encoding)
     expect(reply.headers.get('content-type')).toContain(type)
+    expect(reply.headers.get('vary')).toContain('accept-encoding')
     expect(reply.headers.get('cache-control')).toBe(caching)
+    expect(await reply.text()).toBe(text)
+  })
+
+  test('a shipped picture is kept for a day; the index page carries a tag to revalidate by', async () => {
+    expect((await get('/static/images/logo.png', 'br')).headers.get('cache-control')).toBe(
+      'public, max-age=86400',
+    )
+    expect((await get('/', 'br')).headers.get('etag')).toMatch(/^(W\/)?"[^"]+"$/)
   })
 })
 

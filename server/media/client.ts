@@ -25,17 +25,28 @@ export async function registerClientRoutes(
     root: clientDir,
     prefix: '/',
     decorateReply: false,
-    index: 'index.html',
+    // A list: with preCompressed, a single name is not looked up for "/".
+    index: ['index.html'],
+    // The build ships .br and .gz beside every text file; the copy the browser accepts is sent.
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (reply, path) => reply.header('cache-control', cachingOf(path)),
   })
 }
 
+const YEAR_SECONDS = 365 * 24 * 3600
+const DAY_SECONDS = 24 * 3600
+
 /**
- * Built files under assets/ carry a content hash in their name and never change. Everything else
- * (the index, the service worker that decides which build runs, the manifest, pictures) is checked
- * with the server on every load, so a new build is seen at once.
+ * Built files under assets/ carry a hash of their content in their name, so they never change.
+ * The shipped pictures keep their names from build to build: a day, then asked again. Everything
+ * else (the index, the service worker that decides which build runs, the manifest) is checked with
+ * the server on every load, so a new build is seen at once.
  */
 function cachingOf(path: string): string {
-  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(path)) return 'public, max-age=31536000, immutable'
+  const file = path.replace(/\.(br|gz)$/, '')
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file))
+    return `public, max-age=${YEAR_SECONDS}, immutable`
+  if (/\.(png|jpe?g|webp|avif|svg|ico)$/.test(file)) return `public, max-age=${DAY_SECONDS}`
   return 'no-cache'
 }
