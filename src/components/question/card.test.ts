@@ -27,7 +27,7 @@ describe('single-choice card', () => {
     const app = await openCardApp()
     const question = reactive(questionOf(7, { answer: 'b' }))
     const card = createDanxuanCard(ctxOf(app), question, num(2, 5))
-    expect(card.header()).toBe('单选题（第：2题/共：5题）')
+    expect(card.header).toBe('单选题（第：2题/共：5题）')
     expect(question.answer).toBe('B')
     expect(card.data).toMatchObject({
       isChecked: false,
@@ -58,13 +58,8 @@ describe('single-choice card', () => {
     expect(sent.access_token).toBe('t1')
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
     expect(card.data.bigdata).toEqual(answerStats)
-    expect([
-      card.figure('row'),
-      card.figure('right'),
-      card.figure('allright'),
-      card.figure('alltime'),
-    ]).toEqual(['3', '66.7', '52', '14'])
-    expect(card.options().map((o) => [o.label, o.ticked, o.red])).toEqual([
+    expect(card.figures).toEqual({ row: '3次', right: '66.7%', allright: '52%', alltime: '14秒' })
+    expect(card.options.map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['A', true, true],
       ['B', true, false],
       ['C', true, true],
@@ -79,14 +74,9 @@ describe('single-choice card', () => {
     await app.settle()
     expect(app.stored()).toMatchObject({ right: 0, wrong: 1, youanswer: 1 })
     expect(sentRecord(app).rw).toBe(0)
-    expect(card.correctText()).toBe('B')
-    expect(card.yourText()).toBe('D')
-    expect(
-      card
-        .options()
-        .filter((o) => !o.red)
-        .map((o) => o.label),
-    ).toEqual(['B'])
+    expect(card.correctText).toBe('B')
+    expect(card.yourText).toBe('D')
+    expect(card.options.filter((o) => !o.red).map((o) => o.label)).toEqual(['B'])
   })
 
   test.each([
@@ -103,7 +93,7 @@ describe('single-choice card', () => {
   ])('%s', async (_name, e, answer, chosen, shown, right) => {
     const app = await openCardApp()
     const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { e, answer })), num())
-    expect(card.options().map((o) => o.value)).toEqual(shown)
+    expect(card.options.map((o) => o.value)).toEqual(shown)
     card.RadioChange(chosen)
     await app.settle()
     expect(app.stored().right).toBe(right)
@@ -198,7 +188,7 @@ describe('single-choice card', () => {
     card.RadioChange('B')
     await app.settle()
     expect(card.data.bigdata).toBeNull()
-    expect(card.figure('row')).toBe('')
+    expect(card.figures.row).toBe('')
     expect(app.toasts).toHaveLength(0)
   })
 
@@ -223,9 +213,9 @@ describe('the wrong-question button', () => {
   ])('with cuoti %j it shows before the answer: %j, after: %j', async (cuoti, before, after) => {
     const app = await openCardApp()
     const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti })), num())
-    expect(card.showsRemove()).toBe(before)
+    expect(card.showsRemove).toBe(before)
     card.RadioChange('A')
-    expect(card.showsRemove()).toBe(after)
+    expect(card.showsRemove).toBe(after)
   })
 
   test("removing shows the reply's msg whatever its code and sends again on a second tap", async () => {
@@ -268,19 +258,19 @@ describe('multiple-choice card', () => {
     expect(question.answer).toBe('A,C')
     card.checkboxChange(ticked)
     expect(card.data.youanswer).toBe(collected)
-    expect(card.tickedLetters()).toEqual(ticked.slice().sort())
+    expect(card.tickedLetters).toEqual(ticked.slice().sort())
     card.tijiao()
     await app.settle()
     expect(app.stored()[counter]).toBe(1)
     expect(sentRecord(app).rw).toBe(rw)
-    expect(card.yourText()).toBe(collected)
-    expect(card.options().map((o) => [o.label, o.ticked, o.red])).toEqual([
+    expect(card.yourText).toBe(collected)
+    expect(card.options.map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['A', true, false],
       ['B', true, true],
       ['C', true, false],
       ['D', true, true],
     ])
-    expect(card.options().map((o) => o.value)).toEqual(['A', 'B', 'C', 'D'])
+    expect(card.options.map((o) => o.value)).toEqual(['A', 'B', 'C', 'D'])
   })
 
   test('"提交" with nothing ticked says so and leaves the store untouched', async () => {
@@ -331,16 +321,16 @@ describe('true/false card', () => {
     const question = reactive(trueFalse(9, { answer }))
     const card = createPanduanCard(ctxOf(app), question, num())
     expect(question.answer).toBe(answer)
-    expect(card.options().map((o) => [o.label, o.value])).toEqual([
+    expect(card.options.map((o) => [o.label, o.value])).toEqual([
       ['正确', 1],
       ['错误', 0],
     ])
     card.RadioChange(0)
     await app.settle()
     expect(app.stored()).toMatchObject({ right: 1, wrong: 0 })
-    expect([card.correctText(), card.yourLabel, card.yourText()]).toEqual(['错误', '你选择了：', '错误'])
+    expect([card.correctText, card.yourLabel, card.yourText]).toEqual(['错误', '你选择了：', '错误'])
     expect(card.data.ans).toBe('错误')
-    expect(card.options().map((o) => [o.label, o.ticked, o.red])).toEqual([
+    expect(card.options.map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['正确', true, true],
       ['错误', true, false],
     ])
@@ -354,6 +344,6 @@ describe('true/false card', () => {
     card.RadioChange(1)
     await app.settle()
     expect(app.stored().right).toBe(1)
-    expect([card.correctText(), card.yourText()]).toEqual(['正确', '正确'])
+    expect([card.correctText, card.yourText]).toEqual(['正确', '正确'])
   })
 })

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
@@ -14,6 +15,7 @@ export interface CardPosition {
   row: number
 }
 
+/** The kinds of card: `danxuan` single choice, `duoxuan` multiple choice, `panduan` true/false. */
 export type CardKind = 'danxuan' | 'duoxuan' | 'panduan'
 
 /** One option as drawn: its control value, the letter or word before the text, and its marks. */
@@ -37,21 +39,25 @@ export interface CardFields {
   picked: string | number | null
 }
 
+export type StatField = 'row' | 'right' | 'allright' | 'alltime'
+
+/** A card as its view binds it; the values are worked out again whenever what they read changes. */
 export interface QuestionCardBase<F extends CardFields = CardFields> {
   kind: CardKind
   question: Question
   num: CardPosition
   data: F
-  header(): string
-  showsVip(): boolean
-  showsRemove(): boolean
-  options(): CardOption[]
+  readonly header: string
+  readonly showsVip: boolean
+  readonly showsRemove: boolean
+  readonly options: CardOption[]
   /** The correct answer as the panel shows it. */
-  correctText(): string
+  readonly correctText: string
   yourLabel: string
-  yourText(): string
-  /** A figure of the server's statistics with its unit, or nothing before (or without) the reply. */
-  figure(field: 'row' | 'right' | 'allright' | 'alltime', unit?: string): string
+  readonly yourText: string
+  /** The server's statistics with their units; empty texts before (or without) the reply. */
+  readonly figures: Record<StatField, string>
+  /** Removes the question from the wrong-question book (`cuoti`). */
   removecuoti(): void
 }
 
@@ -128,13 +134,21 @@ export function sharedParts<F extends CardFields>(
     question,
     num,
     data,
-    header: () => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`,
-    showsVip: () => sameValue(question.vip, 1),
-    showsRemove: () => sameValue(question.cuoti, 1) && !data.isShow,
-    figure(field: 'row' | 'right' | 'allright' | 'alltime', unit = '') {
-      const value = data.bigdata ? textOf(data.bigdata[field]) : undefined
-      return value === undefined ? '' : value + unit
-    },
+    header: computed(() => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`),
+    showsVip: computed(() => sameValue(question.vip, 1)),
+    showsRemove: computed(() => sameValue(question.cuoti, 1) && !data.isShow),
+    figures: computed((): Record<StatField, string> => {
+      const figure = (field: StatField, unit: string) => {
+        const value = data.bigdata ? textOf(data.bigdata[field]) : undefined
+        return value === undefined ? '' : value + unit
+      }
+      return {
+        row: figure('row', '次'),
+        right: figure('right', '%'),
+        allright: figure('allright', '%'),
+        alltime: figure('alltime', '秒'),
+      }
+    }),
     removecuoti() {
       void readToken(ctx.store).then((token) => {
         if (token === undefined) return

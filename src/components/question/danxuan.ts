@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, proxyRefs, reactive } from 'vue'
 import { textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import {
@@ -24,10 +24,10 @@ export function createDanxuanCard(ctx: CardContext, question: Question, num: Car
   const data = reactive(initialFields(ctx))
   const shown = optionText(question, 'E') !== '' ? [...letters, 'E'] : [...letters]
 
-  return {
-    kind: 'danxuan',
+  const card = {
+    kind: 'danxuan' as const,
     ...sharedParts(ctx, question, num, data),
-    options: () =>
+    options: computed(() =>
       shown.map((letter) => ({
         value: letter,
         label: letter,
@@ -35,10 +35,11 @@ export function createDanxuanCard(ctx: CardContext, question: Question, num: Car
         ticked: data.isChecked || data.picked === letter,
         red: data.isRed && letter !== question.answer,
       })),
-    correctText: () => textOf(question.answer) ?? '',
+    ),
+    correctText: computed(() => textOf(question.answer) ?? ''),
     yourLabel: '你的答案：',
-    yourText: () => data.youanswer,
-    RadioChange(value) {
+    yourText: computed(() => data.youanswer),
+    RadioChange(value: unknown) {
       const letter = textOf(value) ?? ''
       data.picked = letter
       answerSteps(ctx, { question, data }, letter === question.answer, () => {
@@ -48,4 +49,5 @@ export function createDanxuanCard(ctx: CardContext, question: Question, num: Car
       })
     },
   }
+  return proxyRefs(card)
 }

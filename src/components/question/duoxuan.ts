@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, proxyRefs, reactive } from 'vue'
 import { listOf, textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import {
@@ -30,7 +30,7 @@ export interface DuoxuanFields extends CardFields {
 export interface DuoxuanCard extends QuestionCardBase<DuoxuanFields> {
   kind: 'duoxuan'
   /** The letters drawn ticked, in option order: the check-box group's value. */
-  tickedLetters(): Letter[]
+  readonly tickedLetters: Letter[]
   checkboxChange(values: unknown): void
   tijiao(): void
 }
@@ -54,10 +54,10 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
   })
   const answer = () => textOf(question.answer) ?? ''
 
-  return {
-    kind: 'duoxuan',
+  const card = {
+    kind: 'duoxuan' as const,
     ...sharedParts(ctx, question, num, data),
-    options: () =>
+    options: computed(() =>
       letters.map((letter) => ({
         value: letter,
         label: letter,
@@ -65,11 +65,12 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
         ticked: data[checkedKey(letter)],
         red: data[redKey(letter)],
       })),
-    correctText: answer,
+    ),
+    correctText: computed(answer),
     yourLabel: '你的答案：',
-    yourText: () => data.youanswer,
-    tickedLetters: () => letters.filter((letter) => data[checkedKey(letter)]),
-    checkboxChange(values) {
+    yourText: computed(() => data.youanswer),
+    tickedLetters: computed(() => letters.filter((letter) => data[checkedKey(letter)])),
+    checkboxChange(values: unknown) {
       const ticked = (listOf(values) ?? []).map((value) => textOf(value))
       // Option order, whatever order the control reports the boxes in.
       const inOrder = letters.filter((letter) => ticked.includes(letter))
@@ -90,4 +91,5 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
       })
     },
   }
+  return proxyRefs(card)
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, proxyRefs, reactive } from 'vue'
 import { textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
@@ -35,10 +35,10 @@ const choices = [
 export function createPanduanCard(ctx: CardContext, question: Question, num: CardPosition): PanduanCard {
   const data = reactive<PanduanFields>({ ...initialFields(ctx), ans: '' })
 
-  return {
-    kind: 'panduan',
+  const card = {
+    kind: 'panduan' as const,
     ...sharedParts(ctx, question, num, data),
-    options: () =>
+    options: computed(() =>
       choices.map(({ value, label }) => ({
         value,
         label,
@@ -46,10 +46,11 @@ export function createPanduanCard(ctx: CardContext, question: Question, num: Car
         ticked: data.isChecked || sameValue(data.picked, value),
         red: data.isRed && !sameValue(value, question.answer),
       })),
-    correctText: () => data.ans,
+    ),
+    correctText: computed(() => data.ans),
     yourLabel: '你选择了：',
-    yourText: () => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer)),
-    RadioChange(value) {
+    yourText: computed(() => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer))),
+    RadioChange(value: unknown) {
       data.picked = typeof value === 'number' || typeof value === 'string' ? value : null
       answerSteps(ctx, { question, data }, sameValue(value, question.answer), () => {
         data.isChecked = true
@@ -59,4 +60,5 @@ export function createPanduanCard(ctx: CardContext, question: Question, num: Car
       })
     },
   }
+  return proxyRefs(card)
 }

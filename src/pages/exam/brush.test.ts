@@ -37,7 +37,7 @@ async function act(app: TestApp, run: (page: Brush) => void) {
 }
 
 const answer = (app: TestApp, letter: string) =>
-  act(app, (page) => (page.data.card as DanxuanCard).RadioChange(letter))
+  act(app, (page) => (page.card as DanxuanCard).RadioChange(letter))
 
 const three = [questionOf(1), questionOf(2), questionOf(3)]
 
@@ -47,7 +47,7 @@ describe('a run of three questions', () => {
     expect(app.routes()).toEqual([below, brush])
     expect(top(app).data).toMatchObject({ num: { on: 1, row: 3 }, over: 0 })
     expect(shownQid(app)).toBe(1)
-    expect(top(app).data.card?.kind).toBe('danxuan')
+    expect(top(app).card?.kind).toBe('danxuan')
     expect(app.stored()).toMatchObject({ use: [1], youanswer: 0 })
     expect(app.titles()[1]).toBe('智能选题 - 练习模式')
 
@@ -69,7 +69,7 @@ describe('a run of three questions', () => {
     expect(shownQid(app)).toBe(1)
     expect(app.stored()).toMatchObject({ use: [1], youanswer: 1 })
     // The instance below comes back as it was left: its card still answered.
-    expect(top(app).data.card?.data.select).toBe(1)
+    expect(top(app).card?.data.select).toBe(1)
 
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush, brush])
@@ -157,7 +157,8 @@ describe('moving on', () => {
     const store = runStore([], { youanswer: 1 })
     delete (store as Record<string, unknown>).questions
     const app = await openRun(store)
-    expect(top(app).data).toMatchObject({ card: null, over: 0, num: { on: 0, row: 0 }, examdata: {} })
+    expect(top(app).card).toBeNull()
+    expect(top(app).data).toMatchObject({ over: 0, num: { on: 0, row: 0 }, examdata: {} })
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush, brush])
     expect(app.stored().youanswer).toBe(0)
@@ -169,7 +170,7 @@ describe('moving on', () => {
   test('a question of an unknown kind shows no card, so moving on needs "youanswer" from elsewhere', async () => {
     const app = await openRun(runStore([questionOf(1, { qtid: 4 }), questionOf(2)]))
     expect(shownQid(app)).toBe(1)
-    expect(top(app).data.card).toBeNull()
+    expect(top(app).card).toBeNull()
     await act(app, (page) => page.next())
     expect(app.lastToast()?.text).toBe('请选择答案！')
     expect(app.routes()).toEqual([below, brush])
@@ -182,22 +183,24 @@ describe('moving on', () => {
   ])('qtid %j shows the %s card with the question and its position', async (qtid, kind) => {
     const question = qtid === 3 ? trueFalse(8) : qtid === '2' ? multipleChoice(8, { qtid }) : questionOf(8)
     const app = await openRun(runStore([questionOf(5), question], { use: [5] }))
-    const card = top(app).data.card!
+    const card = top(app).card!
     expect(card.kind).toBe(kind)
     expect(card.question.qid).toBe(8)
-    expect(card.header()).toMatch(/（第：2题\/共：2题）$/)
+    expect(card.header).toMatch(/（第：2题\/共：2题）$/)
   })
 
   test('when every question is in use no question is taken and the hand-in shows', async () => {
     const app = await openRun(runStore(three, { use: [1, 2, 3] }))
-    expect(top(app).data).toMatchObject({ card: null, over: 1, num: { on: 3, row: 3 } })
+    expect(top(app).card).toBeNull()
+    expect(top(app).data).toMatchObject({ over: 1, num: { on: 3, row: 3 } })
     expect(app.stored().use).toEqual([1, 2, 3])
     expect(app.server.sent(favoriteUrl)).toHaveLength(0)
   })
 
   test('an empty list takes nothing: position 1 of 0, hand-in shown', async () => {
     const app = await openRun(runStore([]))
-    expect(top(app).data).toMatchObject({ card: null, over: 1, num: { on: 1, row: 0 } })
+    expect(top(app).card).toBeNull()
+    expect(top(app).data).toMatchObject({ over: 1, num: { on: 1, row: 0 } })
   })
 
   test('a missing "use" starts from an empty list, and ids compare by value', async () => {
@@ -346,7 +349,7 @@ describe('hand-in', () => {
 describe('the card on a practice page', () => {
   test('starts its clock when the question is taken and drops a reply that comes after "上一题"', async () => {
     const app = await openRun(runStore(three), { holdReplies: true })
-    const card = top(app).data.card as DanxuanCard
+    const card = top(app).card as DanxuanCard
     expect(card.data.second).toBe(start)
     await app.advance(9000)
     card.RadioChange('B')

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import { ReplyCode, type Id, type Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
@@ -8,6 +8,9 @@ import { createCard, type QuestionCard } from '@/components/question'
 
 const brushRoute = '../exam/brush'
 const recommendRoute = '../exam/recommend'
+
+/** A score of this many percent or more passes the run. */
+const passMark = 60
 
 /** Whole percent of right answers, truncated: 29 of 100 is 28 (29 / 100 * 100 falls just short). */
 export function scoreOf(right: number, row: number): number {
@@ -28,9 +31,10 @@ const brushPage = definePage((ctx) => {
     wrong: 0,
     probability: 0,
     modalName: null as string | null,
-    /** The card of the question taken; none before that or for an unknown kind. */
-    card: null as QuestionCard | null,
   })
+  /** The card of the question taken; none before that or for an unknown kind. Held apart from
+   * `data` so the card is kept as it was made, not made reactive again. */
+  const card = shallowRef<QuestionCard | null>(null)
   /** The `qid` of the question this instance took; none when every question was in use. */
   let taken: Id | undefined
 
@@ -53,8 +57,7 @@ const brushPage = definePage((ctx) => {
     if (index < 0) return
     data.examdata = list[index] as Question
     // The card changes the record in place; it gets the reactive one so the view follows.
-    const card = createCard(ctx, data.examdata as Question, data.num)
-    data.card = card ? markRaw(card) : null
+    card.value = createCard(ctx, data.examdata as Question, data.num) ?? null
   }
 
   function onLoad() {
@@ -149,6 +152,9 @@ const brushPage = definePage((ctx) => {
 
   return {
     data,
+    card,
+    /** The score shown passes: a green tick rather than a red cross. */
+    passed: computed(() => data.probability >= passMark),
     onLoad,
     next,
     pre,

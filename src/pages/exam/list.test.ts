@@ -23,7 +23,7 @@ async function loaded(counts: unknown = today, target: unknown = 30) {
   return { app, hub }
 }
 
-const texts = (hub: Hub) => hub.rows().map((row) => row.parts.map((part) => part.text).join(''))
+const texts = (hub: Hub) => hub.rows.map((row) => row.parts.map((part) => part.text).join(''))
 
 describe('online test hub: load', () => {
   test("asks for today's figures first, then the target once they are in, each with the token", async () => {
@@ -69,10 +69,10 @@ describe('online test hub: load', () => {
     expect(hub.data.mytarget).toBe(150)
     await app.advance(499)
     expect(hub.data.loading).toBe(false)
-    expect(hub.barWidth()).toBe(0)
+    expect(hub.barWidth).toBe(0)
     await app.advance(1)
     expect(hub.data.loading).toBe(true)
-    expect(hub.barWidth()).toBe(100)
+    expect(hub.barWidth).toBe(100)
   })
 
   test('without a token at load the hub is replaced by the login page and nothing is sent', async () => {
@@ -100,7 +100,7 @@ describe('online test hub: load', () => {
     app.server.respond('/api/my/get_count', body)
     await app.settle()
     expect(hub.data.count).toBeNull()
-    expect(hub.rows()).toEqual([])
+    expect(hub.rows).toEqual([])
   })
 
   test('a failed figures request shows nothing and asks for no target', async () => {
@@ -122,7 +122,7 @@ describe('online test hub: load', () => {
     app.server.respond('/api/my/get_my_target', body)
     await app.settle()
     expect(hub.data.mytarget).toBeNull()
-    expect(hub.barWidth()).toBe(0)
+    expect(hub.barWidth).toBe(0)
   })
 })
 
@@ -136,12 +136,12 @@ describe('online test hub: figures', () => {
       '试卷：已做3份',
       '视频：已观看31分钟',
     ])
-    expect(hub.rows().map((row) => row.praised)).toEqual([false, false, true, true, true])
+    expect(hub.rows.map((row) => row.praised)).toEqual([false, false, true, true, true])
   })
 
   test('thumbs-up only above 50 questions, 2 papers, 30 minutes', async () => {
     const { hub } = await loaded({ rank: 5, gap: 3, exam: '50', paper: 2, play: '30' })
-    expect(hub.rows().filter((row) => row.praised)).toEqual([])
+    expect(hub.rows.filter((row) => row.praised)).toEqual([])
   })
 
   test.each([
@@ -162,7 +162,7 @@ describe('online test hub: figures', () => {
     await app.settle()
     app.server.respond('/api/my/get_count', { code: 0, data: { ...today, rank, gap } })
     await app.settle()
-    const gapRow = hub.rows().find((entry) => entry.key === 'gap')
+    const gapRow = hub.rows.find((entry) => entry.key === 'gap')
     expect(gapRow ? gapRow.parts.map((part) => part.text).join('') : null).toBe(row)
   })
 

@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage, type PageOf } from '@/app/page'
 import { loginLater, readToken, tokenOrLogin } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import { ReplyCode, type StudyCounts } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
+import type { StripTab } from '@/components/tabs/types'
 import { startPracticeRun } from './practice-run'
 
 export interface PeriodTab {
@@ -152,8 +153,12 @@ const listPage = definePage((ctx) => {
     else ctx.toast(soonText, 'bottom')
   }
 
+  const periods = computed((): StripTab<string>[] =>
+    data.tablist.map((tab, index) => ({ value: tab.type, label: tab.name, current: index === data.TabCur })),
+  )
+
   /** Rows under the period tabs for the figures held in `count`. */
-  function rows(): CountRow[] {
+  const rows = computed((): CountRow[] => {
     const count = data.count
     if (!count) return []
     const tab = data.tablist[data.TabCur] ?? data.tablist.find((entry) => entry.type === data.type)
@@ -190,13 +195,13 @@ const listPage = definePage((ctx) => {
       },
     )
     return list
-  }
+  })
 
   /** Width of the progress bar's filled part in percent: none before `loading`, at most the whole track. */
-  function barWidth(): number {
+  const barWidth = computed(() => {
     if (!data.loading || data.mytarget === null) return 0
     return Math.max(0, Math.min(100, data.mytarget))
-  }
+  })
 
   return {
     data,
@@ -215,6 +220,7 @@ const listPage = definePage((ctx) => {
       data.myvalue = value
     },
     set_target,
+    periods,
     rows,
     barWidth,
     onLoad() {

@@ -54,10 +54,10 @@ describe('online test hub screen', () => {
       data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
     })
     await app.settle()
-    const tabs = wrapper.findAll('.period')
+    const tabs = wrapper.findAll('.tab-strip .tab')
     expect(tabs.map((tab) => tab.text())).toEqual(['今日', '昨日', '本周', '本月', '总战绩'])
     await tabs[3].trigger('click')
-    expect(wrapper.findAll('.period.selected').map((tab) => tab.text())).toEqual(['本月'])
+    expect(wrapper.findAll('.tab-strip .tab.current').map((tab) => tab.text())).toEqual(['本月'])
     expect(wrapper.find('.row').text()).toBe('月排名4名')
     expect(wrapper.find('.row.gap').exists()).toBe(false)
 

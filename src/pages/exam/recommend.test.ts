@@ -49,9 +49,7 @@ describe('smart recommendation: the request', () => {
   test('each row highlights the chip whose digit equals its field by value', async () => {
     const { page } = await openRecommend()
     const highlighted = () =>
-      page.chipRows.map((row) =>
-        row.chips.filter((chip) => page.chosenChips.has(chip.id)).map((chip) => chip.id),
-      )
+      page.rows.map((row) => row.tabs.filter((tab) => tab.current).map((tab) => tab.value))
     expect(highlighted()).toEqual([['hard0'], ['target0'], ['subject1'], ['type0']])
     page.hard('hard3')
     page.target('target4')
@@ -61,13 +59,13 @@ describe('smart recommendation: the request', () => {
 
   test('the chips are the fixed four rows, the VIP mark on 3 to 5 stars', async () => {
     const { page } = await openRecommend()
-    expect(page.chipRows.map((row) => [row.heading, row.chips.map((chip) => chip.label).join(' ')])).toEqual([
+    expect(page.rows.map((row) => [row.heading, row.tabs.map((tab) => tab.label).join(' ')])).toEqual([
       ['难度:', '随机 1星 2星 3星 4星 5星'],
       ['针对练习:', '随机 已做 未做 收藏 错题'],
       ['试题科目:', '语文 英语 数学 计算机'],
       ['题目类型', '随机 单选 多选 判断'],
     ])
-    expect(page.chipRows[0].chips.filter((chip) => chip.vip).map((chip) => chip.id)).toEqual([
+    expect(page.rows[0].tabs.filter((tab) => tab.vip).map((tab) => tab.value)).toEqual([
       'hard3',
       'hard4',
       'hard5',

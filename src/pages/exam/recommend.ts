@@ -4,7 +4,7 @@ import { definePage, type PageOf } from '@/app/page'
 import { loginLater, readToken, tokenKey } from '@/app/session'
 import { listOf, readEnvelope } from '@/api/reply'
 import { sameValue } from '@/api/values'
-import { courseBanner } from '@/components/banner/types'
+import { courseBanner } from '@/components/banner/course-banner'
 import { startPracticeRun } from './practice-run'
 
 /** A field of the request record: the initial number, or a chip's digit as one-character text. */
@@ -12,14 +12,14 @@ type Choice = number | string
 
 export type ChipField = 'hard' | 'target' | 'subject' | 'type'
 
-export interface Chip {
+interface Chip {
   /** Field name followed by the digit the chip stands for, e.g. "hard3". */
   id: string
   label: string
   vip: boolean
 }
 
-export interface ChipRow {
+interface ChipRow {
   heading: string
   field: ChipField
   chips: Chip[]
@@ -27,7 +27,7 @@ export interface ChipRow {
 
 const chip = (id: string, label: string, vip = false): Chip => ({ id, label, vip })
 
-export const chipRows: readonly ChipRow[] = [
+const chipRows: readonly ChipRow[] = [
   {
     heading: '难度:',
     field: 'hard',
@@ -89,16 +89,18 @@ const recommendPage = definePage((ctx) => {
     data.reqdata[field] = id.slice(-1)
   }
 
-  /** The ids of the highlighted chips: in each row, the chip whose digit equals its field by value. */
-  const chosenChips = computed(
-    () =>
-      new Set(
-        chipRows.flatMap((row) =>
-          row.chips
-            .filter((chip) => sameValue(data.reqdata[row.field], chip.id.slice(-1)))
-            .map((chip) => chip.id),
-        ),
-      ),
+  /** The chip rows as drawn: in each row, the chip whose digit equals its field by value is current. */
+  const rows = computed(() =>
+    chipRows.map((row) => ({
+      heading: row.heading,
+      field: row.field,
+      tabs: row.chips.map((chip) => ({
+        value: chip.id,
+        label: chip.label,
+        vip: chip.vip,
+        current: sameValue(data.reqdata[row.field], chip.id.slice(-1)),
+      })),
+    })),
   )
 
   async function startRun(questions: unknown[]) {
@@ -134,8 +136,7 @@ const recommendPage = definePage((ctx) => {
   // The page has no hooks: it fetches nothing when it opens.
   return {
     data,
-    chipRows,
-    chosenChips,
+    rows,
     hard: choose('hard'),
     target: choose('target'),
     subject: choose('subject'),

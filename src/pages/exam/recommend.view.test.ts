@@ -18,7 +18,7 @@ async function mountRecommend() {
 describe('smart recommendation screen', () => {
   test('a tap on the VIP icon inside "4星" selects "4星"; the highlight moves at once', async () => {
     const { page, wrapper } = await mountRecommend()
-    const chosen = () => wrapper.findAll('.chip.chosen').map((chip) => chip.text())
+    const chosen = () => wrapper.findAll('.tab.current').map((chip) => chip.text())
     expect(chosen()).toEqual(['随机', '随机', '语文', '随机'])
     expect(wrapper.findAll('.chip .vip')).toHaveLength(3)
     await wrapper.find('[data-chip="hard4"] .vip').trigger('click')

@@ -82,7 +82,7 @@ describe('load', () => {
     app.server.respond(articles, { code: 0, data: articleList })
     await app.settle()
     expect(home.data.TabCur).toBe(0)
-    expect(home.listedArticles().map((item) => item.aid)).toEqual([11, 13])
+    expect(home.listedArticles.map((item) => item.aid)).toEqual([11, 13])
   })
 
   test('entries that are not records are left out of the lists', async () => {
@@ -135,15 +135,15 @@ describe('articles by category', () => {
     })
     await app.settle()
     expect(home.data.TabCur).toBe('7')
-    expect(home.data.type.map((category) => home.isCurrentTab(category.did))).toEqual([true, false, false])
-    expect(home.listedArticles().map((item) => item.aid)).toEqual([11, 13])
+    expect(home.categoryTabs.map((tab) => tab.current)).toEqual([true, false, false])
+    expect(home.listedArticles.map((item) => item.aid)).toEqual([11, 13])
 
     home.tabSelect('7')
     expect(home.data).toMatchObject({ TabCur: '7', typeid: '7' })
-    expect(home.listedArticles().map((item) => item.aid)).toEqual([12])
+    expect(home.listedArticles.map((item) => item.aid)).toEqual([12])
     home.tabSelect(9)
-    expect(home.listedArticles().map((item) => item.aid)).toEqual([14])
-    expect(home.data.type.map((category) => home.isCurrentTab(category.did))).toEqual([false, false, true])
+    expect(home.listedArticles.map((item) => item.aid)).toEqual([14])
+    expect(home.categoryTabs.map((tab) => tab.current)).toEqual([false, false, true])
     expect(app.server.requests).toHaveLength(3)
   })
 

@@ -1,13 +1,14 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { ArticleCategory, ArticleSummary, CourseSummary, Id } from '@contract'
 import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import { settings } from '@/app/settings'
-import { courseBanner } from '@/components/banner/types'
+import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import type { GridEntry } from '@/components/grid/types'
+import type { StripTab } from '@/components/tabs/types'
 import type { HttpResult } from '@/platform/types'
 
 const daySeconds = 86400
@@ -62,9 +63,16 @@ const homePage = definePage((ctx) => {
       data.TabCur = did
       data.typeid = did
     },
-    isCurrentTab: (did: Id) => sameValue(did, data.TabCur),
+    /** The category tabs; the current one is the category `TabCur`, by value. */
+    categoryTabs: computed((): StripTab<Id>[] =>
+      data.type.map((category) => ({
+        value: category.did,
+        label: category.name,
+        current: sameValue(category.did, data.TabCur),
+      })),
+    ),
     /** The articles of the category `typeid`, in the order received. */
-    listedArticles: () => data.article.filter((item) => sameValue(item.did, data.typeid)),
+    listedArticles: computed(() => data.article.filter((item) => sameValue(item.did, data.typeid))),
     courseRoute,
     articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
 
