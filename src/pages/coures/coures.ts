@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { CourseSummary, Id, Project } from '@contract'
 import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
-import { courseBanner } from '@/components/banner/types'
+import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import { listedRecords } from './replies'
 
