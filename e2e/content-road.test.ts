@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
+import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 
 const running = useSchoolAndBrowser()
 
@@ -13,6 +13,20 @@ async function openHome(page: Page) {
   await page.goto('about:blank')
   await page.goto(running.school.url)
   await waitForTitle(page, '首页')
+}
+
+/** Signs the demo student in through the API and leaves the token where the app keeps it. */
+async function signInOnDevice(page: Page) {
+  const reply = await fetch(`${running.school.url}api/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ phone: '13800138000', password: 'bremora2026' }),
+  })
+  const { data } = (await reply.json()) as { data: { token: string } }
+  await page.addInitScript(
+    (token) => localStorage.setItem('bremora:token', JSON.stringify(token)),
+    data.token,
+  )
 }
 
 function storedEnrolments() {
@@ -134,6 +148,21 @@ describe('consultation', () => {
 
     await page.locator('.nav-bar .back').click()
     await waitForTitle(page, '首页')
+    await page.close()
+  })
+
+  test('"在线客服" in "我的" replaces the personal centre with the chat page', async () => {
+    const page = await openPhone(running.browser)
+    await signInOnDevice(page)
+    await openHome(page)
+    await tab(page, '我的').click()
+    await waitForTitle(page, '个人中心')
+    await onTop(page).getByText('在线客服', { exact: true }).click()
+    await waitForTitle(page, '咨询名师')
+    await page.frameLocator('section.page:visible iframe').getByText('Bremora 在线咨询').waitFor()
+    // The tab replaced the home page and the chat page replaced the personal centre: nothing is below.
+    expect(await page.locator('.nav-bar .back').count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/pages/other/webview')
     await page.close()
   })
 })
