@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
+import { expectAccessible } from './support/axe'
 import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 
 const running = useSchoolAndBrowser()
@@ -55,6 +56,7 @@ describe('articles', () => {
       .toBeGreaterThan(0)
     expect(await article.locator('.date').textContent()).toMatch(/\d/)
     expect(await article.locator('.rich-text p').count()).toBeGreaterThan(0)
+    await expectAccessible(page, 'the article detail')
     await screenshot(page, 'article')
 
     await article.getByRole('button', { name: '返回' }).click()
@@ -105,14 +107,15 @@ describe('enrolment', () => {
     await form.getByLabel('院校：').fill('江城职业技术学院')
     await form.getByLabel('专业：').fill('会计')
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '请填写手机号码').waitFor()
+    await toast(page, '请填写手机号码', 'bottom').waitFor()
+    await expectAccessible(page, 'the enrolment form with its toast')
     await screenshot(page, 'enrolment-toast')
     expect(storedEnrolments()).toEqual([])
 
     await form.getByLabel('手机：').fill('139 1234 5678')
     await form.getByLabel('微信：').fill('zhaoliu_88')
     await form.getByRole('button', { name: '提交' }).click()
-    await toast(page, '报名成功').waitFor()
+    await toast(page, '报名成功', 'bottom').waitFor()
     await waitForTitle(page, '首页')
     expect(storedEnrolments()).toEqual([
       {
@@ -144,6 +147,7 @@ describe('consultation', () => {
     const box = (await frame.boundingBox())!
     const tabbar = (await onTop(page).locator('.tabbar').boundingBox())!
     expect([box.y, box.y + box.height]).toEqual([44, tabbar.y])
+    await expectAccessible(page, 'the consultation page')
     await screenshot(page, 'consultation')
 
     await page.locator('.nav-bar .back').click()
@@ -157,12 +161,43 @@ describe('consultation', () => {
     await openHome(page)
     await tab(page, '我的').click()
     await waitForTitle(page, '个人中心')
+    await expectAccessible(page, 'the personal centre')
     await onTop(page).getByText('在线客服', { exact: true }).click()
     await waitForTitle(page, '咨询名师')
     await page.frameLocator('section.page:visible iframe').getByText('Bremora 在线咨询').waitFor()
     // The tab replaced the home page and the chat page replaced the personal centre: nothing is below.
     expect(await page.locator('.nav-bar .back').count()).toBe(0)
     expect(new URL(page.url()).hash).toBe('#/pages/other/webview')
+    await page.close()
+  })
+})
+
+describe('the pages no other page opens', () => {
+  test('chapter practice by subject, the empty wrong-question book, and the result dialog', async () => {
+    const page = await openPhone(running.browser)
+    await page.goto(`${running.school.url}#/pages/exam/chapter`)
+    await waitForTitle(page, '章节练习')
+    await onTop(page).getByRole('tab', { name: '高等数学' }).click()
+    expect(await onTop(page).locator('.row').allTextContents()).toEqual(['第六章'])
+    await expectAccessible(page, 'chapter practice')
+
+    await page.goto('about:blank')
+    await page.goto(`${running.school.url}#/pages/exam/wrong`)
+    await waitForTitle(page, '错题本')
+    await expectAccessible(page, 'the wrong-question book')
+
+    await page.goto('about:blank')
+    await page.goto(`${running.school.url}#/pages/exam/result`)
+    await waitForTitle(page, '测试结果')
+    await onTop(page).getByRole('button', { name: 'Modal' }).click()
+    const dialog = page.getByRole('dialog', { name: '测试成绩' })
+    await dialog.getByText('68%').waitFor()
+    // Checked once it has faded in: mid-fade its text is paler than it will be.
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await expectAccessible(page, 'the result dialog')
+    await screenshot(page, 'result-dialog')
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
     await page.close()
   })
 })
