@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
+import type { StripTab } from '@/components/tabs/types'
 
 export type SubjectCode = 'yw' | 'yy' | 'sx' | 'jsj'
 
@@ -46,6 +47,13 @@ const chapterPage = definePage((ctx) => {
       data.type = type
       data.TabCur = position
     },
+    subjectTabs: computed((): StripTab<SubjectCode>[] =>
+      data.tablist.map((tab, position) => ({
+        value: tab.type,
+        label: tab.name,
+        current: position === data.TabCur,
+      })),
+    ),
     /** The chapters of the subject shown, in list order. */
     shownChapters: computed(() => data.chapter.filter((entry) => entry.type === data.type)),
     /**
