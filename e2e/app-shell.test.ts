@@ -70,4 +70,17 @@ describe('the app shell in a phone browser', () => {
     await waitForTitle(deep, '首页')
     await deep.close()
   })
+
+  test('editing only the hash of the open tab opens that route on top; back leaves it', async () => {
+    await page.goto(running.school.url)
+    await waitForTitle(page, '首页')
+    await page.evaluate(() => {
+      location.hash = '#/pages/bbs/bbs'
+    })
+    await waitForTitle(page, '校友圈')
+    expect(hash()).toBe('#/pages/bbs/bbs')
+    await page.goBack()
+    await waitForTitle(page, '首页')
+    expect(hash()).toBe('#/pages/index/index')
+  })
 })

@@ -8,13 +8,14 @@ import { createBrowserPlatform } from './platform/browser'
 import { registerServiceWorker } from './platform/browser/service-worker'
 import './styles/app.css'
 
+const platform = createBrowserPlatform(settings.appId, versionName)
 const app = createBremoraApp({
-  platform: createBrowserPlatform(settings.appId, versionName),
+  platform,
   apiBaseUrl: settings.apiBaseUrl,
   loadView: async (entry) => (entry.view ? (await entry.view()).default : undefined),
 })
-const deepLink = routeFromHash(window.location.hash)
-syncWithBrowserHistory(app.stack)
+const deepLink = routeFromHash(platform.history.hash())
+syncWithBrowserHistory(app.stack, platform.history)
 createApp(Shell, { app }).mount('#app')
 void app.launch(deepLink)
 registerServiceWorker()

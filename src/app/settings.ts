@@ -1,11 +1,8 @@
 // Settings of the build; the defaults fit `npm start`, where the school server also serves the client.
+import { servingOrigin } from '@/platform/browser/origin'
 
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() ? value.trim() : fallback
-}
-
-function siteOrigin(): string {
-  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 }
 
 function trimSlash(address: string): string {
@@ -15,7 +12,7 @@ function trimSlash(address: string): string {
 const env = import.meta.env
 
 /** The origin that served the client. */
-export const appOrigin = siteOrigin()
+export const appOrigin = servingOrigin() ?? 'http://127.0.0.1:8080'
 
 export const settings = {
   /** Base address of the school API. */

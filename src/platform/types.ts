@@ -75,6 +75,40 @@ export interface Timers {
   after(ms: number, run: () => void): void
 }
 
+/** The title the tab shows. */
+export interface DocumentTitle {
+  set(title: string): void
+}
+
+/** The window's vertical scroll position, in pixels. */
+export interface ScrollPosition {
+  top(): number
+  scrollTo(top: number): void
+}
+
+/** What the app keeps in each history entry it makes. */
+export interface HistoryEntry {
+  /** How many pages the stack held when the entry was made. */
+  depth: number
+}
+
+/**
+ * The tab's session history and the address it shows. Only the hash part changes, e.g.
+ * "#/pages/coures/detail?cid=3".
+ */
+export interface TabHistory {
+  /** The hash of the address shown now, "#/…", or the empty text. */
+  hash(): string
+  push(entry: HistoryEntry, hash: string): void
+  replace(entry: HistoryEntry, hash: string): void
+  back(): void
+  /**
+   * Called when the tab moves to another history entry: back, forward, or a new entry made by an
+   * edit of the address's hash or a link to one (then `entry` is null: the app did not make it).
+   */
+  onMove(listener: (entry: HistoryEntry | null) => void): void
+}
+
 export interface Platform {
   store: KeyValueStore
   http: HttpClient
@@ -84,4 +118,8 @@ export interface Platform {
   browser: ExternalBrowser
   clock: Clock
   timers: Timers
+  /** For the shell only: pages set their title through their context. */
+  title: DocumentTitle
+  scroll: ScrollPosition
+  history: TabHistory
 }

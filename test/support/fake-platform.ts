@@ -1,6 +1,7 @@
 import { createFifoStore } from '@/platform/fifo-store'
 import { isWebAddress } from '@/platform/outside-address'
 import type { ConfirmOptions, Platform, PlatformName, ToastPosition } from '@/platform/types'
+import { createFakeHistory, createFakeScroll } from './fake-shell'
 import { createScriptedServer } from './scripted-server'
 import { createVirtualTime } from './virtual-time'
 
@@ -34,6 +35,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const toasts: ShownToast[] = []
   const dialogs: OpenDialog[] = []
   const opened: string[] = []
+  const documentTitle = { text: '' }
+  const scroll = createFakeScroll()
+  const history = createFakeHistory()
 
   const recorders: [string, unknown][][] = []
   const fifo = createFifoStore({
@@ -87,6 +91,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     clock: time.clock,
     timers: time.timers,
+    title: {
+      set(text) {
+        documentTitle.text = text
+      },
+    },
+    scroll,
+    history,
   }
 
   return {
@@ -96,6 +107,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     toasts,
     dialogs,
     opened,
+    documentTitle,
+    scroll,
+    history,
     /** The store's contents now, parsed; a removed or never-written key is absent. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))

@@ -2,6 +2,7 @@ import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
+import { createBrowserHistory, createBrowserScroll, createBrowserTitle } from './shell'
 import { createBrowserStore } from './store'
 import { createBrowserToaster } from './toast'
 
@@ -37,5 +38,8 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
         setTimeout(run, ms)
       },
     },
+    title: createBrowserTitle(),
+    scroll: createBrowserScroll(),
+    history: createBrowserHistory(),
   }
 }
