@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startSchool, type TestSchool } from './test-support/school.ts'
+import { afterAll, describe, expect, test } from 'vitest'
+import { startSchool, useSchool } from './test-support/school.ts'
 
 const clientDir = mkdtempSync(join(tmpdir(), 'bremora-client-'))
 const indexPage = '<!doctype html><title>Bremora</title>'
@@ -23,17 +23,8 @@ writeBuilt('sw.js', worker)
 writeBuilt('manifest.webmanifest', manifest)
 mkdirSync(join(clientDir, 'static/images'), { recursive: true })
 writeFileSync(join(clientDir, 'static/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-let school: TestSchool
-beforeAll(async () => {
-  school = await startSchool({
-    clientDir,
-    env: { BREMORA_CORS_ORIGINS: 'http://app.test, http://other.test' },
-  })
-})
-afterAll(async () => {
-  await school.close()
-  rmSync(clientDir, { recursive: true, force: true })
-})
+const school = useSchool({ clientDir, env: { BREMORA_CORS_ORIGINS: 'http://app.test, http://other.test' } })
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
 
 describe('one process serves the client beside the API', () => {
   test('/ is the client’s index page, and an unknown API path is still a JSON refusal', async () => {

@@ -5,7 +5,6 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { CourseLists } from './catalogue.ts'
 import { readSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import { Checkpointer } from './db/checkpointer.ts'
@@ -15,12 +14,12 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
-import { registerClientRoutes } from './media/client.ts'
-import { registerMediaRoutes } from './media/routes.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
+import { registerBuiltClientRoutes } from './routes/built-client.ts'
 import { registerContentRoutes } from './routes/content.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
 import { registerMyRoutes } from './routes/my.ts'
+import { registerMediaRoutes } from './routes/media.ts'
 import { registerNoteRoutes } from './routes/notes.ts'
 import { registerQuestionRoutes } from './routes/questions.ts'
 import { BODY_LIMIT_BYTES } from './security/limits.ts'
@@ -28,6 +27,7 @@ import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
+import { openSchoolData } from './school/index.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender, type SmsSender } from './sms/sender.ts'
 
@@ -91,7 +91,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     writes: new GroupCommit(db),
     now,
     settings,
-    courses: new CourseLists(db),
+    school: openSchoolData(db),
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
@@ -119,7 +119,10 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   registerNoteRoutes(app, ctx)
   registerContentRoutes(app, ctx)
   await registerMediaRoutes(app, ctx)
-  await registerClientRoutes(app, options.clientDir === undefined ? undefined : resolve(options.clientDir))
+  await registerBuiltClientRoutes(
+    app,
+    options.clientDir === undefined ? undefined : resolve(options.clientDir),
+  )
 
   return app
 }

@@ -1,5 +1,4 @@
-// What every route module is given: the database, the clock and the security services.
-import type { CourseLists } from './catalogue.ts'
+// What every route module is given: the data layer, the clock and the security services.
 import type { ServerSettings } from './config.ts'
 import type { Db } from './db/connection.ts'
 import type { GroupCommit } from './db/group-commit.ts'
@@ -8,6 +7,7 @@ import type { PasswordHasher } from './security/passwords.ts'
 import type { Sessions } from './security/sessions.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { SmsSender } from './sms/sender.ts'
+import type { SchoolData } from './school/index.ts'
 
 export interface SchoolContext {
   db: Db
@@ -16,7 +16,7 @@ export interface SchoolContext {
   /** Milliseconds since the epoch. */
   now: () => number
   settings: ServerSettings
-  courses: CourseLists
+  school: SchoolData
   passwords: PasswordHasher
   sessions: Sessions
   smsCodes: SmsCodes

@@ -1,18 +1,12 @@
 import Database from 'better-sqlite3'
 import { request } from 'node:http'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import { BODY_LIMIT_BYTES } from '../security/limits.ts'
-import { startSchool, type TestSchool } from '../test-support/school.ts'
+import { useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-let token: string
-beforeAll(async () => {
-  school = await startSchool()
-  token = await school.login()
-})
-afterAll(() => school.close())
+const school = useSchool({ perTest: true })
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -68,7 +62,12 @@ describe('oversized bodies', () => {
 
   test('a note just under the limit is still taken', async () => {
     const content = '记'.repeat(5000)
-    const reply = await school.post('/api/coures/notes', { access_token: token, seid: 1, cid: 1, content })
+    const reply = await school.post('/api/coures/notes', {
+      access_token: school.token,
+      seid: 1,
+      cid: 1,
+      content,
+    })
     expect(reply.body.code).toBe(0)
   })
 })
@@ -89,9 +88,9 @@ describe('malformed and odd input', () => {
 
   test('broken percent-encoding and invalid UTF-8 are kept as plain text or refused, never crash', async () => {
     const bodies = [
-      `access_token=${token}&seid=1&cid=1&content=%ZZ%E0%A4%A`,
+      `access_token=${school.token}&seid=1&cid=1&content=%ZZ%E0%A4%A`,
       Buffer.concat([
-        Buffer.from(`access_token=${token}&seid=1&cid=1&content=`),
+        Buffer.from(`access_token=${school.token}&seid=1&cid=1&content=`),
         Buffer.from([0xc3, 0x28, 0xff]),
       ]),
     ]
@@ -103,7 +102,9 @@ describe('malformed and odd input', () => {
         body,
       })
       expect([0, 4]).toContain(reply.body.code)
-      kept.push((await school.post('/api/coures/getnotes', { access_token: token, seid: 1 })).body.data)
+      kept.push(
+        (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 1 })).body.data,
+      )
     }
     expect(kept[0]).toContain('%ZZ')
     expect(typeof kept[1]).toBe('string')
@@ -111,10 +112,10 @@ describe('malformed and odd input', () => {
 
   test('SQL-looking text is stored as plain text and the tables stay whole', async () => {
     const content = "'); DELETE FROM notes; DROP TABLE students; --"
-    await school.post('/api/coures/notes', { access_token: token, seid: 2, cid: 1, content })
-    expect((await school.post('/api/coures/getnotes', { access_token: token, seid: 2 })).body.data).toBe(
-      content,
-    )
+    await school.post('/api/coures/notes', { access_token: school.token, seid: 2, cid: 1, content })
+    expect(
+      (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 2 })).body.data,
+    ).toBe(content)
     const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
     try {
       expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBeGreaterThan(0)

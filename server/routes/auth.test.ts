@@ -2,15 +2,11 @@ import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
-import { DEMO, DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+import { DEMO, DEMO2, startSchool, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-beforeAll(async () => {
-  school = await startSchool()
-})
-afterAll(() => school.close())
+const school = useSchool({ perTest: true })
 
 const NEW_PHONE = '13912345678'
 

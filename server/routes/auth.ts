@@ -38,11 +38,7 @@ function passwordProblem(password: string): string | undefined {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { db, passwords, sessions, smsCodes, smsSender } = ctx
-  const studentByPhone = db.prepare('SELECT id, password_hash FROM students WHERE phone = ?')
-  const insertStudent = db.prepare(
-    "INSERT INTO students (phone, password_hash, class_name, created_at) VALUES (?, ?, '待分班', ?)",
-  )
-  const setPassword = db.prepare('UPDATE students SET password_hash = ? WHERE id = ?')
+  const { students } = ctx.school
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/api/login/login',
@@ -52,7 +48,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     },
     async (request) => {
       const { phone, password } = request.body
-      const student = studentByPhone.get(phone) as { id: number; password_hash: string } | undefined
+      const student = students.withPhone(phone)
       const valid = student
         ? await passwords.verify(password, student.password_hash)
         : await passwords.verifyDecoy(password)
@@ -85,7 +81,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', ReplyCode.tooManyRequests)
     if (verdict === 'daily-cap')
       return refuse('今日验证码发送次数已达上限，请明天再试', ReplyCode.tooManyRequests)
-    const registered = studentByPhone.get(phone) !== undefined
+    const registered = students.withPhone(phone) !== undefined
     if (purpose === 'register' && registered) {
       await smsSender.send({
         phone,
@@ -138,12 +134,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       const { phone, smscode, password } = request.body
       if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
       const hash = await passwords.hash(password)
-      try {
-        insertStudent.run(phone, hash, ctx.now())
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse('该手机号已注册')
-        throw error
-      }
+      if (!students.register(phone, hash, ctx.now())) return refuse('该手机号已注册')
       return ok(undefined, '注册成功')
     },
   )
@@ -156,11 +147,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       if (problem) return refuse(problem)
       const { phone, smscode, password } = request.body
       if (!smsCodes.consume(phone, 'reset', smscode)) return refuse(WRONG_CODE)
-      const student = studentByPhone.get(phone) as { id: number } | undefined
+      const student = students.withPhone(phone)
       if (!student) return refuse(WRONG_CODE)
       const hash = await passwords.hash(password)
       db.transaction(() => {
-        setPassword.run(hash, student.id)
+        students.setPassword(student.id, hash)
         // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
         sessions.endAll(student.id)
       })()

@@ -1,20 +1,17 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
-import { startSchool, type TestSchool } from '../test-support/school.ts'
+import { startSchool, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-beforeAll(async () => {
-  school = await startSchool({
-    env: {
-      BREMORA_APP_ID: 'app.test',
-      BREMORA_LATEST_VERSION: '1.2.0',
-      BREMORA_UPDATE_URL: 'https://example.test/app',
-    },
-  })
+const school = useSchool({
+  perTest: true,
+  env: {
+    BREMORA_APP_ID: 'app.test',
+    BREMORA_LATEST_VERSION: '1.2.0',
+    BREMORA_UPDATE_URL: 'https://example.test/app',
+  },
 })
-afterAll(() => school.close())
 
 describe('update check', () => {
   test.each([

@@ -1,7 +1,8 @@
 // The update check, articles, campuses and the enrolment form.
 import type { FastifyInstance } from 'fastify'
-import type { ArticleCategory, ArticleSummary, UpdateInfo } from '../../contract/index.ts'
+import type { UpdateInfo } from '../../contract/index.ts'
 import type { SchoolContext } from '../context.ts'
+import type { Enrolment } from '../school/content.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
 import { formBody, id, isOneLine, jsonText, line } from '../http/schemas.ts'
@@ -24,21 +25,8 @@ const ENROLMENT_FIELDS = {
 type EnrolmentField = keyof typeof ENROLMENT_FIELDS
 
 export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { db } = ctx
+  const { content } = ctx.school
   const update = ctx.settings.update
-
-  const categories = db.prepare('SELECT id AS did, name FROM article_categories ORDER BY sort, id')
-  const articles = db.prepare(
-    'SELECT id AS aid, category_id AS did, title FROM articles ORDER BY created_on DESC, id DESC',
-  )
-  const article = db.prepare(
-    'SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?',
-  )
-  const campuses = db.prepare('SELECT name FROM campuses ORDER BY sort, id').pluck()
-  const insertEnrolment = db.prepare(
-    `INSERT INTO enrolments (name, phone, weixin, qq, zhuanye, nianji, xuexiao, created_at)
-     VALUES (@name, @phone, @weixin, @qq, @zhuanye, @nianji, @xuexiao, @created_at)`,
-  )
 
   app.get<{ Querystring: { appid?: string; version?: string } }>(
     '/api/main/update',
@@ -51,20 +39,20 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
     },
   )
 
-  app.post('/api/article/get_type', () => ok(categories.all() as ArticleCategory[]))
+  app.post('/api/article/get_type', () => ok(content.categories()))
 
-  app.post('/api/article/get_list', () => ok(articles.all() as ArticleSummary[]))
+  app.post('/api/article/get_list', () => ok(content.articles()))
 
   app.post<{ Body: { aid: number } }>(
     '/api/article/get_detail',
     { schema: { body: formBody({ aid: id }, ['aid']) } },
     (request) => {
-      const found = article.get(request.body.aid)
+      const found = content.article(request.body.aid)
       return found ? ok(found) : refuse('文章不存在')
     },
   )
 
-  app.post('/api/main/get_school', () => ok(campuses.all() as string[]))
+  app.post('/api/main/get_school', () => ok(content.campuses()))
 
   app.post<{ Body: { data: string } }>(
     '/api/main/baoming',
@@ -72,7 +60,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
     (request) => {
       const form = jsonObject(request.body.data)
       if (!form) return refuse('报名信息格式不正确')
-      const row: Record<string, string | number> = { created_at: ctx.now() }
+      const row: Partial<Enrolment> = {}
       for (const [field, rule] of Object.entries(ENROLMENT_FIELDS) as Array<
         [EnrolmentField, (typeof ENROLMENT_FIELDS)[EnrolmentField]]
       >) {
@@ -84,7 +72,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
         // Kept exactly as typed: the school reads it, nothing else interprets it.
         row[field] = value
       }
-      insertEnrolment.run(row)
+      content.enrol(row as Enrolment, ctx.now())
       return ok(undefined, '报名成功，我们会尽快与您联系！')
     },
   )

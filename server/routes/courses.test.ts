@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+import { describe, expect, test } from 'vitest'
+import { DEMO2, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-let token: string
-beforeAll(async () => {
-  school = await startSchool()
-  token = await school.login()
-})
-afterAll(() => school.close())
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Row = Record<string, any>
+const school = useSchool({ perTest: true })
 const SUMMARY_FIELDS = [
   'cid',
   'pid',
@@ -38,7 +29,7 @@ describe('catalogue', () => {
 
     const courses = await school.send('/api/coures/get_coures_list', { method: 'POST' })
     expect(courses.body.data.length).toBeGreaterThanOrEqual(8)
-    for (const course of courses.body.data as Row[]) {
+    for (const course of courses.body.data) {
       expect(Object.keys(course).sort()).toEqual([...SUMMARY_FIELDS].sort())
       expect(course.url).toBe('../coures/detail')
       expect(course.pic).toMatch(/^\/media\/pictures\/.+\.svg$/)
@@ -46,7 +37,7 @@ describe('catalogue', () => {
   })
 
   test('pid narrows the list to one project, and the pictures are served', async () => {
-    const courses = (await school.post('/api/coures/get_coures_list', { pid: 2 })).body.data as Row[]
+    const courses = (await school.post('/api/coures/get_coures_list', { pid: 2 })).body.data
     expect(courses.length).toBeGreaterThan(0)
     expect(courses.every((course) => course.pid === 2)).toBe(true)
     const picture = await fetch(school.base + courses[0].pic)
@@ -64,9 +55,9 @@ describe('catalogue', () => {
       project: expect.any(String),
       subject: expect.any(String),
     })
-    const chapters = new Set((reply.chapter as Row[]).map((c) => c.chapter))
+    const chapters = new Set(reply.chapter.map((c) => c.chapter))
     expect(reply.section.length).toBeGreaterThan(0)
-    for (const section of reply.section as Row[]) {
+    for (const section of reply.section) {
       expect(chapters.has(section.chapter)).toBe(true)
       expect(section).toMatchObject({
         cid: 1,
@@ -75,8 +66,8 @@ describe('catalogue', () => {
         c_seid: expect.any(Number),
       })
     }
-    expect((reply.section as Row[]).some((s) => s.role === 0)).toBe(true)
-    expect((reply.section as Row[]).some((s) => s.role === 1)).toBe(true)
+    expect(reply.section.some((s) => s.role === 0)).toBe(true)
+    expect(reply.section.some((s) => s.role === 1)).toBe(true)
     expect(await detail(9999)).toMatchObject({ code: 3, detail: {}, chapter: [], section: [] })
   })
 })
@@ -84,16 +75,16 @@ describe('catalogue', () => {
 describe('view counts in the list', () => {
   test('a counted view shows in the next course list', async () => {
     const pvOf = async () =>
-      ((await school.post('/api/coures/get_coures_list')).body.data as Row[]).find((c) => c.cid === 1)!.pv
+      (await school.post('/api/coures/get_coures_list')).body.data.find((c) => c.cid === 1)!.pv
     const before = await pvOf()
-    await school.post('/api/my/add_video_count', { access_token: token, second: 30, cid: 1, seid: 1 })
-    expect(await pvOf()).toBe(before + 1)
+    await school.post('/api/my/add_video_count', { access_token: school.token, second: 30, cid: 1, seid: 1 })
+    expect(await pvOf()).toBe(Number(before) + 1)
   })
 })
 
 describe('permission to watch', () => {
-  const sectionsOf = async (cid: number) => (await detail(cid)).section as Row[]
-  const auth = async (vid: number, accessToken = token) =>
+  const sectionsOf = async (cid: number) => (await detail(cid)).section
+  const auth = async (vid: number, accessToken = school.token) =>
     (await school.post('/getauth', { access_token: accessToken, vid, type: 'app' })).body
 
   test('a free section is granted to any signed-in student and refused without a token', async () => {
@@ -148,9 +139,9 @@ describe('permission to watch', () => {
 
 describe('my courses', () => {
   test('lists the courses the student has, as course summaries', async () => {
-    const reply = (await school.post('/api/coures/my_coures', { access_token: token })).body
+    const reply = (await school.post('/api/coures/my_coures', { access_token: school.token })).body
     expect(reply.code).toBe(0)
-    expect((reply.data as Row[]).map((c) => c.cid)).toEqual([1, 3])
+    expect(reply.data.map((c) => c.cid)).toEqual([1, 3])
     expect(Object.keys(reply.data[0]).sort()).toEqual([...SUMMARY_FIELDS].sort())
     expect((await school.post('/api/coures/my_coures', { access_token: 'bad' })).body.code).toBe(1)
   })

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+import { describe, expect, test } from 'vitest'
+import { DEMO2, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-let token: string
-beforeAll(async () => {
-  school = await startSchool()
-  token = await school.login()
-})
-afterAll(() => school.close())
+const school = useSchool({ perTest: true })
 
-const counts = async (type: string, accessToken = token) =>
+const counts = async (type: string, accessToken = school.token) =>
   (await school.post('/api/my/get_count', { access_token: accessToken, type })).body
 
 describe('study figures', () => {
@@ -17,7 +11,7 @@ describe('study figures', () => {
     for (const type of ['today', 'yesterday', 'week', 'month', 'total']) {
       const reply = await counts(type)
       expect(reply.code).toBe(0)
-      for (const field of ['rank', 'gap', 'exam', 'paper', 'play'])
+      for (const field of ['rank', 'gap', 'exam', 'paper', 'play'] as const)
         expect(Number.isInteger(reply.data[field])).toBe(true)
       if (type !== 'today') expect(reply.data.gap).toBe(-1)
     }
@@ -36,7 +30,7 @@ describe('study figures', () => {
     // Answering `gap` questions right takes the demo student past the one above.
     for (let i = 0; i < before.gap; i++) {
       const data = JSON.stringify({ qid: i + 1, rw: 1, second: 2 })
-      await school.post('/question/main/examdo', { access_token: token, data })
+      await school.post('/question/main/examdo', { access_token: school.token, data })
     }
     const after = (await counts('today')).data
     expect(after.rank).toBe(before.rank - 1)
@@ -45,7 +39,7 @@ describe('study figures', () => {
 
   test('minutes watched grow with the view seconds reported today', async () => {
     const before = (await counts('today')).data.play
-    await school.post('/api/my/add_video_count', { access_token: token, second: 600, cid: 1, seid: 1 })
+    await school.post('/api/my/add_video_count', { access_token: school.token, second: 600, cid: 1, seid: 1 })
     expect((await counts('today')).data.play).toBe(before + 10)
   })
 
@@ -58,7 +52,7 @@ describe('study figures', () => {
 describe('the practice target', () => {
   test('set_my_target keeps a value from 10 to 200 and get_my_target returns it', async () => {
     const get = async () =>
-      (await school.post('/api/my/get_my_target', { access_token: token, type: 'exam' })).body
+      (await school.post('/api/my/get_my_target', { access_token: school.token, type: 'exam' })).body
     expect((await get()).data).toBe(30)
     for (const [value, code] of [
       [10, 0],
@@ -66,7 +60,11 @@ describe('the practice target', () => {
       [9, 3],
       [201, 3],
     ]) {
-      const reply = await school.post('/api/my/set_my_target', { access_token: token, type: 'exam', value })
+      const reply = await school.post('/api/my/set_my_target', {
+        access_token: school.token,
+        type: 'exam',
+        value,
+      })
       expect(reply.body.code).toBe(code)
       expect(reply.body.msg).toBeTruthy()
     }
@@ -77,21 +75,26 @@ describe('the practice target', () => {
 describe('view counts', () => {
   test('a section of another course is refused, and a very long view is capped', async () => {
     const refused = await school.post('/api/my/add_video_count', {
-      access_token: token,
+      access_token: school.token,
       second: 5,
       cid: 2,
       seid: 1,
     })
     expect(refused.body.code).toBe(3)
     const week = (await counts('week')).data.play
-    await school.post('/api/my/add_video_count', { access_token: token, second: 10_000_000, cid: 1, seid: 2 })
+    await school.post('/api/my/add_video_count', {
+      access_token: school.token,
+      second: 10_000_000,
+      cid: 1,
+      seid: 2,
+    })
     expect((await counts('week')).data.play).toBe(week + 240)
   })
 })
 
 describe('summary and profile', () => {
   test('the summary carries photo, phone and points', async () => {
-    const reply = (await school.post('/my/info/my_info', { access_token: token })).body
+    const reply = (await school.post('/my/info/my_info', { access_token: school.token })).body
     expect(reply).toMatchObject({
       code: 0,
       data: { photo: '', phone: '13800138000', integral: expect.any(Number) },
@@ -99,7 +102,7 @@ describe('summary and profile', () => {
   })
 
   test('saveinfo changes name, QQ, WeChat and campus, and keeps the class whatever is sent', async () => {
-    const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    const before = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
     expect(Object.keys(before).sort()).toEqual(['class', 'qq', 'school', 'username', 'weixin'])
     const form = {
       ...before,
@@ -110,9 +113,12 @@ describe('summary and profile', () => {
       class: '黑客班',
       extra: 'x',
     }
-    const saved = await school.post('/api/my/saveinfo', { access_token: token, data: JSON.stringify(form) })
+    const saved = await school.post('/api/my/saveinfo', {
+      access_token: school.token,
+      data: JSON.stringify(form),
+    })
     expect(saved.body).toEqual({ code: 0, msg: '保存成功' })
-    const after = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    const after = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
     expect(after).toEqual({
       username: '李小明',
       qq: '10001',
@@ -129,13 +135,13 @@ describe('summary and profile', () => {
     ['a name with a control character', { username: 'a\u0007b' }, '姓名含有无效字符'],
     ['a nested record as QQ', { qq: { n: 1 } }, 'QQ号码格式不正确'],
   ])('saveinfo refuses %s, says why, and changes nothing', async (_case, change, msg) => {
-    const before = (await school.post('/api/my/myinfo', { access_token: token })).body.data
+    const before = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
     const reply = await school.post('/api/my/saveinfo', {
-      access_token: token,
+      access_token: school.token,
       data: JSON.stringify({ ...before, ...change }),
     })
     expect(reply.body).toEqual({ code: 3, msg })
-    expect((await school.post('/api/my/myinfo', { access_token: token })).body.data).toEqual(before)
+    expect((await school.post('/api/my/myinfo', { access_token: school.token })).body.data).toEqual(before)
   })
 
   test('the campus list is plain names, asked without any body', async () => {

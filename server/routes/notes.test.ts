@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { DEMO2, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
+const school = useSchool({ perTest: true })
 let mine: string
 let theirs: string
-beforeAll(async () => {
-  school = await startSchool()
-  mine = await school.login()
+beforeEach(async () => {
+  mine = school.token
   theirs = await school.login(DEMO2)
 })
-afterAll(() => school.close())
 
 const save = (token: string, seid: number, cid: number, content: string) =>
   school.post('/api/coures/notes', { access_token: token, seid, cid, content }).then((r) => r.body)

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEMO2, startSchool, type TestSchool } from '../test-support/school.ts'
+import { describe, expect, test } from 'vitest'
+import type { Question } from '../../contract/index.ts'
+import { DEMO2, useSchool } from '../test-support/school.ts'
 
-let school: TestSchool
-let token: string
-beforeAll(async () => {
-  school = await startSchool()
-  token = await school.login()
-})
-afterAll(() => school.close())
+const school = useSchool({ perTest: true })
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Q = Record<string, any>
-
-async function recommend(choice: Record<string, unknown>, accessToken = token) {
+async function recommend(choice: Record<string, unknown>, accessToken = school.token) {
   const data = JSON.stringify({
     hard: 0,
     target: 0,
@@ -26,7 +18,7 @@ async function recommend(choice: Record<string, unknown>, accessToken = token) {
   return (await school.post('/question/main/recommend', { access_token: accessToken, data })).body
 }
 
-async function answer(question: Q, rw: 0 | 1, second: number, accessToken = token) {
+async function answer(question: Question, rw: 0 | 1, second: number, accessToken = school.token) {
   const data = JSON.stringify({ ...question, rw, second })
   return (await school.post('/question/main/examdo', { access_token: accessToken, data })).body
 }
@@ -40,7 +32,7 @@ describe('recommend', () => {
       const reply = await recommend(choice)
       expect(reply.code).toBe(0)
       expect(reply.data).toHaveLength(5)
-      for (const q of reply.data as Q[]) {
+      for (const q of reply.data) {
         expect(q).toMatchObject({ qtid: 1, qhid: 2, type: '单选题' })
         expect(Object.keys(q)).toEqual(
           expect.arrayContaining([
@@ -67,11 +59,11 @@ describe('recommend', () => {
   })
 
   test('the three kinds come with their answers in the agreed forms', async () => {
-    const single = (await recommend({ subject: 2, type: 1, row: 50 })).data as Q[]
-    const multiple = (await recommend({ subject: 2, type: 2, row: 50 })).data as Q[]
-    const trueFalse = (await recommend({ subject: 2, type: 3, row: 50 })).data as Q[]
-    expect(single.every((q) => /^[A-E]$/.test(q.answer))).toBe(true)
-    expect(multiple.every((q) => /^[A-D](,[A-D])*$/.test(q.answer))).toBe(true)
+    const single = (await recommend({ subject: 2, type: 1, row: 50 })).data
+    const multiple = (await recommend({ subject: 2, type: 2, row: 50 })).data
+    const trueFalse = (await recommend({ subject: 2, type: 3, row: 50 })).data
+    expect(single.every((q) => /^[A-E]$/.test(String(q.answer)))).toBe(true)
+    expect(multiple.every((q) => /^[A-D](,[A-D])*$/.test(String(q.answer)))).toBe(true)
     expect(trueFalse.every((q) => q.answer === '1' || q.answer === '0')).toBe(true)
   })
 
@@ -96,7 +88,7 @@ describe('recommend', () => {
 
   test('data that is not a JSON object is refused', async () => {
     for (const data of ['[1,2]', 'not json', '"text"']) {
-      const reply = await school.post('/question/main/recommend', { access_token: token, data })
+      const reply = await school.post('/question/main/recommend', { access_token: school.token, data })
       expect(reply.body.code).not.toBe(0)
     }
   })
@@ -105,9 +97,9 @@ describe('recommend', () => {
 describe('answers and the wrong-question book', () => {
   test('examdo records each answer and returns whole-number statistics', async () => {
     const other = await school.login(DEMO2)
-    const mineNotDone = (await recommend({ subject: 4, type: 3, row: 200, target: 2 })).data as Q[]
+    const mineNotDone = (await recommend({ subject: 4, type: 3, row: 200, target: 2 })).data
     const theirsNotDone = new Set(
-      ((await recommend({ subject: 4, type: 3, row: 200, target: 2 }, other)).data as Q[]).map((q) => q.qid),
+      (await recommend({ subject: 4, type: 3, row: 200, target: 2 }, other)).data.map((q) => q.qid),
     )
     const question = mineNotDone.find((q) => theirsNotDone.has(q.qid))!
     const first = await answer(question, 1, 10)
@@ -128,28 +120,28 @@ describe('answers and the wrong-question book', () => {
   })
 
   test('a wrong answer puts the question into the book with cuoti 1, and removecuoti takes it out', async () => {
-    const [question] = (await recommend({ subject: 1, type: 1, row: 1, target: 2 })).data as Q[]
+    const [question] = (await recommend({ subject: 1, type: 1, row: 1, target: 2 })).data
     await answer(question, 0, 3)
-    const book = (await school.post('/question/main/mywrong', { access_token: token })).body
+    const book = (await school.post('/question/main/mywrong', { access_token: school.token })).body
     expect(book.code).toBe(0)
-    const entry = (book.data as Q[]).find((q) => q.qid === question.qid)
+    const entry = book.data.find((q) => q.qid === question.qid)
     expect(entry).toMatchObject({ cuoti: 1, qdid: question.qdid })
 
-    const again = (await recommend({ subject: 1, type: 1, row: 200, target: 4 })).data as Q[]
+    const again = (await recommend({ subject: 1, type: 1, row: 200, target: 4 })).data
     expect(again.map((q) => q.qid)).toContain(question.qid)
     expect(again.every((q) => q.cuoti === 1)).toBe(true)
 
     const removed = await school.post('/question/main/removecuoti', {
-      access_token: token,
+      access_token: school.token,
       qdid: question.qdid,
     })
     expect(removed.body.code).toBe(0)
     expect(removed.body.msg).toBeTruthy()
-    const after = (await school.post('/question/main/mywrong', { access_token: token })).body.data as Q[]
+    const after = (await school.post('/question/main/mywrong', { access_token: school.token })).body.data
     expect(after.map((q) => q.qid)).not.toContain(question.qid)
     expect(
-      (await school.post('/question/main/removecuoti', { access_token: token, qdid: question.qdid })).body
-        .code,
+      (await school.post('/question/main/removecuoti', { access_token: school.token, qdid: question.qdid }))
+        .body.code,
     ).toBe(3)
   })
 
@@ -165,7 +157,7 @@ describe('answers and the wrong-question book', () => {
     ['an unknown question', { qid: 999999, rw: 1, second: 3 }],
   ])('examdo refuses a record with %s', async (_case, record) => {
     const reply = await school.post('/question/main/examdo', {
-      access_token: token,
+      access_token: school.token,
       data: JSON.stringify(record),
     })
     expect(reply.body.code).toBe(3)
@@ -183,19 +175,17 @@ describe('answers and the wrong-question book', () => {
 describe('favourites', () => {
   test('type 0 switches the state with a message; type 1 answers code 0 only for a favourite', async () => {
     // The demo student has seeded favourites; start from a question that is none of them.
-    const seeded = new Set(
-      ((await recommend({ subject: 3, row: 200, target: 3 })).data as Q[]).map((q) => q.qid),
-    )
-    const candidates = (await recommend({ subject: 3, row: 200 })).data as Q[]
+    const seeded = new Set((await recommend({ subject: 3, row: 200, target: 3 })).data.map((q) => q.qid))
+    const candidates = (await recommend({ subject: 3, row: 200 })).data
     const question = candidates.find((q) => !seeded.has(q.qid))!
     const ask = () =>
-      school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 1 })
+      school.post('/question/main/favorite', { access_token: school.token, qid: question.qid, type: 1 })
     const toggle = () =>
-      school.post('/question/main/favorite', { access_token: token, qid: question.qid, type: 0 })
+      school.post('/question/main/favorite', { access_token: school.token, qid: question.qid, type: 0 })
     expect((await ask()).body.code).not.toBe(0)
     expect((await toggle()).body).toEqual({ code: 0, msg: '收藏成功' })
     expect((await ask()).body.code).toBe(0)
-    const favourites = (await recommend({ subject: 3, row: 200, target: 3 })).data as Q[]
+    const favourites = (await recommend({ subject: 3, row: 200, target: 3 })).data
     expect(favourites.map((q) => q.qid)).toContain(question.qid)
     expect((await toggle()).body).toEqual({ code: 0, msg: '已取消收藏' })
     expect((await ask()).body.code).not.toBe(0)
@@ -203,7 +193,7 @@ describe('favourites', () => {
 
   test('favourites belong to the student who set them', async () => {
     const other = await school.login(DEMO2)
-    await school.post('/question/main/favorite', { access_token: token, qid: 2, type: 0 })
+    await school.post('/question/main/favorite', { access_token: school.token, qid: 2, type: 0 })
     const theirs = await school.post('/question/main/favorite', { access_token: other, qid: 2, type: 1 })
     expect(theirs.body.code).not.toBe(0)
   })
@@ -211,14 +201,14 @@ describe('favourites', () => {
 
 describe('done and not done', () => {
   test('target 1 gives only questions the student did, target 2 only the others', async () => {
-    const done = (await recommend({ subject: 4, row: 200, target: 1 })).data as Q[]
-    const notDone = (await recommend({ subject: 4, row: 200, target: 2 })).data as Q[]
+    const done = (await recommend({ subject: 4, row: 200, target: 1 })).data
+    const notDone = (await recommend({ subject: 4, row: 200, target: 2 })).data
     const doneIds = new Set(done.map((q) => q.qid))
     expect(done.length).toBeGreaterThan(0)
     expect(notDone.some((q) => doneIds.has(q.qid))).toBe(false)
     const [fresh] = notDone
     await answer(fresh, 1, 4)
-    const doneAfter = (await recommend({ subject: 4, row: 200, target: 1 })).data as Q[]
+    const doneAfter = (await recommend({ subject: 4, row: 200, target: 1 })).data
     expect(doneAfter.map((q) => q.qid)).toContain(fresh.qid)
   })
 })

@@ -3,19 +3,80 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import type {
+  AnswerStats,
+  ArticleCategory,
+  ArticleSummary,
+  CourseSummary,
+  Project,
+  Question,
+  StudyCounts,
+  UpdateInfo,
+} from '../../contract/index.ts'
 import { createSchoolServer, SMS_OUTBOX_FILE, type SchoolServerOptions } from '../app.ts'
+import type { Article } from '../school/content.ts'
+import type { Chapter, CourseDetail, Section } from '../school/courses.ts'
+import type { NoteGroup } from '../school/notes.ts'
+import type { StudentSummary } from '../school/students.ts'
 
 export const DEMO = { phone: '13800138000', password: 'bremora2026' }
 export const DEMO2 = { phone: '13800138001', password: 'tongxue2026' }
 // Cheap enough for many logins per test; the production cost is checked in passwords.test.ts.
 const TEST_SCRYPT_COST = { N: 1024, r: 8, p: 1 }
 
-export interface Reply {
+/** The envelope as the school sends it; a refusal carries no `data`. */
+export interface Answer<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** This school always answers numbers where the contract also allows digit texts. */
+type AsNumbers<T> = { [K in keyof T]: number }
+
+/** What each endpoint answers when it agrees; the tests read refusals through the same type. */
+export interface SchoolReplies {
+  '/api/login/login': Answer<{ token: string }>
+  '/api/my/get_count': Answer<AsNumbers<StudyCounts>>
+  '/api/my/get_my_target': Answer<number>
+  '/my/info/my_info': Answer<StudentSummary>
+  '/api/my/myinfo': Answer<{ username: string; qq: string; weixin: string; school: string; class: string }>
+  '/question/main/recommend': Answer<Question[]>
+  '/question/main/mywrong': Answer<Question[]>
+  '/question/main/examdo': Answer<AsNumbers<AnswerStats>>
+  '/api/coures/get_project_list': Answer<Project[]>
+  '/api/coures/get_coures_list': Answer<CourseSummary[]>
+  '/api/coures/my_coures': Answer<CourseSummary[]>
+  '/api/coures/get_coures_detail': {
+    code: number
+    msg: string
+    detail: CourseDetail
+    chapter: Chapter[]
+    section: Section[]
+  }
+  '/getauth': { code: number; msg: string; url: string }
+  '/api/coures/getnotes': Answer<string>
+  '/api/my/list_notes': Answer<NoteGroup[]>
+  '/api/my/notes_detail': Answer<string>
+  '/api/article/get_type': Answer<ArticleCategory[]>
+  '/api/article/get_list': Answer<ArticleSummary[]>
+  '/api/article/get_detail': Answer<Article>
+  '/api/main/get_school': Answer<string[]>
+  '/api/main/update': UpdateInfo
+}
+
+/** The reply a path gets: its own type, or the bare envelope for every other path. */
+export type ReplyOf<P extends string> = P extends `${infer Path}?${string}`
+  ? ReplyOf<Path>
+  : P extends keyof SchoolReplies
+    ? SchoolReplies[P]
+    : Answer<undefined>
+
+export interface Reply<T> {
   status: number
   headers: Headers
-  // Replies are JSON objects whose shape each test asserts.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any
+  body: T
 }
 
 export type Fields = Record<string, string | number>
@@ -24,8 +85,8 @@ export interface TestSchool {
   base: string
   dataDir: string
   clock: { now: number }
-  post(path: string, fields?: Fields): Promise<Reply>
-  send(path: string, init: RequestInit): Promise<Reply>
+  post<P extends string>(path: P, fields?: Fields): Promise<Reply<ReplyOf<P>>>
+  send<P extends string>(path: P, init: RequestInit): Promise<Reply<ReplyOf<P>>>
   login(account?: { phone: string; password: string }): Promise<string>
   /** SMS messages written to the outbox so far. */
   outbox(): Array<{ phone: string; text: string }>
@@ -49,7 +110,7 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
-  async function send(path: string, init: RequestInit): Promise<Reply> {
+  async function send<P extends string>(path: P, init: RequestInit): Promise<Reply<ReplyOf<P>>> {
     const response = await fetch(base + path, init)
     const text = await response.text()
     let body: unknown = text
@@ -58,10 +119,11 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
     } catch {
       // Left as text: the test that expects JSON fails on it.
     }
-    return { status: response.status, headers: response.headers, body }
+    // The test that reads the body asserts its shape.
+    return { status: response.status, headers: response.headers, body: body as ReplyOf<P> }
   }
 
-  function post(path: string, fields: Fields = {}): Promise<Reply> {
+  function post<P extends string>(path: P, fields: Fields = {}): Promise<Reply<ReplyOf<P>>> {
     const form = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]))
     return send(path, {
       method: 'POST',
@@ -90,7 +152,7 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
     async login(account = DEMO) {
       const reply = await post('/api/login/login', account)
       if (reply.body.code !== 0) throw new Error(`login refused: ${reply.body.msg}`)
-      return reply.body.data.token as string
+      return reply.body.data.token
     },
     outbox,
     lastCode(phone) {
@@ -105,5 +167,52 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+export interface SchoolOfTests extends TestSchool {
+  /** A token of the first demo student, signed in when the school started. */
+  token: string
+}
+
+/**
+ * A school for the tests of one file: one for the whole file, or with `perTest` a fresh one for
+ * every test, for files whose tests change what the others would see.
+ */
+export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: boolean } = {}): SchoolOfTests {
+  const { perTest = false, ...serverOptions } = options
+  let running: TestSchool | undefined
+  let token = ''
+  const school = (): TestSchool => {
+    if (!running) throw new Error('the school runs only while a test does')
+    return running
+  }
+  ;(perTest ? beforeEach : beforeAll)(async () => {
+    running = await startSchool(serverOptions)
+    token = await running.login()
+  })
+  ;(perTest ? afterEach : afterAll)(async () => {
+    await running?.close()
+    running = undefined
+  })
+  return {
+    get token() {
+      return token
+    },
+    get base() {
+      return school().base
+    },
+    get dataDir() {
+      return school().dataDir
+    },
+    get clock() {
+      return school().clock
+    },
+    post: (path, fields) => school().post(path, fields),
+    send: (path, init) => school().send(path, init),
+    login: (account) => school().login(account),
+    outbox: () => school().outbox(),
+    lastCode: (phone) => school().lastCode(phone),
+    close: () => school().close(),
   }
 }

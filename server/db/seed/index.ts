@@ -4,7 +4,7 @@ import type { PasswordHasher } from '../../security/passwords.ts'
 import type { Db } from '../connection.ts'
 import { ARTICLE_CATEGORIES, ARTICLES, articlePicture } from './articles.ts'
 import { CAMPUSES, COURSES, PROJECTS, SAMPLE_VIDEO_FILE } from './catalogue.ts'
-import { demoQuestions } from './questions.ts'
+import { demoQuestions } from './questions/index.ts'
 import { seedStudents } from './students.ts'
 
 export interface SeedOptions {

@@ -1,9 +1,9 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
-import { AnswerRecorder } from '../../answers.ts'
+import { AnswerRecorder } from '../../school/answers.ts'
 import type { DemoStudent } from '../../config.ts'
 import type { Db } from '../connection.ts'
-import { startOfDay } from '../../periods.ts'
+import { startOfDay } from '../../school/periods.ts'
 import { SeededRandom } from './random.ts'
 
 const DAY_MS = 24 * 3600 * 1000

@@ -3,9 +3,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { SEED_MEDIA_DIR } from './routes.ts'
+import { SEED_MEDIA_DIR } from './media.ts'
 
-export async function registerClientRoutes(
+export async function registerBuiltClientRoutes(
   app: FastifyInstance,
   clientDir: string | undefined,
 ): Promise<void> {

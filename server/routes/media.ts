@@ -13,8 +13,6 @@ const PICTURE_DIR = `${SEED_MEDIA_DIR}pictures`
 const VIDEO_FILE = /^[a-z0-9-]{1,64}\.mp4$/
 
 export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolContext): Promise<void> {
-  const videoFile = ctx.db.prepare('SELECT file FROM videos WHERE id = ?').pluck()
-
   // Decorates reply.sendFile for the video route; serves nothing by itself.
   await app.register(fastifyStatic, { root: VIDEO_DIR, serve: false })
   await app.register(fastifyStatic, {
@@ -41,7 +39,7 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolConte
     },
     (request, reply) => {
       const { vid, expires, signature } = request.params
-      const file = videoFile.get(vid) as string | undefined
+      const file = ctx.school.courses.videoFile(vid)
       if (!ctx.media.isValid(vid, expires, signature) || file === undefined || !VIDEO_FILE.test(file)) {
         return reply.code(403).send(refuse('视频地址无效或已过期，请重新打开', ReplyCode.badRequest))
       }

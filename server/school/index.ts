@@ -1,0 +1,29 @@
+// The data layer: every statement the routes run, grouped by what it is about.
+import type { Db } from '../db/connection.ts'
+import { AnswerRecorder } from './answers.ts'
+import { CourseLists } from './catalogue.ts'
+import { Content } from './content.ts'
+import { Courses } from './courses.ts'
+import { Favourites } from './favourites.ts'
+import { Notes } from './notes.ts'
+import { QuestionBank } from './question-bank.ts'
+import { Students } from './students.ts'
+import { StudyFigures } from './study-figures.ts'
+import { WrongBook } from './wrong-book.ts'
+
+export function openSchoolData(db: Db) {
+  return {
+    answers: new AnswerRecorder(db),
+    catalogue: new CourseLists(db),
+    content: new Content(db),
+    courses: new Courses(db),
+    favourites: new Favourites(db),
+    notes: new Notes(db),
+    questions: new QuestionBank(db),
+    students: new Students(db),
+    study: new StudyFigures(db),
+    wrongBook: new WrongBook(db),
+  }
+}
+
+export type SchoolData = ReturnType<typeof openSchoolData>

@@ -1,0 +1,106 @@
+// The question bank: questions as the client receives them, and the recommended sets.
+import type { Question } from '../../contract/index.ts'
+import type { Db } from '../db/connection.ts'
+
+export interface QuestionRow {
+  id: number
+  kind: number
+  difficulty: number
+  vip: number
+  title: string
+  body: string
+  a: string
+  b: string
+  c: string
+  d: string
+  e: string
+  answer: string
+  explanation: string
+  cuoti: number
+}
+
+const KIND_NAMES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '判断题' }
+
+/** Columns of a question row plus `cuoti` for the student bound as @student. */
+export const QUESTION_COLUMNS = `q.id, q.kind, q.difficulty, q.vip, q.title, q.body, q.a, q.b, q.c, q.d, q.e, q.answer,
+  q.explanation, EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id) AS cuoti`
+
+export function toQuestion(row: QuestionRow): Question {
+  return {
+    qid: row.id,
+    qtid: row.kind,
+    // The wrong-question book holds each question at most once per student, so the question's
+    // own id also names its place in the book.
+    qdid: row.id,
+    type: KIND_NAMES[row.kind],
+    title: row.title,
+    vip: row.vip,
+    tmnr: row.body,
+    a: row.a,
+    b: row.b,
+    c: row.c,
+    d: row.d,
+    e: row.e,
+    answer: row.answer,
+    stjx: row.explanation,
+    qhid: row.difficulty,
+    cuoti: row.cuoti,
+  }
+}
+
+export const Target = { random: 0, done: 1, notDone: 2, favourites: 3, wrong: 4 } as const
+
+const TARGET_FILTERS: Record<number, string> = {
+  [Target.random]: '1',
+  [Target.done]:
+    'EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
+  [Target.notDone]:
+    'NOT EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
+  [Target.favourites]:
+    'EXISTS (SELECT 1 FROM favourites f WHERE f.student_id = @student AND f.question_id = q.id)',
+  [Target.wrong]:
+    'EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id)',
+}
+
+export const MAX_SET_SIZE = 200
+
+/** What a recommended set is drawn from; 0 for kind or difficulty means any. */
+export interface SetChoice {
+  subject: number
+  kind: number
+  hard: number
+  target: number
+  row: number
+}
+
+export class QuestionBank {
+  private readonly exists
+  private readonly recommendations
+
+  constructor(db: Db) {
+    this.exists = db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck()
+    this.recommendations = new Map(
+      Object.entries(TARGET_FILTERS).map(([target, filter]) => [
+        Number(target),
+        db.prepare(
+          `SELECT ${QUESTION_COLUMNS} FROM questions q
+           WHERE q.subject = @subject AND (@kind = 0 OR q.kind = @kind) AND (@hard = 0 OR q.difficulty = @hard) AND ${filter}
+           ORDER BY random() LIMIT @row`,
+        ),
+      ]),
+    )
+  }
+
+  has(question: number): boolean {
+    return this.exists.get(question) !== undefined
+  }
+
+  /** A random set of at most `MAX_SET_SIZE` questions; `choice.target` must be one of `Target`. */
+  recommend(student: number, choice: SetChoice): Question[] {
+    const { subject, kind, hard, target, row } = choice
+    const rows = this.recommendations
+      .get(target)!
+      .all({ student, subject, kind, hard, row: Math.min(row, MAX_SET_SIZE) }) as QuestionRow[]
+    return rows.map(toQuestion)
+  }
+}
