@@ -12,7 +12,7 @@ import { openDatabase } from './db/connection.ts'
 import { GroupCommit } from './db/group-commit.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
-import { installErrorReplies } from './http/errors.ts'
+import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
@@ -70,6 +70,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     bodyLimit: BODY_LIMIT_BYTES,
     // Slow senders cannot hold a connection open for ever.
     requestTimeout: 30_000,
+    clientErrorHandler: refuseUnparsable,
+    frameworkErrors: refuseBadAddress,
   })
 
   const databaseFile = join(dataDir, DATABASE_FILE)

@@ -1,16 +1,28 @@
 // Every refusal leaves as the envelope with a readable message; nothing of the error's inside
-// (stack, SQL, file paths) reaches the client.
-import type { FastifyError, FastifyInstance } from 'fastify'
+// (stack, SQL, file paths) nor of the request (its path, its headers) reaches the client.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { ReplyCode } from '../../contract/index.ts'
 import { refuse } from './envelope.ts'
+import { TOO_MANY_FIELDS } from './form.ts'
 
-function messageFor(error: FastifyError, status: number): { status: number; code: number; msg: string } {
+interface Refusal {
+  status: number
+  code: number
+  msg: string
+}
+
+function messageFor(error: FastifyError, status: number): Refusal {
   if (error.validation) return { status: 400, code: ReplyCode.badRequest, msg: '请求参数不正确' }
+  if (error.code === TOO_MANY_FIELDS) return { status, code: ReplyCode.badRequest, msg: '提交的字段过多' }
   switch (status) {
     case 413:
       return { status, code: ReplyCode.badRequest, msg: '提交的内容过大' }
     case 415:
       return { status, code: ReplyCode.badRequest, msg: '不支持的请求格式' }
+    case 416:
+      return { status, code: ReplyCode.badRequest, msg: '请求的范围无效' }
     case 429:
       return { status, code: ReplyCode.tooManyRequests, msg: '操作过于频繁，请稍后再试' }
     case 503:
@@ -20,13 +32,54 @@ function messageFor(error: FastifyError, status: number): { status: number; code
   return { status: 500, code: ReplyCode.serverError, msg: '服务器繁忙，请稍后再试' }
 }
 
+function sendRefusal(reply: FastifyReply, { status, code, msg }: Refusal): void {
+  reply.code(status).type('application/json; charset=utf-8').send(refuse(msg, code))
+}
+
+/** The whole reply, for a socket the HTTP parser gave up on: there is no request to answer. */
+export function rawRefusal(status: number, msg: string, code: number = ReplyCode.badRequest): string {
+  const body = JSON.stringify(refuse(msg, code))
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+  )
+}
+
+/** Replies for what the HTTP parser refuses before Fastify sees a request. */
+export function refuseUnparsable(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') socket.write(rawRefusal(408, '请求超时'))
+    else if (error.code === 'HPE_HEADER_OVERFLOW') socket.write(rawRefusal(431, '请求头过大'))
+    else socket.write(rawRefusal(400, '请求格式不正确'))
+  }
+  socket.destroy()
+}
+
+/** Replies for the router's own refusals: an address it cannot read. */
+export function refuseBadAddress(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    sendRefusal(reply, { status: 400, code: ReplyCode.badRequest, msg: '请求地址不正确' })
+  else sendRefusal(reply, messageFor(error, error.statusCode ?? 500))
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { status, code, msg } = messageFor(error, error.statusCode ?? 500)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
-    reply.code(status).type('application/json; charset=utf-8').send(refuse(msg, code))
+  app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
+    const refusal = messageFor(error, error.statusCode ?? 500)
+    if (refusal.status >= 500) request.log.error({ err: error }, 'request failed')
+    // A refused range names the size the file has (RFC 9110).
+    if (refusal.status === 416 && error.headers?.['Content-Range'])
+      reply.header('content-range', error.headers['Content-Range'])
+    sendRefusal(reply, refusal)
   })
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).type('application/json; charset=utf-8').send(refuse('接口不存在', ReplyCode.badRequest))
+    sendRefusal(reply, { status: 404, code: ReplyCode.badRequest, msg: '接口不存在' })
+  })
+  // A body in any coding but identity (gzip, deflate, ...) is a format the school does not read.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const coding = request.headers['content-encoding']
+    if (coding !== undefined && coding.trim().toLowerCase() !== 'identity')
+      done(Object.assign(new Error('unsupported content coding'), { statusCode: 415 }))
+    else done()
   })
 }

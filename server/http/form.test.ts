@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { parseForm } from './form.ts'
+import { MAX_FORM_FIELDS, parseForm } from './form.ts'
 
 describe('form bodies', () => {
   test.each([
@@ -12,6 +12,13 @@ describe('form bodies', () => {
     const parsed = parseForm(body)
     expect(Object.getPrototypeOf(parsed)).toBeNull()
     expect({ ...parsed }).toEqual({ ...fields })
+  })
+
+  test('a form of more fields than any school form has is refused before it is decoded', () => {
+    const fields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=%E4%B8%AD`).join('&')
+    expect(Object.keys(parseForm(fields(MAX_FORM_FIELDS)))).toHaveLength(MAX_FORM_FIELDS)
+    expect(() => parseForm(fields(MAX_FORM_FIELDS + 1))).toThrow(expect.objectContaining({ statusCode: 413 }))
+    expect(() => parseForm('a&'.repeat(30_000))).toThrow(expect.objectContaining({ statusCode: 413 }))
   })
 
   test('a field named __proto__ is an ordinary field and changes no prototype', () => {

@@ -4,6 +4,11 @@
 // schema refuses.
 import { unescape } from 'node:querystring'
 
+/** No form of the school has more than a handful of fields. */
+export const MAX_FORM_FIELDS = 64
+
+export const TOO_MANY_FIELDS = 'BREMORA_TOO_MANY_FIELDS'
+
 function decode(text: string): string {
   const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text
   try {
@@ -15,13 +20,25 @@ function decode(text: string): string {
 
 export function parseForm(text: string): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null)
-  for (const pair of text.split('&')) {
-    if (pair === '') continue
-    const equals = pair.indexOf('=')
-    const key = decode(equals === -1 ? pair : pair.slice(0, equals))
-    const value = equals === -1 ? '' : decode(pair.slice(equals + 1))
-    const seen = fields[key]
-    fields[key] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value]
+  let count = 0
+  let start = 0
+  while (start <= text.length) {
+    let end = text.indexOf('&', start)
+    if (end === -1) end = text.length
+    if (end > start) {
+      // Counted before anything is decoded, so a flood of fields costs no more than its length.
+      if (++count > MAX_FORM_FIELDS)
+        throw Object.assign(new Error('too many form fields'), { statusCode: 413, code: TOO_MANY_FIELDS })
+      const pair = text.slice(start, end)
+      const equals = pair.indexOf('=')
+      const key = decode(equals === -1 ? pair : pair.slice(0, equals))
+      const value = equals === -1 ? '' : decode(pair.slice(equals + 1))
+      const seen = fields[key]
+      if (seen === undefined) fields[key] = value
+      else if (Array.isArray(seen)) seen.push(value)
+      else fields[key] = [seen, value]
+    }
+    start = end + 1
   }
   return fields
 }

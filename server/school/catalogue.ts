@@ -43,6 +43,7 @@ export class CourseLists {
   private readonly all
   private readonly ofProject
   private readonly addView
+  private readonly projectExists
   private readonly rendered = new Map<number | undefined, string>()
 
   constructor(db: Db) {
@@ -51,6 +52,12 @@ export class CourseLists {
       `SELECT ${SUMMARY_COLUMNS} FROM courses c WHERE c.project_id = ? ORDER BY c.sort, c.id`,
     )
     this.addView = db.prepare('UPDATE courses SET views = views + 1 WHERE id = ?')
+    this.projectExists = db.prepare('SELECT 1 FROM projects WHERE id = ?').pluck()
+  }
+
+  /** How many rendered lists are kept. */
+  get cachedLists(): number {
+    return this.rendered.size
   }
 
   /** The envelope of the courses of project `pid` (all courses without one), as JSON text. */
@@ -59,7 +66,8 @@ export class CourseLists {
     if (text === undefined) {
       const rows = (pid === undefined ? this.all.all() : this.ofProject.all(pid)) as CourseRow[]
       text = JSON.stringify(ok(rows.map(toSummary)))
-      this.rendered.set(pid, text)
+      // Only lists of real projects are kept, so made-up ids cannot fill the memory.
+      if (pid === undefined || this.projectExists.get(pid) !== undefined) this.rendered.set(pid, text)
     }
     return text
   }
