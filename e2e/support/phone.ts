@@ -65,3 +65,20 @@ export function tab(page: Page, label: string) {
 export function toast(page: Page, text: string | RegExp, position?: 'top' | 'bottom') {
   return page.locator(`.toast-region .toast${position ? `.toast--${position}` : ''}`, { hasText: text })
 }
+
+/** A horizontal finger swipe across the middle of the element, by touch events as a phone sends them. */
+export async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+  const y = box.y + box.height / 2
+  const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85]
+  const at = (share: number) => box.x + box.width * share
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at(from), y }] })
+  for (let step = 1; step <= 8; step++) {
+    const x = at(from + ((to - from) * step) / 8)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -22,7 +22,10 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/index/index'),
     view: () => import('@/pages/index/index.vue'),
   }),
-  page('pages/exam/exam', '测试', false),
+  page('pages/exam/exam', '测试', false, {
+    model: () => import('@/pages/exam/exam'),
+    view: () => import('@/pages/exam/exam.vue'),
+  }),
   page('pages/exam/list', '在线测试', true, {
     model: () => import('@/pages/exam/list'),
     view: () => import('@/pages/exam/list.vue'),

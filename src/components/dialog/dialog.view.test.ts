@@ -10,14 +10,14 @@ const flush = async () => {
 }
 
 /** A page with an opener button and a dialog with two controls of its own. */
-function mountPageWithDialog() {
+function mountPageWithDialog(closesOnBackdrop = false) {
   const closes = ref(0)
   const Page = defineComponent({
     components: { ModalDialog },
-    setup: () => ({ open: ref(false), closes }),
+    setup: () => ({ open: ref(false), closes, closesOnBackdrop }),
     template: `
       <button class="opener" @click="open = true">设置</button>
-      <ModalDialog :show="open" title="设置刷题目标" @close="open = false; closes++">
+      <ModalDialog :show="open" title="设置刷题目标" :closes-on-backdrop="closesOnBackdrop" @close="open = false; closes++">
         <button class="cancel">取消</button><button class="confirm">确定</button>
       </ModalDialog>`,
   })
@@ -53,4 +53,21 @@ describe('modal dialog', () => {
     expect((document.querySelector('[role="dialog"]') as HTMLElement).style.display).toBe('none')
     wrapper.unmount()
   })
+
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'with closesOnBackdrop %s a tap on the dimmed area closes it %i times; a tap in the box never',
+    async (backdrop, count) => {
+      const { wrapper, closes } = mountPageWithDialog(backdrop)
+      await wrapper.find('.opener').trigger('click')
+      await flush()
+      ;(document.querySelector('.modal-dialog .cancel') as HTMLElement).click()
+      ;(document.querySelector('.van-overlay') as HTMLElement).click()
+      await flush()
+      expect(closes.value).toBe(count)
+      wrapper.unmount()
+    },
+  )
 })

@@ -6,12 +6,18 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
   return 'web'
 }
 
+/** The height a page has: the window's, less the app's navigation bar above every page. */
+function usableHeight(): number {
+  const bar = document.querySelector('.nav-bar')
+  return window.innerHeight - (bar ? bar.getBoundingClientRect().height : 0)
+}
+
 export function createBrowserDevice(appId: string, version: string): Device {
   return {
     async info() {
       return {
         platform: platformFromUserAgent(navigator.userAgent),
-        windowHeight: window.innerHeight,
+        windowHeight: usableHeight(),
         appId,
         version,
       }
