@@ -34,8 +34,14 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/exam/chapter'),
     view: () => import('@/pages/exam/chapter.vue'),
   }),
-  page('pages/coures/notes', '我的笔记', true),
-  page('pages/coures/notes_detail', '笔记详情', true),
+  page('pages/coures/notes', '我的笔记', true, {
+    model: () => import('@/pages/coures/notes'),
+    view: () => import('@/pages/coures/notes.vue'),
+  }),
+  page('pages/coures/notes_detail', '笔记详情', true, {
+    model: () => import('@/pages/coures/notes_detail'),
+    view: () => import('@/pages/coures/notes_detail.vue'),
+  }),
   page('pages/exam/brush', '试题练习', false, {
     model: () => import('@/pages/exam/brush'),
     view: () => import('@/pages/exam/brush.vue'),
@@ -83,7 +89,10 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/coures/play'),
     view: () => import('@/pages/coures/play.vue'),
   }),
-  page('pages/coures/mycoures', '我的课程', true),
+  page('pages/coures/mycoures', '我的课程', true, {
+    model: () => import('@/pages/coures/mycoures'),
+    view: () => import('@/pages/coures/mycoures.vue'),
+  }),
   page('pages/login/login', '用户登录', false, {
     model: () => import('@/pages/login/login'),
     view: () => import('@/pages/login/login.vue'),

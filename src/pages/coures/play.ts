@@ -4,7 +4,8 @@ import type { RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
 import { settings } from '@/app/settings'
 import { catalogueRoute } from './detail'
-import { messageOf, noteText } from './replies'
+import { noteHandlers } from './note-text'
+import { messageOf } from './replies'
 import { resumeMemory } from './resume'
 
 export const rates = ['0.5', '0.8', '1.0', '1.25', '1.5'] as const
@@ -43,7 +44,6 @@ const playPage = definePage((ctx) => {
     cid: '',
     rateShow: false,
     currentRate: 1,
-    /** The text the area shows: the note as loaded, then as the student types it. */
     lodaing: '',
     content: '',
     second: 0,
@@ -52,6 +52,8 @@ const playPage = definePage((ctx) => {
     /** The video could not be loaded (an expired address, no network). */
     failed: false,
   })
+  const note = noteHandlers(data)
+
   let control: VideoControl | undefined
   let opened = false
   let memory: ReturnType<typeof resumeMemory> | undefined
@@ -87,12 +89,8 @@ const playPage = definePage((ctx) => {
       data.rateShow = false
       control?.setRate(data.currentRate)
     },
-    typing(text: string) {
-      data.lodaing = text
-    },
-    bindTextAreaBlur(text: string) {
-      data.content = text
-    },
+    typing: note.typing,
+    bindTextAreaBlur: note.bindTextAreaBlur,
     async baocun() {
       const token = await readToken(ctx.store)
       if (token === undefined) return
@@ -146,12 +144,7 @@ const playPage = definePage((ctx) => {
       data.videoUri = query.url
       void readToken(ctx.store).then(async (token) => {
         if (token === undefined) return
-        const text = noteText(
-          await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }),
-        )
-        if (text === undefined) return
-        data.lodaing = text
-        data.content = text
+        note.noteLoaded(await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }))
       })
       memory = resumeMemory(ctx.store, data.seid)
       void memory.recall().then((at) => {

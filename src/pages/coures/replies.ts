@@ -16,12 +16,6 @@ export function listedRecords<T>(reply: HttpResult): T[] | undefined {
   return recordsIn<T>(readEnvelope(reply)?.data)
 }
 
-/** A note reply's text: undefined when the request failed, the empty text when `data` holds none. */
-export function noteText(reply: HttpResult): string | undefined {
-  if (!reply.ok) return undefined
-  return textOf(readEnvelope(reply)?.data) ?? ''
-}
-
 /** The `msg` of a reply, when it has one to show. */
 export function messageOf(reply: HttpResult): string | undefined {
   return readEnvelope(reply)?.msg || undefined

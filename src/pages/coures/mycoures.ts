@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { CourseSummary } from '@contract'
+import { definePage, type PageOf } from '@/app/page'
+import { readToken } from '@/app/session'
+import { courseBanner } from '@/components/banner/types'
+import { courseRoute } from '@/components/course-card/course'
+import { listedRecords } from './replies'
+
+const myCouresPage = definePage((ctx) => {
+  const data = reactive({
+    coures: [] as CourseSummary[],
+    swiperList: courseBanner(),
+    dotStyle: false,
+  })
+
+  return {
+    data,
+    courseRoute,
+    /** The course takes this page's place, so back from it does not come here. */
+    openurl(route: string) {
+      void ctx.nav.replace(route)
+    },
+    onLoad() {
+      void readToken(ctx.store).then(async (token) => {
+        if (token === undefined) return
+        const courses = listedRecords<CourseSummary>(
+          await ctx.api.post('/api/coures/my_coures', { access_token: token }),
+        )
+        if (courses) data.coures = courses
+      })
+    },
+  }
+})
+
+export default myCouresPage
+export type MyCouresPage = PageOf<typeof myCouresPage>

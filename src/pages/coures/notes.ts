@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { textOf } from '@/api/reply'
+import type { Id } from '@contract'
+import { definePage, type PageOf } from '@/app/page'
+import { withQuery } from '@/app/routes'
+import { readToken } from '@/app/session'
+import { listedRecords, recordsIn } from './replies'
+
+export interface NoteEntry {
+  cnid: Id
+  name: string
+}
+
+/** One course with the student's notes on it; `son` holds the notes. */
+export interface NoteGroup {
+  cid: Id
+  name: string
+  son: NoteEntry[]
+}
+
+const notesPage = definePage((ctx) => {
+  const data = reactive({
+    notes: [] as NoteGroup[],
+    token: '',
+  })
+
+  function get_notes() {
+    void ctx.api.post('/api/my/list_notes', { access_token: data.token }).then((reply) => {
+      const groups = listedRecords<NoteGroup>(reply)
+      // A group whose notes are not a list shows its bar alone.
+      if (groups) data.notes = groups.map((group) => ({ ...group, son: recordsIn<NoteEntry>(group.son) }))
+    })
+  }
+
+  return {
+    data,
+    get_notes,
+    courseRoute: (group: NoteGroup) => withQuery('../coures/detail', { cid: textOf(group.cid) ?? '' }),
+    noteRoute: (note: NoteEntry) => withQuery('../coures/notes_detail', { cnid: textOf(note.cnid) ?? '' }),
+    openurl(route: string) {
+      void ctx.nav.push(route)
+    },
+    onReady() {
+      void readToken(ctx.store).then((token) => {
+        if (token === undefined) return
+        data.token = token
+        get_notes()
+      })
+    },
+  }
+})
+
+export default notesPage
+export type NotesPage = PageOf<typeof notesPage>

@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import { definePage, type PageOf } from '@/app/page'
+import type { RouteOptions } from '@/app/routes'
+import { readToken } from '@/app/session'
+import { noteHandlers } from './note-text'
+import { messageOf } from './replies'
+
+const notesDetailPage = definePage((ctx) => {
+  const data = reactive({
+    cnid: '',
+    token: '',
+    lodaing: '',
+    content: '',
+  })
+  const note = noteHandlers(data)
+
+  return {
+    data,
+    typing: note.typing,
+    bindTextAreaBlur: note.bindTextAreaBlur,
+    async baocun() {
+      // The token read on load; the note text travels as `data` here.
+      const reply = await ctx.api.post('/api/my/notes_edit', {
+        access_token: data.token,
+        cnid: data.cnid,
+        data: data.content,
+      })
+      const msg = messageOf(reply)
+      if (msg) ctx.toast(msg, 'bottom')
+    },
+    fanhui() {
+      void ctx.nav.pop()
+    },
+    onLoad(options: RouteOptions) {
+      if (options.cnid === undefined) {
+        void ctx.nav.replace('../coures/notes')
+        return
+      }
+      data.cnid = options.cnid
+      void readToken(ctx.store).then(async (token) => {
+        if (token === undefined) return
+        data.token = token
+        note.noteLoaded(await ctx.api.post('/api/my/notes_detail', { cnid: data.cnid, access_token: token }))
+      })
+    },
+  }
+})
+
+export default notesDetailPage
+export type NotesDetailPage = PageOf<typeof notesDetailPage>
