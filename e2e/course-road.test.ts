@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { openPhone, screenshot, tab, waitForTitle } from './support/phone'
+import { expectAccessible } from './support/axe'
+import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 const refusal = '未授权观看，请购本课程或联系在线客服！'
@@ -67,6 +68,7 @@ describe('the course road', () => {
     const catalogue = onTop(page)
     await catalogue.locator('.card').first().waitFor()
     expect(await catalogue.locator('.tabs .tab').count()).toBe(3)
+    await expectAccessible(page, 'the course catalogue')
     await screenshot(page, 'catalogue')
 
     await catalogue.locator('.card .name', { hasText: '大学语文精讲' }).click()
@@ -78,6 +80,7 @@ describe('the course road', () => {
       '第二章 核心考点精讲',
       '第三章 真题演练',
     ])
+    await expectAccessible(page, 'the course detail')
     await screenshot(page, 'course-detail')
     expect(playerCode()).toEqual([])
 
@@ -93,7 +96,7 @@ describe('the course road', () => {
     const note = `先看大纲，再做练习。${Date.now()}`
     await area.fill(note)
     await player.getByRole('button', { name: '保存笔记' }).click()
-    await page.getByText('笔记保存成功').first().waitFor()
+    await toast(page, '笔记保存成功', 'bottom').waitFor()
 
     await player.locator('.rate-button').click()
     await player.locator('.rate', { hasText: '1.25' }).click()
@@ -102,6 +105,7 @@ describe('the course road', () => {
       1.25,
     )
     await player.locator('.rate-button').click()
+    await expectAccessible(page, 'the player with its rate panel open')
     await screenshot(page, 'player-rates-and-note')
     await player.locator('.rate', { hasText: '1.0' }).click()
 
@@ -115,15 +119,17 @@ describe('the course road', () => {
     await waitForTitle(page, '我的笔记')
     const notes = onTop(page)
     await notes.locator('.course', { hasText: '大学语文精讲' }).waitFor()
+    await expectAccessible(page, 'the notes list')
     await screenshot(page, 'notes')
     await notes.locator('.entry', { hasText: '课程介绍与学习方法' }).click()
     await waitForTitle(page, '笔记详情')
     const noteArea = onTop(page).getByPlaceholder('写点什么...')
     await expect.poll(() => noteArea.inputValue()).toBe(note)
+    await expectAccessible(page, 'the note detail')
     const edited = `${note} 已复习`
     await noteArea.fill(edited)
     await onTop(page).getByRole('button', { name: '保存笔记' }).click()
-    await page.getByText('笔记保存成功').first().waitFor()
+    await toast(page, '笔记保存成功', 'bottom').waitFor()
     await onTop(page).getByRole('button', { name: '返回' }).click()
     await waitForTitle(page, '我的笔记')
     await onTop(page).locator('.entry', { hasText: '课程介绍与学习方法' }).click()
@@ -137,8 +143,27 @@ describe('the course road', () => {
     await openRoute(page, 'pages/coures/detail?cid=2')
     await waitForTitle(page, '课程介绍')
     await onTop(page).locator('.section .role.vip').first().click()
-    await page.getByText(refusal).waitFor()
+    await toast(page, refusal, 'top').waitFor()
     expect(await page.title()).toBe('课程介绍')
+    await page.close()
+  })
+
+  test('"我的课程" lists the courses the student has; a card opens the course in its place', async () => {
+    const page = await signedInPhone()
+    await tab(page, '我的').click()
+    await waitForTitle(page, '个人中心')
+    await onTop(page).getByText('我的课程', { exact: true }).click()
+    await waitForTitle(page, '我的课程')
+    const mine = onTop(page)
+    await mine.getByText('已开通的课程').waitFor()
+    await mine.locator('.course').first().waitFor()
+    expect(await mine.locator('.course .name').allTextContents()).toEqual(['大学语文精讲', '高等数学一本通'])
+    await expectAccessible(page, 'my courses')
+    await mine.locator('.course', { hasText: '高等数学一本通' }).click()
+    await waitForTitle(page, '课程介绍')
+    await onTop(page).getByText('高等数学一本通').first().waitFor()
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '首页')
     await page.close()
   })
 
@@ -153,7 +178,7 @@ describe('the course road', () => {
     await player.getByText('视频加载失败').waitFor()
     await player.getByPlaceholder('写点什么...').fill('没有网络也能记笔记')
     await player.getByRole('button', { name: '保存笔记' }).click()
-    await page.getByText('笔记保存成功').first().waitFor()
+    await toast(page, '笔记保存成功', 'bottom').waitFor()
     await page.close()
   })
 
