@@ -67,7 +67,7 @@ describe('the course road', () => {
     await waitForTitle(page, '课程')
     const catalogue = onTop(page)
     await catalogue.locator('.card').first().waitFor()
-    expect(await catalogue.locator('.tabs .tab').count()).toBe(3)
+    expect(await catalogue.locator('.projects .tab').count()).toBe(3)
     await expectAccessible(page, 'the course catalogue')
     await screenshot(page, 'catalogue')
 

@@ -4,7 +4,8 @@ import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
-import { listedRecords } from './replies'
+import type { StripTab } from '@/components/tabs/types'
+import { listedRecords, shown } from './replies'
 
 /** Where the tab strip scrolls for the tab at `index`: 60 px per tab before the one tapped, never below 0. */
 export function stripOffset(index: number): number {
@@ -33,8 +34,18 @@ const couresPage = definePage((ctx) => {
   /** The cards of the selected project, in list order. */
   const shownCourses = computed(() => data.coures_data.filter((course) => sameValue(course.pid, data.typeid)))
 
+  /** One tab per project, in server order; the one at `TabCur` is highlighted. */
+  const projectTabs = computed<StripTab<Id>[]>(() =>
+    data.coures_list.map((project, index) => ({
+      value: project.typeid,
+      label: shown(project.name),
+      current: index === data.TabCur,
+    })),
+  )
+
   return {
     data,
+    projectTabs,
     shownCourses,
     courseRoute,
     tabSelect(typeid: Id, index: number) {

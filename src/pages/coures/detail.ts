@@ -5,6 +5,7 @@ import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery, type RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
+import type { StripTab } from '@/components/tabs/types'
 import { recordsIn } from './replies'
 
 export interface CourseDetail {
@@ -70,8 +71,13 @@ const detailPage = definePage((ctx) => {
     })),
   )
 
+  const tabs = computed<StripTab<number>[]>(() =>
+    data.coures_list.map((tab) => ({ value: tab.typeid, label: tab.title, current: tab.id === data.TabCur })),
+  )
+
   return {
     data,
+    tabs,
     contents,
     sectionIcon,
     tabSelect(typeid: number) {

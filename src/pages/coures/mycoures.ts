@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CourseSummary } from '@contract'
 import { definePage, type PageOf } from '@/app/page'
 import { readToken } from '@/app/session'
-import { courseBanner } from '@/components/banner/types'
+import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import { listedRecords } from './replies'
 

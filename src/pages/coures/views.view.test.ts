@@ -37,7 +37,7 @@ describe('catalogue screen', () => {
     expect(card.get('.strip').text()).toBe(course.description)
     expect(card.get('.portrait').attributes('style')).toContain('teacher-3.svg')
     expect(card.get('.figures').text()).toBe('￥299.00浏览3105购买587')
-    expect(view.findAll('.tabs .tab').map((tab) => tab.attributes('aria-selected'))).toEqual(['true'])
+    expect(view.findAll('.projects .tab').map((tab) => tab.attributes('aria-selected'))).toEqual(['true'])
 
     await card.get('.picture').trigger('click')
     await card.get('.name').trigger('click')
