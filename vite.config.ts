@@ -27,6 +27,47 @@ function withoutVantIconFont(): Plugin {
   }
 }
 
+// The entry page's code is loaded by the page stack once the shell runs; naming it in index.html lets
+// the browser fetch it beside the shell instead of after it.
+function preloadEntryPage(): Plugin {
+  const entryPage = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const files = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = byName.get(name)
+          if (!chunk || files.has(name) || chunk === entry) return
+          files.add(name)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of chunks) if (chunk.facadeModuleId && entryPage.test(chunk.facadeModuleId)) visit(chunk.fileName)
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // Installs to the home screen and opens offline. The worker precaches the shell, every page's code and
 // the pictures that ship with the app; API replies and media (the student's data) always go to the
 // network. A new build's worker waits until every window of the old one is closed, so one open
@@ -110,10 +151,13 @@ export default defineConfig({
     withoutVantIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryPage(),
     installable,
     precompressed(),
   ],
   resolve: { alias: { '@contract': contract, '@': src } },
+  // Every component is written with setup(); leaving out the Options API makes the entry lighter.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   // In development the school server runs beside Vite; every path it answers is passed on to it.
   server: {
     host: '127.0.0.1',

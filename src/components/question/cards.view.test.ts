@@ -118,3 +118,56 @@ describe('true/false card view', () => {
     expect(app.stored().wrong).toBe(1)
   })
 })
+
+describe('card options by keyboard', () => {
+  const press = async (wrapper: ReturnType<typeof mount>, key: string) => {
+    const focused = wrapper.findAll('.option').find((o) => o.element === document.activeElement)!
+    await focused.trigger('keydown', { key })
+  }
+  const focusedLetter = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll('.option').findIndex((o) => o.element === document.activeElement)
+
+  test('on a radio card the arrows, Home and End only move the focus; Space or Enter answers', async () => {
+    const { app, ctx } = await context()
+    for (const key of [' ', 'Enter']) {
+      const card = createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 3 }))
+      const wrapper = mount(RadioCard, { props: { card }, attachTo: document.body })
+      ;(wrapper.findAll('.option')[0].element as HTMLElement).focus()
+      const walk: [string, number][] = [
+        ['ArrowDown', 1],
+        ['ArrowRight', 2],
+        ['ArrowUp', 1],
+        ['End', 3],
+        ['ArrowDown', 0],
+        ['ArrowLeft', 3],
+        ['Home', 0],
+        ['ArrowDown', 1],
+      ]
+      for (const [step, expected] of walk) {
+        await press(wrapper, step)
+        expect([step, focusedLetter(wrapper)]).toEqual([step, expected])
+      }
+      expect(card.data.youanswer).toBe('')
+      expect(wrapper.find('.card-panel').exists()).toBe(false)
+      await press(wrapper, key)
+      await app.settle()
+      expect(card.data.youanswer).toBe('B')
+      wrapper.unmount()
+    }
+  })
+
+  test('on a multiple-choice card Space ticks and unticks the focused box; Enter and the arrows tick nothing', async () => {
+    const { ctx } = await context()
+    const card = createDuoxuanCard(ctx, reactive(multipleChoice(4)), reactive({ on: 1, row: 1 }))
+    const wrapper = mount(Duoxuan, { props: { card }, attachTo: document.body })
+    ;(wrapper.findAll('.option')[0].element as HTMLElement).focus()
+    await press(wrapper, 'ArrowDown')
+    await press(wrapper, ' ')
+    await press(wrapper, 'ArrowDown')
+    await press(wrapper, 'Enter')
+    await press(wrapper, ' ')
+    await press(wrapper, ' ')
+    expect(card.tickedLetters).toEqual(['B'])
+    wrapper.unmount()
+  })
+})

@@ -19,16 +19,18 @@ async function openBrush(store: Record<string, unknown>) {
 const questions = (count: number) => Array.from({ length: count }, (_, i) => questionOf(i + 1))
 
 describe('practice page view', () => {
-  test('the foot bar has six entries whose taps reach their handlers; "收藏" turns red', async () => {
+  test('the foot bar has six entries whose taps reach their handlers; "收藏" turns red and pressed', async () => {
     const { app, page, wrapper } = await openBrush({ questions: questions(2) })
     const entries = wrapper.findAll('.foot-entry')
     expect(entries.map((e) => e.text())).toEqual(['上一题', '下一题', '收藏', '求助', '纠错', '返回'])
     expect(wrapper.find('.question-card').exists()).toBe(true)
     expect(wrapper.find('.hand-in').exists()).toBe(false)
 
+    expect(entries[2].attributes('aria-pressed')).toBe('false')
     await entries[2].trigger('click')
     expect(page.data.userFavor).toBe(true)
     expect(wrapper.find('.foot-entry.favoured').text()).toBe('收藏')
+    expect(entries[2].attributes('aria-pressed')).toBe('true')
     await entries[1].trigger('click')
     await app.settle()
     expect(app.lastToast()?.text).toBe('请选择答案！')
