@@ -138,6 +138,23 @@ describe('the course road', () => {
     await page.close()
   })
 
+  test('from the home page, "视频课程" lands on the catalogue and a recommended course opens its detail', async () => {
+    const page = await openPhone(running.browser)
+    await openRoute(page, '')
+    await waitForTitle(page, '首页')
+    await onTop(page).getByText('视频课程', { exact: true }).click()
+    await waitForTitle(page, '课程')
+    expect(new URL(page.url()).hash).toBe('#/pages/coures/coures')
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '首页')
+    const card = onTop(page).locator('.course').first()
+    const name = (await card.locator('.name').textContent())!.trim()
+    await card.click()
+    await waitForTitle(page, '课程介绍')
+    await onTop(page).locator('.summary .name', { hasText: name }).waitFor()
+    await page.close()
+  })
+
   test('a VIP section of a course the student does not have is refused at the top', async () => {
     const page = await signedInPhone()
     await openRoute(page, 'pages/coures/detail?cid=2')
