@@ -1,0 +1,151 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { SMS_OUTBOX_FILE } from '../server/app.ts'
+import { openPhone, screenshot, tab, waitForTitle } from './support/phone'
+import { useSchoolAndBrowser } from './support/school'
+
+const running = useSchoolAndBrowser()
+
+const student = { phone: '13912345678', password: 'first-pass', newPassword: 'a-new-password-20chr' }
+
+const onTop = (page: Page) => page.locator('section.page:visible')
+
+/** The 6-digit code of the last SMS the school wrote to its outbox for `phone`. */
+function lastCodeSentTo(phone: string): string {
+  const lines = readFileSync(join(running.school.dataDir, SMS_OUTBOX_FILE), 'utf8').trim().split('\n')
+  const texts = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
+  const text = texts.filter((message) => message.phone === phone).at(-1)?.text ?? ''
+  const code = text.match(/\d{6}/)?.[0]
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  return code
+}
+
+async function toastSays(page: Page, text: string) {
+  await page.locator('.van-toast', { hasText: text }).waitFor()
+}
+
+/** The token the app keeps on the phone, as the store writes it. */
+async function storedToken(page: Page): Promise<unknown> {
+  const raw = await page.evaluate(() => localStorage.getItem('bremora:token'))
+  return raw === null ? undefined : JSON.parse(raw)
+}
+
+async function schoolSays(path: string, fields: Record<string, string>) {
+  const reply = await fetch(new URL(path, running.school.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await reply.json()) as { code: number; msg: string; data?: Record<string, unknown> }
+}
+
+async function signIn(page: Page, password: string) {
+  await onTop(page).getByPlaceholder('手机号码').fill(student.phone)
+  await onTop(page).getByPlaceholder('密码').fill(password)
+  await onTop(page).getByRole('button', { name: '登 录' }).click()
+}
+
+async function openCentre(page: Page) {
+  await tab(page, '我的').click()
+  await waitForTitle(page, '个人中心')
+  await onTop(page).getByText(student.phone).waitFor()
+}
+
+describe('the account road', () => {
+  let page: Page
+
+  test('a new number registers with the code from the SMS outbox and signs in', async () => {
+    page = await openPhone(running.browser)
+    await page.goto(`${running.school.url}#/pages/login/login`)
+    await waitForTitle(page, '用户登录')
+    await onTop(page).getByRole('button', { name: '注册账号' }).click()
+    await waitForTitle(page, '用户注册')
+
+    await onTop(page).getByPlaceholder('手机号').fill(student.phone)
+    await onTop(page).getByPlaceholder('登录密码').fill(student.password)
+    await onTop(page).getByRole('button', { name: '获取验证码' }).click()
+    await toastSays(page, '验证码发送成功！')
+    await onTop(page)
+      .getByRole('button', { name: /^\d+秒后重新获取$/ })
+      .waitFor()
+    await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
+    await screenshot(page, 'register-countdown')
+
+    await onTop(page).getByRole('button', { name: '注 册' }).click()
+    await toastSays(page, '注册成功,2秒后返回登录页面！')
+    await waitForTitle(page, '用户登录')
+
+    await signIn(page, student.password)
+    await toastSays(page, '登录成功，2秒后进入首页！')
+    await waitForTitle(page, '首页')
+  })
+
+  test('"我的" shows the new student; the profile keeps a name and a campus across visits', async () => {
+    await openCentre(page)
+    await expect.poll(() => onTop(page).locator('img.photo').getAttribute('src')).toContain('anonymous.jpg')
+    await screenshot(page, 'personal-centre')
+
+    await onTop(page).getByRole('button', { name: '个人资料' }).click()
+    await waitForTitle(page, '个人资料')
+    await onTop(page).getByPlaceholder('请输入姓名').fill('周新生')
+    await onTop(page)
+      .getByRole('button', { name: /所在校区/ })
+      .click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText('城西校区').click()
+    await screenshot(page, 'profile-campus-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => onTop(page).locator('button.picker').textContent()).toContain('城西校区')
+    await onTop(page).getByRole('button', { name: '保存' }).click()
+    await toastSays(page, '保存成功')
+
+    await openCentre(page)
+    await onTop(page).getByRole('button', { name: '个人资料' }).click()
+    await waitForTitle(page, '个人资料')
+    await expect.poll(() => onTop(page).getByPlaceholder('请输入姓名').inputValue()).toBe('周新生')
+    const token = String(await storedToken(page))
+    expect((await schoolSays('api/my/myinfo', { access_token: token })).data).toMatchObject({
+      username: '周新生',
+      school: '城西校区',
+    })
+  })
+
+  test('"修改密码" sets a 20-character password by code; the old one no longer signs in', async () => {
+    await openCentre(page)
+    await onTop(page).getByRole('button', { name: '修改密码' }).click()
+    await waitForTitle(page, '密码管理')
+    await onTop(page).getByPlaceholder('请输入手机号码').fill(student.phone)
+    await onTop(page)
+      .getByPlaceholder('请输入新密码')
+      .fill(student.newPassword + 'beyond')
+    expect(await onTop(page).getByPlaceholder('请输入新密码').inputValue()).toBe(student.newPassword)
+    await onTop(page).getByRole('button', { name: '获取验证码' }).click()
+    await toastSays(page, '验证码发送成功！')
+    await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
+    await onTop(page).getByRole('button', { name: '重置密码' }).click()
+    await toastSays(page, '密码重置成功,2秒后返回登录页面！')
+    await waitForTitle(page, '用户登录')
+
+    await signIn(page, student.password)
+    await toastSays(page, '手机号或密码错误')
+    await signIn(page, student.newPassword)
+    await toastSays(page, '登录成功，2秒后进入首页！')
+    await waitForTitle(page, '首页')
+  })
+
+  test('logout ends the token on the server; the next visit to "我的" lands on the login page', async () => {
+    await openCentre(page)
+    const token = String(await storedToken(page))
+    expect((await schoolSays('api/my/index', { access_token: token })).code).toBe(0)
+
+    await onTop(page).getByRole('button', { name: '退出登录' }).click()
+    await waitForTitle(page, '首页')
+    expect(await storedToken(page)).toBe('')
+    await expect.poll(async () => (await schoolSays('api/my/index', { access_token: token })).code).toBe(1)
+
+    await tab(page, '我的').click()
+    await waitForTitle(page, '用户登录')
+  })
+})
