@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { SMS_OUTBOX_FILE } from '../server/app.ts'
-import { openPhone, screenshot, tab, waitForTitle } from './support/phone'
+import { expectAccessible } from './support/axe'
+import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 import { useSchoolAndBrowser } from './support/school'
 
 const running = useSchoolAndBrowser()
@@ -22,8 +23,8 @@ function lastCodeSentTo(phone: string): string {
   return code
 }
 
-async function toastSays(page: Page, text: string) {
-  await page.locator('.van-toast', { hasText: text }).waitFor()
+async function toastSays(page: Page, text: string, position: 'top' | 'bottom' = 'bottom') {
+  await toast(page, text, position).waitFor()
 }
 
 /** The token the app keeps on the phone, as the store writes it. */
@@ -62,6 +63,13 @@ describe('the account road', () => {
     await waitForTitle(page, '用户登录')
     await onTop(page).getByRole('button', { name: '注册账号' }).click()
     await waitForTitle(page, '用户注册')
+    await expectAccessible(page, 'the registration form')
+    await onTop(page).getByRole('button', { name: '《协议》' }).click()
+    await waitForTitle(page, '用户协议')
+    await onTop(page).getByText('二、账号与密码').waitFor()
+    await expectAccessible(page, 'the user agreement')
+    await page.locator('.nav-bar .back').click()
+    await waitForTitle(page, '用户注册')
 
     await onTop(page).getByPlaceholder('手机号').fill(student.phone)
     await onTop(page).getByPlaceholder('登录密码').fill(student.password)
@@ -72,6 +80,7 @@ describe('the account road', () => {
       .waitFor()
     await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
     await screenshot(page, 'register-countdown')
+    await expectAccessible(page, 'the registration form with the countdown running')
 
     await onTop(page).getByRole('button', { name: '注 册' }).click()
     await toastSays(page, '注册成功,2秒后返回登录页面！')
@@ -86,17 +95,21 @@ describe('the account road', () => {
     await openCentre(page)
     await expect.poll(() => onTop(page).locator('img.photo').getAttribute('src')).toContain('anonymous.jpg')
     await screenshot(page, 'personal-centre')
+    await expectAccessible(page, 'the personal centre')
 
     await onTop(page).getByRole('button', { name: '个人资料' }).click()
     await waitForTitle(page, '个人资料')
+    await expect.poll(() => onTop(page).locator('input[readonly]').inputValue()).toBe('待分班')
+    await expectAccessible(page, 'the profile')
     await onTop(page).getByPlaceholder('请输入姓名').fill('周新生')
     await onTop(page)
       .getByRole('button', { name: /所在校区/ })
       .click()
-    const picker = page.locator('.van-picker')
-    await picker.getByText('城西校区').click()
+    const picker = page.getByRole('dialog', { name: '所在校区' })
+    await picker.getByRole('button', { name: '城西校区' }).waitFor()
     await screenshot(page, 'profile-campus-picker')
-    await picker.getByRole('button', { name: '确认' }).click()
+    await expectAccessible(page, 'the campus picker')
+    await picker.getByRole('button', { name: '城西校区' }).click()
     await expect.poll(() => onTop(page).locator('button.picker').textContent()).toContain('城西校区')
     await onTop(page).getByRole('button', { name: '保存' }).click()
     await toastSays(page, '保存成功')
@@ -116,6 +129,7 @@ describe('the account road', () => {
     await openCentre(page)
     await onTop(page).getByRole('button', { name: '修改密码' }).click()
     await waitForTitle(page, '密码管理')
+    await expectAccessible(page, 'the password reset form')
     await onTop(page).getByPlaceholder('请输入手机号码').fill(student.phone)
     await onTop(page)
       .getByPlaceholder('请输入新密码')
@@ -123,13 +137,14 @@ describe('the account road', () => {
     expect(await onTop(page).getByPlaceholder('请输入新密码').inputValue()).toBe(student.newPassword)
     await onTop(page).getByRole('button', { name: '获取验证码' }).click()
     await toastSays(page, '验证码发送成功！')
+    // Enter in the last field submits the form.
     await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
-    await onTop(page).getByRole('button', { name: '重置密码' }).click()
+    await onTop(page).getByPlaceholder('验证码').press('Enter')
     await toastSays(page, '密码重置成功,2秒后返回登录页面！')
     await waitForTitle(page, '用户登录')
 
     await signIn(page, student.password)
-    await toastSays(page, '手机号或密码错误')
+    await toastSays(page, '手机号或密码错误', 'top')
     await signIn(page, student.newPassword)
     await toastSays(page, '登录成功，2秒后进入首页！')
     await waitForTitle(page, '首页')

@@ -135,17 +135,20 @@ describe('profile screen', () => {
     view.unmount()
   })
 
-  test('the campus picker offers the campuses; a confirmed choice shows on the row and goes into the form', async () => {
+  test('the campus picker offers the campuses; a chosen one shows on the row, goes into the form and is marked', async () => {
     const { app, info, view } = await mountProfile()
     await view.get('button.picker').trigger('click')
     await app.settle()
-    const options = document.querySelectorAll('.van-picker-column__item')
-    expect([...options].map((option) => option.textContent?.trim())).toEqual(campuses)
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    const options = () => [...document.querySelectorAll<HTMLElement>('.campus-dialog .campus')]
+    expect(options().map((option) => option.textContent?.trim())).toEqual(campuses)
+    options()[1].click()
     await app.settle()
-    expect(info.data).toMatchObject({ index: 0 })
-    expect(info.data.form.school).toBe('城东校区')
-    expect(view.get('button.picker').text()).toBe('城东校区')
+    expect(info.data).toMatchObject({ index: 1 })
+    expect(info.data.form.school).toBe('城西校区')
+    expect(view.get('button.picker').text()).toBe('城西校区')
+    await view.get('button.picker').trigger('click')
+    await app.settle()
+    expect(options().map((option) => option.getAttribute('aria-current'))).toEqual(['false', 'true', 'false'])
     view.unmount()
   })
 })
