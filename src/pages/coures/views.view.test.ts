@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { mountTop } from '../../../test/support/mount-page'
 import { openTestApp } from '../../../test/support/test-app'
@@ -117,7 +117,7 @@ describe('player screen', () => {
     expect(view.get('.rates').classes()).not.toContain('open')
   })
 
-  test('a video that fails says so; the area hands its text over on blur and the save sends it', async () => {
+  test('a video that fails says so; pressing save lets the area hand over its text first', async () => {
     const { app, view } = await drawPlayer()
     expect(view.find('.failed').exists()).toBe(false)
     await view.get('video').trigger('error')
@@ -125,6 +125,10 @@ describe('player screen', () => {
     const area = view.get('textarea')
     expect(area.attributes('placeholder')).toBe('写点什么...')
     await area.setValue('新的笔记')
+    // Pressing the button lets the area go first, so the save has the last edit.
+    const letGo = vi.spyOn(area.element as HTMLTextAreaElement, 'blur')
+    await view.get('.actions').trigger('pointerdown')
+    expect(letGo).toHaveBeenCalled()
     await area.trigger('blur')
     await view.get('.actions button').trigger('click')
     await app.settle()
