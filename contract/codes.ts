@@ -11,5 +11,3 @@ export const ReplyCode = {
   tooManyRequests: 5,
   serverError: 6,
 } as const
-
-export type ReplyCodeValue = (typeof ReplyCode)[keyof typeof ReplyCode]

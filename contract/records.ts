@@ -5,13 +5,6 @@
 
 export type Id = number | string
 
-/** The reply envelope of most endpoints. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg?: string
-  data?: T
-}
-
 /** Body of the update check's reply (GET /api/main/update). */
 export interface UpdateInfo {
   status: number

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible } from './support/axe'
+import type { InPage } from './support/in-page'
 import { useSchoolAndBrowser } from './support/school'
 import { openPhone, tab, titleOf, waitForTitle } from './support/phone'
 
@@ -75,7 +76,7 @@ describe('the app shell in a phone browser', () => {
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     await page.evaluate(() => {
-      location.hash = '#/pages/bbs/bbs'
+      ;(globalThis as unknown as InPage).location.hash = '#/pages/bbs/bbs'
     })
     await waitForTitle(page, '校友圈')
     expect(hash()).toBe('#/pages/bbs/bbs')

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
 import { expectAccessible } from './support/axe'
 import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
+import type { InPage } from './support/in-page'
 
 const running = useSchoolAndBrowser()
 
@@ -25,7 +26,7 @@ async function signInOnDevice(page: Page) {
   })
   const { data } = (await reply.json()) as { data: { token: string } }
   await page.addInitScript(
-    (token) => localStorage.setItem('bremora:token', JSON.stringify(token)),
+    (token) => (globalThis as unknown as InPage).localStorage.setItem('bremora:token', JSON.stringify(token)),
     data.token,
   )
 }
@@ -52,7 +53,11 @@ describe('articles', () => {
     const article = onTop(page)
     await article.locator('.title', { hasText: title }).waitFor()
     await expect
-      .poll(() => article.locator('.picture img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        article
+          .locator('.picture img')
+          .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
       .toBeGreaterThan(0)
     expect(await article.locator('.date').textContent()).toMatch(/\d/)
     expect(await article.locator('.rich-text p').count()).toBeGreaterThan(0)
@@ -91,7 +96,7 @@ describe('articles', () => {
     expect(await article.locator('.rich-text script, .rich-text iframe, .rich-text [onerror]').count()).toBe(
       0,
     )
-    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+    expect(await page.evaluate(() => (globalThis as unknown as InPage).ran)).toBeUndefined()
     await page.close()
   })
 })
@@ -193,7 +198,7 @@ describe('the pages no other page opens', () => {
     const dialog = page.getByRole('dialog', { name: '测试成绩' })
     await dialog.getByText('68%').waitFor()
     // Checked once it has faded in: mid-fade its text is paler than it will be.
-    await page.waitForFunction(() => document.getAnimations().length === 0)
+    await page.waitForFunction(() => (globalThis as unknown as InPage).document.getAnimations().length === 0)
     await expectAccessible(page, 'the result dialog')
     await screenshot(page, 'result-dialog')
     await page.keyboard.press('Escape')

@@ -75,7 +75,7 @@ describe('forms as browsers send them', () => {
       body: new URLSearchParams({ cid: '2' }),
     })
     expect(reply.headers.get('content-type')).toContain('application/json')
-    expect((await reply.json()).detail.name).toBeTruthy()
+    expect(((await reply.json()) as { detail: { name: string } }).detail.name).toBeTruthy()
   })
 })
 

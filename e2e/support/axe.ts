@@ -25,13 +25,14 @@ function describe(violations: Result[]): string {
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   // Evaluated over the DevTools protocol, so the app's content security policy does not block it.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe.run(
-      document,
-      { resultTypes: ['violations'] },
-    ),
-  )) as AxeResults
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource)
+  const results = (await page.evaluate(() => {
+    const inPage = globalThis as unknown as {
+      axe: { run(context: unknown, options: object): Promise<AxeResults> }
+      document: unknown
+    }
+    return inPage.axe.run(inPage.document, { resultTypes: ['violations'] })
+  })) as AxeResults
   const found = results.violations.filter((v) => v.impact && blocking.has(v.impact))
   if (found.length) throw new Error(`accessibility violations on ${where}:\n${describe(found)}`)
 }

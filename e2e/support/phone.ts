@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import type { InPage } from './in-page'
 
 /** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -46,7 +47,10 @@ export async function titleOf(page: Page): Promise<string> {
 
 /** Waits until the page on top shows the title. */
 export async function waitForTitle(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((expected) => document.title === expected, title)
+  await page.waitForFunction(
+    (expected) => (globalThis as unknown as InPage).document.title === expected,
+    title,
+  )
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

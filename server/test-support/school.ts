@@ -124,7 +124,9 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
   }
 
   function post<P extends string>(path: P, fields: Fields = {}): Promise<Reply<ReplyOf<P>>> {
-    const form = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)]))
+    const form = new URLSearchParams(
+      Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)]),
+    )
     return send(path, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -1,6 +1,4 @@
 export const appName = 'Bremora'
-export const versionName = '1.0.2'
-export const versionCode = 100
+/** The version name from package.json, put in at build time: the server reads the same file. */
+export const versionName = __APP_VERSION__
 export const entryRoute = 'pages/index/index'
-/** Navigation bar and window background. */
-export const windowBackground = '#F8F8F8'

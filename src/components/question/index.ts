@@ -20,4 +20,4 @@ export function createCard(
   if (sameValue(question.qtid, 3)) return createPanduanCard(ctx, question, num)
   return undefined
 }
-export { readRun, writeRun, type PracticeRun, type RunKey } from './run-keys'
+export { readRun, writeRun } from './run-keys'

@@ -43,10 +43,10 @@ export function keepSafeStyle(style: string): string {
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
-// Made on first use, over the window the fragment will be drawn in.
+// Made on first use, over the window the fragment will be drawn in (DOMPurify finds it itself).
 function thePurifier() {
   if (purifier) return purifier
-  purifier = DOMPurify(window)
+  purifier = DOMPurify()
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return
     const kept = keepSafeStyle(data.attrValue)

@@ -245,7 +245,7 @@ describe('online test hub: target dialog', () => {
   test('saving without a token opens the login page', async () => {
     const { app, hub } = await loaded()
     await app.platform.store.remove('token')
-    hub.set_target()
+    void hub.set_target()
     await app.settle()
     expect(app.server.sent('/api/my/set_my_target')).toHaveLength(0)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
@@ -353,7 +353,7 @@ describe('online test hub: wrong-question run', () => {
   ])('%s changes nothing', async (_, body) => {
     const { app, hub } = await loaded()
     const writes = app.recordWrites()
-    hub.mywrong()
+    void hub.mywrong()
     await app.settle()
     app.server.respond('/question/main/mywrong', body)
     await app.advance(2000)
@@ -374,8 +374,8 @@ describe('online test hub: wrong-question run', () => {
   test('two quick taps start one run', async () => {
     const { app, hub } = await loaded()
     const writes = app.recordWrites()
-    hub.mywrong()
-    hub.mywrong()
+    void hub.mywrong()
+    void hub.mywrong()
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: questions })
     app.server.respond('/question/main/mywrong', { code: 0, data: [] })
@@ -387,7 +387,7 @@ describe('online test hub: wrong-question run', () => {
   test('a run the store could not take is not opened', async () => {
     const { app, hub } = await loaded()
     app.failWrites('questions')
-    hub.mywrong()
+    void hub.mywrong()
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: questions })
     await app.settle()

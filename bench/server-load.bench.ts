@@ -1,7 +1,8 @@
 // Loopback load on the school server beside a bare node:http server answering the same JSON bytes,
 // in one run, so the figures are ratios on this machine rather than absolute numbers.
 import { execFile } from 'node:child_process'
-import { createServer } from 'node:http'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,13 +17,23 @@ const WARM_UP_SECONDS = 1
 const CONNECTIONS = 10
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function listen(server) {
+/** The part of autocannon's JSON report the bench reads. */
+interface LoadResult {
+  errors: number
+  non2xx: number
+  requests: { average: number }
+  latency: { p99: number }
+}
+
+function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)),
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
   )
 }
 
-async function post(base, path, fields) {
+async function post(base: string, path: string, fields: Record<string, string>) {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: FORM,
@@ -34,7 +45,7 @@ async function post(base, path, fields) {
 // The load generator runs in its own process, so it does not share the servers' event loop.
 const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url))
 
-function load(url, body, seconds) {
+function load(url: string, body: string, seconds: number): Promise<LoadResult> {
   const args = [
     AUTOCANNON,
     '--json',
@@ -50,14 +61,14 @@ function load(url, body, seconds) {
   if (body) args.push('-b', body)
   return new Promise((resolve, reject) => {
     execFile(process.execPath, [...args, url], { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout)),
+      error ? reject(error) : resolve(JSON.parse(stdout) as LoadResult),
     )
   })
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function run(name, url, body) {
+async function run(name: string, url: string, body: string) {
   const result = await load(url, body, SECONDS_PER_ROUND)
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${name}: ${result.errors} errors, ${result.non2xx} non-2xx replies`)
@@ -66,8 +77,8 @@ async function run(name, url, body) {
 }
 
 /** Alternating rounds of the bare server and the school on one path. */
-async function compare(path, body) {
-  const targets = [
+async function compare(path: string, body: string) {
+  const targets: { name: string; url: string; results: LoadResult[] }[] = [
     { name: `bare node:http ${path}`, url: bareBase + path, results: [] },
     { name: `school ${path}`, url: schoolBase + path, results: [] },
   ]
@@ -110,17 +121,20 @@ if (JSON.parse(examdoReply).code !== 0 || JSON.parse(listReply).code !== 0)
   throw new Error('the school refused the bench requests')
 
 // The bare server reads the whole body and answers the bytes the school answered for that path.
-const replies = { '/question/main/examdo': examdoReply, '/api/coures/get_coures_list': listReply }
+const replies: Record<string, string> = {
+  '/question/main/examdo': examdoReply,
+  '/api/coures/get_coures_list': listReply,
+}
 const bare = createServer((request, response) => {
   request.resume()
   request.on('end', () => {
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
-    response.end(replies[request.url] ?? '{}')
+    response.end(replies[request.url ?? ''] ?? '{}')
   })
 })
 const bareBase = await listen(bare)
 
-const rows = []
+const rows: { name: string; rps: number; p99: number; throughput: string; p99ratio: string }[] = []
 try {
   for (const [path, body] of [
     ['/question/main/examdo', examdoBody],
@@ -137,7 +151,7 @@ try {
   }
 } finally {
   await school.close()
-  await new Promise((resolve) => bare.close(resolve))
+  await new Promise((resolve) => bare.close(() => resolve(undefined)))
   rmSync(dataDir, { recursive: true, force: true })
 }
 

@@ -7,7 +7,7 @@ const dir = fileURLToPath(new URL('.', import.meta.url))
 const only = process.argv[2]
 let failed = false
 for (const file of readdirSync(dir)
-  .filter((f) => f.endsWith('.bench.mjs'))
+  .filter((f) => f.endsWith('.bench.ts'))
   .sort()) {
   if (only && !file.includes(only)) continue
   console.log(`\n== ${file}`)

@@ -8,14 +8,20 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = `${root}dist/`
 execSync('npx vite build --logLevel error', { cwd: root, stdio: 'inherit' })
 
-const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8'))
-const gzipped = (file) => gzipSync(readFileSync(`${dist}${file}`), { level: 9 }).length
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+interface Chunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+const manifest = JSON.parse(readFileSync(`${dist}.vite/manifest.json`, 'utf8')) as Record<string, Chunk>
+const gzipped = (file: string) => gzipSync(readFileSync(`${dist}${file}`), { level: 9 }).length
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 /** Every chunk a start on the home page loads: the entry, the home page's model and view, and their imports. */
-function entryRouteChunks() {
-  const chunks = new Set()
-  const visit = (key) => {
+function entryRouteChunks(): Chunk[] {
+  const chunks = new Set<Chunk>()
+  const visit = (key: string) => {
     const chunk = manifest[key]
     if (!chunk || chunks.has(chunk)) return
     chunks.add(chunk)
@@ -36,7 +42,7 @@ const allJs = readdirSync(`${dist}assets`)
   .filter((file) => file.endsWith('.js'))
   .reduce((sum, file) => sum + gzipped(`assets/${file}`), 0)
 
-const rows = [
+const rows: [name: string, size: number, budget: number][] = [
   ['entry route JS', entryJs, 60 * 1024],
   ['entry route CSS', entryCss, 15 * 1024],
   ['all JS', allJs, 150 * 1024],

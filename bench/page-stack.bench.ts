@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSchoolServer } from '../server/app.ts'
+import type { AddressInfo } from 'node:net'
 import { launchBrowser, openPhone } from '../e2e/support/phone.ts'
+
+/** What the bench build of the client exposes, as the functions handed to the page see it. */
+interface BenchPage {
+  bremoraApp: { stack: { push(route: string): Promise<boolean>; pop(): Promise<boolean>; pages: unknown[] } }
+  document: { title: string }
+  localStorage: { setItem(key: string, value: string): void }
+  requestAnimationFrame(run: () => void): void
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const clientDir = join(root, 'bench/out/client')
@@ -17,7 +26,7 @@ execSync(`npx vite build --mode bench --outDir ${clientDir} --emptyOutDir --logL
 const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
 const server = await createSchoolServer({ dataDir, clientDir, logger: false, rateLimits: false })
 await server.listen({ host: '127.0.0.1', port: 0 })
-const url = `http://127.0.0.1:${server.server.address().port}/`
+const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
 const browser = await launchBrowser()
 
 try {
@@ -29,7 +38,9 @@ try {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   await page.goto(url)
-  await page.waitForFunction(() => 'bremoraApp' in window && document.title === '首页')
+  await page.waitForFunction(
+    () => 'bremoraApp' in globalThis && (globalThis as unknown as BenchPage).document.title === '首页',
+  )
 
   // A run long enough for every push: each new instance takes the next question.
   await page.evaluate(() => {
@@ -52,7 +63,8 @@ try {
       qhid: 3,
       cuoti: 0,
     }))
-    const put = (key, value) => localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+    const put = (key: string, value: unknown) =>
+      (globalThis as unknown as BenchPage).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
     put('questions', questions)
     put('title', '智能选题')
     put('youanswer', 0)
@@ -61,27 +73,28 @@ try {
 
   const pushOnce = () =>
     page.evaluate(async () => {
-      const { stack } = window.bremoraApp
+      const inPage = globalThis as unknown as BenchPage
       const started = performance.now()
-      await stack.push('/pages/exam/brush')
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      await inPage.bremoraApp.stack.push('/pages/exam/brush')
+      await new Promise((resolve) => inPage.requestAnimationFrame(() => setTimeout(resolve, 0)))
       return performance.now() - started
     })
-  const popOnce = () => page.evaluate(() => window.bremoraApp.stack.pop())
-  const depth = () => page.evaluate(() => window.bremoraApp.stack.pages.length - 1)
+  const popOnce = () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pop())
+  const depth = () =>
+    page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pages.length - 1)
 
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
   /** One run: from one practice page up to 200 and back, with latency and heap at each depth. */
   async function run() {
     const startHeap = await heap()
-    const latency = {}
-    const heapAt = {}
+    const latency: Record<number, number> = {}
+    const heapAt: Record<number, number> = {}
     for (const target of [1, 50, 100, 200]) {
       while ((await depth()) < target) await pushOnce()
       // Latency at a depth: the median of pushing one more page there (and popping it again).
-      const samples = []
+      const samples: number[] = []
       for (let i = 0; i < 9; i++) {
         await popOnce()
         samples.push(await pushOnce())
