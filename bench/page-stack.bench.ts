@@ -63,12 +63,11 @@ try {
       qhid: 3,
       cuoti: 0,
     }))
-    const put = (key: string, value: unknown) =>
-      (globalThis as unknown as BenchPage).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
-    put('questions', questions)
-    put('title', '智能选题')
-    put('youanswer', 0)
-    put('use', [])
+    // No named functions in here: tsx wraps them in a helper that the page does not have.
+    const run = { questions, title: '智能选题', youanswer: 0, use: [] }
+    for (const [key, value] of Object.entries(run)) {
+      ;(globalThis as unknown as BenchPage).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+    }
   })
 
   const pushOnce = () =>
