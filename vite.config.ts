@@ -51,7 +51,8 @@ function preloadEntryPage(): Plugin {
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
           chunk.imports.forEach(visit)
         }
-        for (const chunk of chunks) if (chunk.facadeModuleId && entryPage.test(chunk.facadeModuleId)) visit(chunk.fileName)
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId && entryPage.test(chunk.facadeModuleId)) visit(chunk.fileName)
         return [
           ...[...files].map((file) => ({
             tag: 'link',
@@ -146,14 +147,12 @@ function precompressed(): Plugin {
   }
 }
 
-// The app's version comes from package.json, the file the school server reads its own from.
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     withoutVantIconFont(),
     vue(),
@@ -164,7 +163,12 @@ export default defineConfig({
   ],
   resolve: { alias: { '@contract': contract, '@': src } },
   // Every component is written with setup(); leaving out the Options API makes the entry lighter.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    // The app's version, from the package.json the school server reads its own from.
+    __APP_VERSION__: JSON.stringify(version),
+  },
   // In development the school server runs beside Vite; every path it answers is passed on to it.
   server: {
     host: '127.0.0.1',
