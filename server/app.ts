@@ -27,9 +27,10 @@ import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
+import { WindowStore } from './security/window-store.ts'
 import { openSchoolData } from './school/index.ts'
 import { SmsCodes } from './sms/codes.ts'
-import { OutboxSender, type SmsSender } from './sms/sender.ts'
+import { OutboxSender, SmsDeliveries, type SmsSender } from './sms/sender.ts'
 
 export interface SchoolServerOptions {
   dataDir: string
@@ -39,6 +40,8 @@ export interface SchoolServerOptions {
   logger?: boolean
   /** Tests only: a cheaper scrypt cost. Production always uses the default. */
   scryptCost?: ScryptCost
+  /** Tests only: a hasher that a test can hold in the middle of a check. */
+  passwords?: PasswordHasher
   /** Load measurements only: switch the per-route rate limits off. */
   rateLimits?: boolean
   /** Tests only: the clock, in milliseconds since the epoch. */
@@ -53,6 +56,13 @@ function logRequest(request: FastifyRequest) {
     method: request.method,
     url: request.url.replace(/^(\/media\/video\/\d+\/\d+\/)[^/?]+/, '$1…'),
     remoteAddress: request.ip,
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The text messages asked for and not yet handed to the sender. */
+    smsDeliveries: SmsDeliveries
   }
 }
 
@@ -80,12 +90,15 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const checkpointer = new Checkpointer(databaseFile, (error) =>
     app.log.warn({ err: error }, 'checkpoints fall back to the main thread'),
   )
+  const smsDeliveries = new SmsDeliveries(app.log)
+  app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {
+    await smsDeliveries.idle()
     await checkpointer.stop()
     db.close()
   })
   const secret = loadSecretKey(dataDir, settings.secretKey)
-  const passwords = new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
+  const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now: now() })
 
   const ctx: SchoolContext = {
@@ -98,6 +111,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
     smsSender: options.smsSender ?? new OutboxSender(join(dataDir, SMS_OUTBOX_FILE), app.log, now),
+    smsDeliveries,
     media: new MediaSigner(deriveKey(secret, 'media'), now),
   }
 
@@ -112,7 +126,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   if (settings.corsOrigins.length > 0)
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
-  if (options.rateLimits ?? true) await app.register(rateLimit, { global: false })
+  if (options.rateLimits ?? true) await app.register(rateLimit, { global: false, store: WindowStore })
 
   registerAuthRoutes(app, ctx)
   registerQuestionRoutes(app, ctx)

@@ -6,7 +6,7 @@ import type { MediaSigner } from './security/media-signer.ts'
 import type { PasswordHasher } from './security/passwords.ts'
 import type { Sessions } from './security/sessions.ts'
 import type { SmsCodes } from './sms/codes.ts'
-import type { SmsSender } from './sms/sender.ts'
+import type { SmsDeliveries, SmsSender } from './sms/sender.ts'
 import type { SchoolData } from './school/index.ts'
 
 export interface SchoolContext {
@@ -21,5 +21,6 @@ export interface SchoolContext {
   sessions: Sessions
   smsCodes: SmsCodes
   smsSender: SmsSender
+  smsDeliveries: SmsDeliveries
   media: MediaSigner
 }

@@ -18,6 +18,8 @@ export class Checkpointer {
 
   async stop(): Promise<void> {
     if (this.worker.threadId === -1) return
+    // Held while it stops, or a process with nothing else to do would exit before the worker does.
+    this.worker.ref()
     const exited = new Promise((resolve) => this.worker.once('exit', resolve))
     this.worker.postMessage('stop')
     await exited

@@ -59,7 +59,7 @@ describe('login', () => {
     await school.post('/regsms', { phone: account.phone })
     await school.post('/reg', {
       phone: account.phone,
-      smscode: school.lastCode(account.phone),
+      smscode: await school.lastCode(account.phone),
       password: account.password,
     })
     // All within one millisecond of the test clock: age alone cannot tell the tokens apart.
@@ -123,18 +123,18 @@ describe('registration', () => {
       code: 0,
       msg: '验证码发送成功',
     })
-    const smscode = school.lastCode(NEW_PHONE)
+    const smscode = await school.lastCode(NEW_PHONE)
     const reply = await school.post('/reg', { phone: NEW_PHONE, smscode, password: 'secret-1' })
     expect(reply.body.code).toBe(0)
     expect(await school.login({ phone: NEW_PHONE, password: 'secret-1' })).toMatch(/^[A-Za-z0-9_-]{43}$/)
   })
 
   test('a registered number gets the same reply, an SMS without a code, and cannot be registered again', async () => {
-    const before = school.outbox().length
+    const before = (await school.outbox()).length
     school.clock.now += 61_000
     const reply = await school.post('/regsms', { phone: DEMO.phone })
     expect(reply.body).toMatchObject({ code: 0, msg: '验证码发送成功' })
-    const message = school.outbox().slice(before)
+    const message = (await school.outbox()).slice(before)
     expect(message).toHaveLength(1)
     expect(message[0].text).not.toMatch(/\d{6}/)
     const again = await school.post('/reg', { phone: DEMO.phone, smscode: '123456', password: 'secret-1' })
@@ -161,7 +161,7 @@ describe('SMS codes', () => {
   async function requestCode(number: string, path = '/regsms') {
     school.clock.now += 61_000
     expect((await school.post(path, { phone: number })).body.code).toBe(0)
-    return school.lastCode(number)
+    return await school.lastCode(number)
   }
   const register = (number: string, smscode: string) =>
     school.post('/reg', { phone: number, smscode, password: 'secret-1' }).then((reply) => reply.body.code)
@@ -257,7 +257,7 @@ describe('password reset', () => {
     await school.post('/regsms', { phone: account.phone })
     await school.post('/reg', {
       phone: account.phone,
-      smscode: school.lastCode(account.phone),
+      smscode: await school.lastCode(account.phone),
       password: account.password,
     })
     const oldToken = await school.login(account)
@@ -266,7 +266,7 @@ describe('password reset', () => {
     expect((await school.post('/user/check/forgetsms', { phone: account.phone })).body.code).toBe(0)
     const reply = await school.post('/user/check/forget', {
       phone: account.phone,
-      smscode: school.lastCode(account.phone),
+      smscode: await school.lastCode(account.phone),
       password: 'after-22',
     })
     expect(reply.body).toMatchObject({ code: 0, msg: '密码重置成功' })
@@ -276,11 +276,11 @@ describe('password reset', () => {
   })
 
   test('an unknown number gets the same reply and no SMS', async () => {
-    const before = school.outbox().length
+    const before = (await school.outbox()).length
     school.clock.now += 61_000
     const reply = await school.post('/user/check/forgetsms', { phone: '13977700000' })
     expect(reply.body).toMatchObject({ code: 0, msg: '验证码发送成功' })
-    expect(school.outbox().length).toBe(before)
+    expect((await school.outbox()).length).toBe(before)
   })
 })
 

@@ -4,9 +4,10 @@ import type { SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { rateLimited } from '../http/rate-limit.ts'
+import { perAddressLimit, rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
 import { isMobilePhone } from '../http/values.ts'
+import { SIGN_INS_PER_ADDRESS } from '../security/limits.ts'
 import type { SmsPurpose } from '../sms/codes.ts'
 
 const SMS_CODE = /^\d{6}$/
@@ -37,23 +38,29 @@ function passwordProblem(password: string): string | undefined {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { db, passwords, sessions, smsCodes, smsSender } = ctx
+  const { db, passwords, sessions, smsCodes, smsSender, smsDeliveries } = ctx
   const { students } = ctx.school
+  // Checked first, before the body is read: a flood from one address costs no hashing at all.
+  const signInsPerAddress = perAddressLimit(app, 'login', SIGN_INS_PER_ADDRESS)
 
   app.post<{ Body: { phone: string; password: string } }>(
     '/api/login/login',
     {
       ...rateLimited('login'),
+      onRequest: signInsPerAddress,
       schema: { body: formBody({ phone: phoneField, password: passwordField }, ['phone', 'password']) },
     },
     async (request) => {
       const { phone, password } = request.body
       const student = students.withPhone(phone)
       const valid = student
-        ? await passwords.verify(password, student.password_hash)
-        : await passwords.verifyDecoy(password)
+        ? await passwords.verify(password, student.password_hash, request.ip)
+        : await passwords.verifyDecoy(password, request.ip)
       if (!student || !valid) return refuse(WRONG_LOGIN)
-      return ok({ token: sessions.issue(student.id) }, '登录成功')
+      const token = sessions.issue(student.id, student.password_hash)
+      // The password changed while it was being checked.
+      if (token === undefined) return refuse(WRONG_LOGIN)
+      return ok({ token }, '登录成功')
     },
   )
 
@@ -73,28 +80,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   /**
    * Sends a code when the number may use it. Otherwise the registration path tells the owner by
    * SMS that the number is already registered, and the reset path sends nothing; the reply is the
-   * same either way, so it never tells which numbers have accounts.
+   * same either way, and it leaves before any of that work is done, so neither its content nor
+   * its timing tells which numbers have accounts.
    */
-  async function sendCode(phone: string, purpose: SmsPurpose) {
+  function sendCode(phone: string, purpose: SmsPurpose) {
     if (!isMobilePhone(phone)) return refuse('手机号格式不正确')
     const verdict = smsCodes.claimSend(phone, purpose)
     if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', ReplyCode.tooManyRequests)
     if (verdict === 'daily-cap')
       return refuse('今日验证码发送次数已达上限，请明天再试', ReplyCode.tooManyRequests)
-    const registered = students.withPhone(phone) !== undefined
-    if (purpose === 'register' && registered) {
-      await smsSender.send({
-        phone,
-        text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。',
-      })
-    } else if (purpose === 'register' || registered) {
-      const code = smsCodes.issue(phone, purpose)
-      const use = purpose === 'register' ? '注册' : '重置密码'
-      await smsSender.send({
-        phone,
-        text: `【Bremora】您的${use}验证码是${code}，5分钟内有效，请勿告诉他人。`,
-      })
-    }
+    smsDeliveries.later(async () => {
+      const registered = students.withPhone(phone) !== undefined
+      if (purpose === 'register' && registered) {
+        await smsSender.send({
+          phone,
+          text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。',
+        })
+      } else if (purpose === 'register' || registered) {
+        const code = smsCodes.issue(phone, purpose)
+        const use = purpose === 'register' ? '注册' : '重置密码'
+        await smsSender.send({
+          phone,
+          text: `【Bremora】您的${use}验证码是${code}，5分钟内有效，请勿告诉他人。`,
+        })
+      }
+    })
     return ok(undefined, CODE_SENT)
   }
 
@@ -133,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       if (problem) return refuse(problem)
       const { phone, smscode, password } = request.body
       if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
-      const hash = await passwords.hash(password)
+      const hash = await passwords.hash(password, request.ip)
       if (!students.register(phone, hash, ctx.now())) return refuse('该手机号已注册')
       return ok(undefined, '注册成功')
     },
@@ -149,7 +159,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       if (!smsCodes.consume(phone, 'reset', smscode)) return refuse(WRONG_CODE)
       const student = students.withPhone(phone)
       if (!student) return refuse(WRONG_CODE)
-      const hash = await passwords.hash(password)
+      const hash = await passwords.hash(password, request.ip)
       db.transaction(() => {
         students.setPassword(student.id, hash)
         // Whoever held an earlier token (perhaps the reason for the reset) is signed out.

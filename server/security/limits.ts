@@ -21,3 +21,9 @@ export const RATE_LIMITS = {
 } as const
 
 export type RateLimitName = keyof typeof RATE_LIMITS
+
+/**
+ * All sign-ins from one address, whatever the numbers, checked before the per-number limit: one
+ * address can neither try many accounts at once nor churn the per-number counters.
+ */
+export const SIGN_INS_PER_ADDRESS = { max: 60, timeWindow: 60_000 } as const

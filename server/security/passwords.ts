@@ -1,7 +1,7 @@
 // Password hashing with scrypt. Each hash carries its own parameters, so the cost can be raised
 // later without breaking stored hashes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { Semaphore } from './semaphore.ts'
+import { FairSemaphore } from './semaphore.ts'
 
 export interface ScryptCost {
   N: number
@@ -16,6 +16,8 @@ const SALT_LENGTH = 16
 // Each scrypt run holds 128·N·r bytes (128 MiB at the production cost): two at a time bound the memory.
 const CONCURRENT_HASHES = 2
 const WAITING_HASHES = 64
+// One address may hold no more than this of the queue, so its flood cannot lock others out.
+const WAITING_PER_CALLER = 4
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r }
@@ -27,33 +29,34 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 export class PasswordHasher {
-  private readonly slots = new Semaphore(CONCURRENT_HASHES, WAITING_HASHES)
+  private readonly slots = new FairSemaphore(CONCURRENT_HASHES, WAITING_HASHES, WAITING_PER_CALLER)
   private decoy: Promise<string> | undefined
 
   constructor(private readonly cost: ScryptCost = PRODUCTION_SCRYPT_COST) {}
 
-  async hash(password: string): Promise<string> {
+  /** `caller` (the client's address) shares the hashing capacity fairly with the other callers. */
+  async hash(password: string, caller = ''): Promise<string> {
     const salt = randomBytes(SALT_LENGTH)
-    const key = await this.slots.run(() => derive(password, salt, this.cost))
+    const key = await this.slots.run(caller, () => derive(password, salt, this.cost))
     const { N, r, p } = this.cost
     return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, caller = ''): Promise<boolean> {
     const parts = stored.split('$')
     // An account without a usable hash still costs a full check, so it cannot be told apart.
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return this.verifyDecoy(password)
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return this.verifyDecoy(password, caller)
     const [N, r, p] = parts.slice(1, 4).map(Number)
     const salt = Buffer.from(parts[4], 'base64')
     const expected = Buffer.from(parts[5], 'base64')
-    const key = await this.slots.run(() => derive(password, salt, { N, r, p }))
+    const key = await this.slots.run(caller, () => derive(password, salt, { N, r, p }))
     return key.length === expected.length && timingSafeEqual(key, expected)
   }
 
   /** Spends the time of a real check, so an unknown phone answers as slowly as a wrong password. */
-  async verifyDecoy(password: string): Promise<false> {
+  async verifyDecoy(password: string, caller = ''): Promise<false> {
     this.decoy ??= this.hash(randomBytes(16).toString('hex'))
-    await this.verify(password, await this.decoy)
+    await this.verify(password, await this.decoy, caller)
     return false
   }
 }

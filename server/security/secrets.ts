@@ -1,20 +1,69 @@
 // The server's one secret: given as a setting, or generated once into the data dir and kept there.
 import { createHmac, randomBytes } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 
-const SECRET_FILE = 'secret.key'
+export const SECRET_FILE = 'secret.key'
+const KEY_BYTES = 32
+const KEY_TEXT = /^[A-Za-z0-9_-]+$/
+
+/** A fault in the server's setup that stops it with one line naming the cause. */
+export class StartupError extends Error {}
+
+function readKeyFile(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').trim()
+  const key = Buffer.from(text, 'base64url')
+  if (!KEY_TEXT.test(text) || key.length < KEY_BYTES)
+    throw new StartupError(
+      `${file} is empty or damaged (it must hold a base64url key of ${KEY_BYTES} bytes or more); ` +
+        'restore it, or delete it to generate a new one (video addresses and SMS codes already given out stop working)',
+    )
+  return key
+}
+
+/** Writes the key to a temporary file, flushes it, and only then gives it its name. */
+function writeKeyFile(dataDir: string, file: string, key: Buffer): void {
+  const temporary = join(dataDir, `.${SECRET_FILE}.${process.pid}.tmp`)
+  const fd = openSync(temporary, 'wx', 0o600)
+  try {
+    writeSync(fd, key.toString('base64url') + '\n')
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+  try {
+    // A link, not a rename: never overwrite a key another process wrote first.
+    linkSync(temporary, file)
+  } finally {
+    unlinkSync(temporary)
+  }
+  const dir = openSync(dataDir, 'r')
+  try {
+    fsyncSync(dir)
+  } finally {
+    closeSync(dir)
+  }
+}
 
 export function loadSecretKey(dataDir: string, given: string | undefined): Buffer {
   if (given !== undefined) {
-    if (given.length < 32) throw new Error('BREMORA_SECRET_KEY must hold at least 32 characters')
+    if (Buffer.byteLength(given, 'utf8') < KEY_BYTES)
+      throw new StartupError(`BREMORA_SECRET_KEY must hold at least ${KEY_BYTES} characters`)
     return Buffer.from(given, 'utf8')
   }
   const file = join(dataDir, SECRET_FILE)
-  if (existsSync(file)) return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url')
-  const key = randomBytes(32)
-  // 'wx': never overwrite a key another process wrote first; 0600: readable by the server's user only.
-  writeFileSync(file, key.toString('base64url') + '\n', { flag: 'wx', mode: 0o600 })
+  try {
+    return readKeyFile(file)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  const key = randomBytes(KEY_BYTES)
+  try {
+    writeKeyFile(dataDir, file, key)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readKeyFile(file)
+    throw error
+  }
   return key
 }
 

@@ -31,8 +31,11 @@ export class Sessions {
     db: Db,
     private readonly now: () => number,
   ) {
+    // Only while the student's password is still the one the sign-in checked: a sign-in that
+    // raced a password reset gets no token that would outlive the reset.
     this.insert = db.prepare(
-      'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
+       SELECT ?, id, ?, ? FROM students WHERE id = ? AND password_hash = ?`,
     )
     // The token just issued always stays; of the others, the newest keep their place.
     this.trim = db.prepare(
@@ -47,11 +50,13 @@ export class Sessions {
     this.removeOne = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?')
   }
 
-  issue(studentId: number): string {
+  /** A new token, or undefined when the password is no longer `checkedHash`. */
+  issue(studentId: number, checkedHash: string): string | undefined {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     const kept = digest(token)
-    this.insert.run(kept, studentId, now, now + TOKEN_LIFETIME_MS)
+    if (this.insert.run(kept, now, now + TOKEN_LIFETIME_MS, studentId, checkedHash).changes === 0)
+      return undefined
     // Trimming may end tokens of this student that the cache still holds.
     this.forget(studentId)
     this.trim.run({ student: studentId, kept, now })

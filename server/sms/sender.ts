@@ -12,6 +12,29 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>
 }
 
+/**
+ * Messages go out after the reply has left, so no reply waits on (or is timed by) work that only
+ * some numbers cause. A failure is logged; the student asks for a new code.
+ */
+export class SmsDeliveries {
+  private readonly pending = new Set<Promise<void>>()
+
+  constructor(private readonly log: FastifyBaseLogger) {}
+
+  later(work: () => Promise<void>): void {
+    const delivery: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: unknown) => this.log.error({ err: error }, 'SMS not sent'))
+      .finally(() => this.pending.delete(delivery))
+    this.pending.add(delivery)
+  }
+
+  /** Resolves once every message asked for so far has been handed to the sender. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending)
+  }
+}
+
 export class OutboxSender implements SmsSender {
   constructor(
     private readonly file: string,

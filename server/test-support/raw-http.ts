@@ -1,4 +1,5 @@
 // Requests written byte for byte on a socket, for what no well-behaved client would send.
+import { request } from 'node:http'
 import { connect } from 'node:net'
 
 export interface RawReply {
@@ -27,5 +28,39 @@ export function sendRaw(base: string, request: string | Buffer): Promise<RawRepl
       resolve({ status: Number(statusLine.split(' ')[1] ?? 0), headers, body: rest.join('\r\n\r\n') })
     })
     socket.end(request)
+  })
+}
+
+/** Posts a form from the loopback address `from` (127.0.0.2, ...), as another client would. */
+export function postFrom(
+  base: string,
+  from: string,
+  path: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; body: { code: number; msg: string; data?: unknown } }> {
+  const { hostname, port } = new URL(base)
+  const body = new URLSearchParams(fields).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
   })
 }

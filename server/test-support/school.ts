@@ -88,10 +88,10 @@ export interface TestSchool {
   post<P extends string>(path: P, fields?: Fields): Promise<Reply<ReplyOf<P>>>
   send<P extends string>(path: P, init: RequestInit): Promise<Reply<ReplyOf<P>>>
   login(account?: { phone: string; password: string }): Promise<string>
-  /** SMS messages written to the outbox so far. */
-  outbox(): Array<{ phone: string; text: string }>
+  /** SMS messages written to the outbox, once those asked for so far have gone out. */
+  outbox(): Promise<Array<{ phone: string; text: string }>>
   /** The last code sent to `phone`. */
-  lastCode(phone: string): string
+  lastCode(phone: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -134,7 +134,8 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
     })
   }
 
-  function outbox() {
+  async function outbox() {
+    await app.smsDeliveries.idle()
     try {
       return readFileSync(join(dataDir, SMS_OUTBOX_FILE), 'utf8')
         .trim()
@@ -157,10 +158,8 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       return reply.body.data.token
     },
     outbox,
-    lastCode(phone) {
-      const text = outbox()
-        .filter((message) => message.phone === phone)
-        .at(-1)?.text
+    async lastCode(phone) {
+      const text = (await outbox()).filter((message) => message.phone === phone).at(-1)?.text
       const code = text?.match(/\d{6}/)?.[0]
       if (!code) throw new Error(`no code was sent to ${phone}`)
       return code

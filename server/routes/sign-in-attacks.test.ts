@@ -1,0 +1,153 @@
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, test } from 'vitest'
+import { PasswordHasher } from '../security/passwords.ts'
+import { SECRET_FILE } from '../security/secrets.ts'
+import type { SmsMessage, SmsSender } from '../sms/sender.ts'
+import { postFrom } from '../test-support/raw-http.ts'
+import { DEMO, startSchool, type TestSchool } from '../test-support/school.ts'
+
+const running: TestSchool[] = []
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((school) => school.close()))
+})
+async function school(options: Parameters<typeof startSchool>[0]) {
+  const started = await startSchool(options)
+  running.push(started)
+  return started
+}
+
+const wrongLogin = (n: number) => ({ phone: `139${String(n).padStart(8, '0')}`, password: 'not-it-1' })
+
+describe('sign-in under a flood', () => {
+  test('a student on another address signs in while one address floods the sign-in with wrong passwords', async () => {
+    // A cost high enough that the hashing capacity is what the flood fights over.
+    const flooded = await school({ rateLimits: true, scryptCost: { N: 2 ** 14, r: 8, p: 1 } })
+    // The check of an unknown number is ready before the flood, as on a server that has run a while.
+    await flooded.post('/api/login/login', wrongLogin(999))
+    const flood = Array.from({ length: 150 }, (_, n) =>
+      postFrom(flooded.base, '127.0.0.1', '/api/login/login', wrongLogin(n)),
+    )
+    // Once the flood is being refused, the hashing it got in is busy and its queue as full as it gets.
+    await new Promise<void>((resolve) =>
+      flood.forEach((reply) => void reply.then((r) => r.body.code === 5 && resolve())),
+    )
+    const student = await postFrom(flooded.base, '127.0.0.2', '/api/login/login', DEMO)
+    expect(student.body).toMatchObject({ code: 0, msg: '登录成功' })
+    await Promise.all(flood)
+  })
+
+  test('sign-ins for thousands of other numbers do not reset the counter of the number under attack', async () => {
+    const limited = await school({ rateLimits: true })
+    const victim = { phone: DEMO.phone, password: 'guess-1' }
+    for (let i = 0; i < 10; i++) await postFrom(limited.base, '127.0.0.1', '/api/login/login', victim)
+    // 5,100 other numbers from 100 addresses, each under its own per-address limit.
+    let next = 0
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, stream) => {
+        while (next < 5100) {
+          const n = next++
+          const from = `127.0.1.${1 + ((n + stream) % 100)}`
+          await postFrom(limited.base, from, '/api/login/login', wrongLogin(n))
+        }
+      }),
+    )
+    const reply = await postFrom(limited.base, '127.0.0.1', '/api/login/login', DEMO)
+    expect(reply).toMatchObject({ status: 429, body: { code: 5 } })
+  })
+})
+
+describe('a sign-in racing a password reset', () => {
+  test('gets no token that outlives the reset', async () => {
+    let enter = () => {}
+    const entered = new Promise<void>((resolve) => (enter = resolve))
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    class HeldHasher extends PasswordHasher {
+      override async verify(password: string, stored: string, caller?: string) {
+        const valid = await super.verify(password, stored, caller)
+        enter()
+        await held
+        return valid
+      }
+    }
+    const racing = await school({ passwords: new HeldHasher({ N: 1024, r: 8, p: 1 }) })
+    const signIn = racing.post('/api/login/login', DEMO)
+    await entered
+
+    await racing.post('/user/check/forgetsms', { phone: DEMO.phone })
+    const smscode = await racing.lastCode(DEMO.phone)
+    const reset = await racing.post('/user/check/forget', {
+      phone: DEMO.phone,
+      smscode,
+      password: 'new-secret-1',
+    })
+    expect(reset.body.code).toBe(0)
+    release()
+
+    const reply = (await signIn).body
+    expect(reply).toEqual({ code: 3, msg: '手机号或密码错误' })
+    expect((await racing.login({ phone: DEMO.phone, password: 'new-secret-1' })).length).toBe(43)
+  })
+})
+
+describe('reset codes', () => {
+  test(
+    'the reply for a registered number does not wait for its message to go out',
+    { timeout: 5000 },
+    async () => {
+      const sent: SmsMessage[] = []
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const slowGateway: SmsSender = {
+        async send(message) {
+          sent.push(message)
+          await held
+        },
+      }
+      const quiet = await school({ smsSender: slowGateway })
+      const reply = await quiet.post('/user/check/forgetsms', { phone: DEMO.phone })
+      expect(reply.body).toEqual({ code: 0, msg: '验证码发送成功' })
+      release()
+      await quiet.outbox()
+      expect(sent.map((message) => message.phone)).toEqual([DEMO.phone])
+    },
+  )
+})
+
+describe('the secret key', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+  const dataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bremora-key-'))
+    dirs.push(dir)
+    return dir
+  }
+
+  test.each([
+    ['empty', ''],
+    ['too short', 'c2hvcnQ'],
+    ['not base64url', '!'.repeat(43)],
+  ])('a key file that is %s stops the start with a message naming the file', async (_case, text) => {
+    const dir = dataDir()
+    writeFileSync(join(dir, SECRET_FILE), text)
+    await expect(startSchool({ dataDir: dir })).rejects.toThrow(/secret\.key is empty or damaged/)
+  })
+
+  test('a key setting under 32 bytes stops the start', async () => {
+    await expect(
+      startSchool({ dataDir: dataDir(), env: { BREMORA_SECRET_KEY: 'k'.repeat(31) } }),
+    ).rejects.toThrow(/BREMORA_SECRET_KEY/)
+  })
+
+  test('a generated key is 0600, complete, and leaves no temporary file; the next start reads it', async () => {
+    const dir = dataDir()
+    const first = await startSchool({ dataDir: dir })
+    await first.close()
+    expect(readdirSync(dir).filter((name) => name.includes('tmp'))).toEqual([])
+    expect(statSync(join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+    const second = await school({ dataDir: dir })
+    expect((await second.post('/api/coures/get_project_list')).body.code).toBe(0)
+  })
+})
