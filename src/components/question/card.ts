@@ -1,4 +1,4 @@
-import { computed } from 'vue'
+import { toRef } from 'vue'
 import { readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
@@ -41,7 +41,11 @@ export interface CardFields {
 
 export type StatField = 'row' | 'right' | 'allright' | 'alltime'
 
-/** A card as its view binds it; the values are worked out again whenever what they read changes. */
+/**
+ * A card as its view binds it. The options are computed (kept until what they read changes); the
+ * one-line texts and flags are read through getters, since a cache per buried page would cost more
+ * memory than the few characters they build.
+ */
 export interface QuestionCardBase<F extends CardFields = CardFields> {
   kind: CardKind
   question: Question
@@ -134,10 +138,10 @@ export function sharedParts<F extends CardFields>(
     question,
     num,
     data,
-    header: computed(() => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`),
-    showsVip: computed(() => sameValue(question.vip, 1)),
-    showsRemove: computed(() => sameValue(question.cuoti, 1) && !data.isShow),
-    figures: computed((): Record<StatField, string> => {
+    header: toRef(() => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`),
+    showsVip: toRef(() => sameValue(question.vip, 1)),
+    showsRemove: toRef(() => sameValue(question.cuoti, 1) && !data.isShow),
+    figures: toRef((): Record<StatField, string> => {
       const figure = (field: StatField, unit: string) => {
         const value = data.bigdata ? textOf(data.bigdata[field]) : undefined
         return value === undefined ? '' : value + unit

@@ -1,4 +1,4 @@
-import { computed, proxyRefs, reactive } from 'vue'
+import { computed, proxyRefs, reactive, toRef } from 'vue'
 import { textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import {
@@ -36,9 +36,9 @@ export function createDanxuanCard(ctx: CardContext, question: Question, num: Car
         red: data.isRed && letter !== question.answer,
       })),
     ),
-    correctText: computed(() => textOf(question.answer) ?? ''),
+    correctText: toRef(() => textOf(question.answer) ?? ''),
     yourLabel: '你的答案：',
-    yourText: computed(() => data.youanswer),
+    yourText: toRef(() => data.youanswer),
     RadioChange(value: unknown) {
       const letter = textOf(value) ?? ''
       data.picked = letter

@@ -1,4 +1,4 @@
-import { computed, proxyRefs, reactive } from 'vue'
+import { computed, proxyRefs, reactive, toRef } from 'vue'
 import { listOf, textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import {
@@ -66,9 +66,9 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
         red: data[redKey(letter)],
       })),
     ),
-    correctText: computed(answer),
+    correctText: toRef(answer),
     yourLabel: '你的答案：',
-    yourText: computed(() => data.youanswer),
+    yourText: toRef(() => data.youanswer),
     tickedLetters: computed(() => letters.filter((letter) => data[checkedKey(letter)])),
     checkboxChange(values: unknown) {
       const ticked = (listOf(values) ?? []).map((value) => textOf(value))

@@ -1,4 +1,4 @@
-import { computed, proxyRefs, reactive } from 'vue'
+import { computed, proxyRefs, reactive, toRef } from 'vue'
 import { textOf } from '@/api/reply'
 import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
@@ -47,9 +47,9 @@ export function createPanduanCard(ctx: CardContext, question: Question, num: Car
         red: data.isRed && !sameValue(value, question.answer),
       })),
     ),
-    correctText: computed(() => data.ans),
+    correctText: toRef(() => data.ans),
     yourLabel: '你选择了：',
-    yourText: computed(() => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer))),
+    yourText: toRef(() => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer))),
     RadioChange(value: unknown) {
       data.picked = typeof value === 'number' || typeof value === 'string' ? value : null
       answerSteps(ctx, { question, data }, sameValue(value, question.answer), () => {
