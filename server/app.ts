@@ -7,10 +7,8 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { readSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
-import { Checkpointer } from './db/checkpointer.ts'
-import { openDatabase } from './db/connection.ts'
-import { GroupCommit } from './db/group-commit.ts'
 import { migrate } from './db/migrate.ts'
+import { openSqlite } from './db/sqlite.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
@@ -84,29 +82,25 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     frameworkErrors: refuseBadAddress,
   })
 
-  const databaseFile = join(dataDir, DATABASE_FILE)
-  const db = openDatabase(databaseFile)
-  migrate(db)
-  const checkpointer = new Checkpointer(databaseFile, (error) =>
+  const db = openSqlite(join(dataDir, DATABASE_FILE), (error) =>
     app.log.warn({ err: error }, 'checkpoints fall back to the main thread'),
   )
   const smsDeliveries = new SmsDeliveries(app.log)
   app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {
     await smsDeliveries.idle()
-    await checkpointer.stop()
-    db.close()
+    await db.close()
   })
+  await migrate(db)
   const secret = loadSecretKey(dataDir, settings.secretKey)
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now: now() })
 
   const ctx: SchoolContext = {
     db,
-    writes: new GroupCommit(db),
     now,
     settings,
-    school: openSchoolData(db),
+    school: openSchoolData(db, now),
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),

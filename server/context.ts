@@ -1,7 +1,6 @@
 // What every route module is given: the data layer, the clock and the security services.
 import type { ServerSettings } from './config.ts'
-import type { Db } from './db/connection.ts'
-import type { GroupCommit } from './db/group-commit.ts'
+import type { Database } from './db/database.ts'
 import type { MediaSigner } from './security/media-signer.ts'
 import type { PasswordHasher } from './security/passwords.ts'
 import type { Sessions } from './security/sessions.ts'
@@ -10,9 +9,7 @@ import type { SmsDeliveries, SmsSender } from './sms/sender.ts'
 import type { SchoolData } from './school/index.ts'
 
 export interface SchoolContext {
-  db: Db
-  /** The writes of practising, watching and note taking, committed in groups. */
-  writes: GroupCommit
+  db: Database
   /** Milliseconds since the epoch. */
   now: () => number
   settings: ServerSettings

@@ -1,5 +1,5 @@
 // Who is calling: the student behind the form field `access_token`.
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Sessions } from '../security/sessions.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { refuse, type EnvelopeReply } from './envelope.ts'
@@ -13,11 +13,11 @@ declare module 'fastify' {
 
 export type TokenCheck = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'student'; id: number }
 
-export function checkToken(sessions: Sessions, body: unknown): TokenCheck {
+export async function checkToken(sessions: Sessions, body: unknown): Promise<TokenCheck> {
   const token = (body as { access_token?: unknown } | undefined)?.access_token
   if (token === undefined || token === '') return { kind: 'missing' }
   if (typeof token !== 'string') return { kind: 'invalid' }
-  const id = sessions.resolve(token)
+  const id = await sessions.resolve(token)
   return id === undefined ? { kind: 'invalid' } : { kind: 'student', id }
 }
 
@@ -36,13 +36,12 @@ export const SIGNED_OUT: TokenRefusals = {
  * validated, so a caller without a token learns that first, whatever else it sent.
  */
 export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
-  return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-    const check = checkToken(sessions, request.body)
+  return async function (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const check = await checkToken(sessions, request.body)
     if (check.kind === 'student') {
       request.studentId = check.id
-      done()
-      return
+      return undefined
     }
-    reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+    return reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
   }
 }

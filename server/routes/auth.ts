@@ -52,12 +52,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     },
     async (request) => {
       const { phone, password } = request.body
-      const student = students.withPhone(phone)
+      const student = await students.withPhone(phone)
       const valid = student
         ? await passwords.verify(password, student.password_hash, request.ip)
         : await passwords.verifyDecoy(password, request.ip)
       if (!student || !valid) return refuse(WRONG_LOGIN)
-      const token = sessions.issue(student.id, student.password_hash)
+      const token = await sessions.issue(student.id, student.password_hash)
       // The password changed while it was being checked.
       if (token === undefined) return refuse(WRONG_LOGIN)
       return ok({ token }, '登录成功')
@@ -71,8 +71,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       preValidation: requireStudent(sessions),
       schema: { body: formBody({ access_token: accessToken }, ['access_token']) },
     },
-    (request) => {
-      sessions.end(request.body.access_token)
+    async (request) => {
+      await sessions.end(request.body.access_token)
       return ok(undefined, '已退出登录')
     },
   )
@@ -83,21 +83,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
    * same either way, and it leaves before any of that work is done, so neither its content nor
    * its timing tells which numbers have accounts.
    */
-  function sendCode(phone: string, purpose: SmsPurpose) {
+  async function sendCode(phone: string, purpose: SmsPurpose) {
     if (!isMobilePhone(phone)) return refuse('手机号格式不正确')
-    const verdict = smsCodes.claimSend(phone, purpose)
+    const verdict = await smsCodes.claimSend(phone, purpose)
     if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', ReplyCode.tooManyRequests)
     if (verdict === 'daily-cap')
       return refuse('今日验证码发送次数已达上限，请明天再试', ReplyCode.tooManyRequests)
     smsDeliveries.later(async () => {
-      const registered = students.withPhone(phone) !== undefined
+      const registered = (await students.withPhone(phone)) !== undefined
       if (purpose === 'register' && registered) {
         await smsSender.send({
           phone,
           text: '【Bremora】该手机号已注册，可直接登录；如忘记密码，请使用找回密码。',
         })
       } else if (purpose === 'register' || registered) {
-        const code = smsCodes.issue(phone, purpose)
+        const code = await smsCodes.issue(phone, purpose)
         const use = purpose === 'register' ? '注册' : '重置密码'
         await smsSender.send({
           phone,
@@ -142,9 +142,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       const problem = checkCodeForm(request.body)
       if (problem) return refuse(problem)
       const { phone, smscode, password } = request.body
-      if (!smsCodes.consume(phone, 'register', smscode)) return refuse(WRONG_CODE)
+      if (!(await smsCodes.consume(phone, 'register', smscode))) return refuse(WRONG_CODE)
       const hash = await passwords.hash(password, request.ip)
-      if (!students.register(phone, hash, ctx.now())) return refuse('该手机号已注册')
+      if (!(await students.register(phone, hash, ctx.now()))) return refuse('该手机号已注册')
       return ok(undefined, '注册成功')
     },
   )
@@ -156,15 +156,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       const problem = checkCodeForm(request.body)
       if (problem) return refuse(problem)
       const { phone, smscode, password } = request.body
-      if (!smsCodes.consume(phone, 'reset', smscode)) return refuse(WRONG_CODE)
-      const student = students.withPhone(phone)
+      if (!(await smsCodes.consume(phone, 'reset', smscode))) return refuse(WRONG_CODE)
+      const student = await students.withPhone(phone)
       if (!student) return refuse(WRONG_CODE)
       const hash = await passwords.hash(password, request.ip)
-      db.transaction(() => {
-        students.setPassword(student.id, hash)
+      await db.transaction(async (tx) => {
+        await students.setPassword(tx, student.id, hash)
         // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
-        sessions.endAll(student.id)
-      })()
+        await sessions.endAll(tx, student.id)
+      })
       return ok(undefined, '密码重置成功')
     },
   )

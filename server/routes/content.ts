@@ -39,25 +39,25 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
     },
   )
 
-  app.post('/api/article/get_type', () => ok(content.categories()))
+  app.post('/api/article/get_type', async () => ok(await content.categories()))
 
-  app.post('/api/article/get_list', () => ok(content.articles()))
+  app.post('/api/article/get_list', async () => ok(await content.articles()))
 
   app.post<{ Body: { aid: number } }>(
     '/api/article/get_detail',
     { schema: { body: formBody({ aid: id }, ['aid']) } },
-    (request) => {
-      const found = content.article(request.body.aid)
+    async (request) => {
+      const found = await content.article(request.body.aid)
       return found ? ok(found) : refuse('文章不存在')
     },
   )
 
-  app.post('/api/main/get_school', () => ok(content.campuses()))
+  app.post('/api/main/get_school', async () => ok(await content.campuses()))
 
   app.post<{ Body: { data: string } }>(
     '/api/main/baoming',
     { ...rateLimited('enrolment'), schema: { body: formBody({ data: jsonText(4 * 1024) }, ['data']) } },
-    (request) => {
+    async (request) => {
       const form = jsonObject(request.body.data)
       if (!form) return refuse('报名信息格式不正确')
       const row: Partial<Enrolment> = {}
@@ -72,7 +72,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
         // Kept exactly as typed: the school reads it, nothing else interprets it.
         row[field] = value
       }
-      content.enrol(row as Enrolment, ctx.now())
+      await content.enrol(row as Enrolment, ctx.now())
       return ok(undefined, '报名成功，我们会尽快与您联系！')
     },
   )

@@ -10,7 +10,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
   const { catalogue, courses } = ctx.school
 
   // The catalogue asks with no body and no content type at all; an empty form is the same ask.
-  app.post('/api/coures/get_project_list', () => ok(courses.projects()))
+  app.post('/api/coures/get_project_list', async () => ok(await courses.projects()))
 
   app.post<{ Body: { pid?: number } }>(
     '/api/coures/get_coures_list',
@@ -22,15 +22,15 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
       },
       schema: { body: formBody({ pid: id }) },
     },
-    (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(catalogue.replyText(request.body.pid)),
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await catalogue.replyText(request.body.pid)),
   )
 
   app.post<{ Body: { cid: number } }>(
     '/api/coures/get_coures_detail',
     { schema: { body: formBody({ cid: id }, ['cid']) } },
-    (request) => {
-      const found = courses.detail(request.body.cid)
+    async (request) => {
+      const found = await courses.detail(request.body.cid)
       if (!found) return { ...refuse('课程不存在'), detail: {}, chapter: [], section: [] }
       return { code: 0, msg: '', ...found }
     },
@@ -42,9 +42,9 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
       preValidation: requireStudent(sessions),
       schema: { body: formBody({ access_token: accessToken, vid: id, type: line(16) }, ['vid']) },
     },
-    (request) => {
+    async (request) => {
       const video = request.body.vid
-      switch (courses.watchRight(request.studentId, video)) {
+      switch (await courses.watchRight(request.studentId, video)) {
         case 'no-video':
           return refuse('视频不存在')
         case 'not-bought':
@@ -58,6 +58,6 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
   app.post(
     '/api/coures/my_coures',
     { preValidation: requireStudent(sessions), schema: { body: formBody({ access_token: accessToken }) } },
-    (request) => ok(courses.coursesOfStudent(request.studentId)),
+    async (request) => ok(await courses.coursesOfStudent(request.studentId)),
   )
 }

@@ -37,9 +37,9 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolConte
         },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { vid, expires, signature } = request.params
-      const file = ctx.school.courses.videoFile(vid)
+      const file = await ctx.school.courses.videoFile(vid)
       if (!ctx.media.isValid(vid, expires, signature) || file === undefined || !VIDEO_FILE.test(file)) {
         return reply.code(403).send(refuse('视频地址无效或已过期，请重新打开', ReplyCode.badRequest))
       }

@@ -21,7 +21,7 @@ const EDITABLE_PROFILE = {
 
 export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { sessions } = ctx
-  const { catalogue, content, courses, students, study } = ctx.school
+  const { content, courses, students, study } = ctx.school
   const signedIn = { preValidation: requireStudent(sessions) }
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
@@ -33,7 +33,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         body: formBody({ access_token: accessToken, type: { type: 'string', enum: PERIODS } }, ['type']),
       },
     },
-    (request) => ok(study.countsFor(request.studentId, request.body.type, ctx.now())),
+    async (request) => ok(await study.countsFor(request.studentId, request.body.type, ctx.now())),
   )
 
   app.post(
@@ -42,7 +42,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
       ...signedIn,
       schema: { body: formBody({ access_token: accessToken, type: { const: 'exam' } }, ['type']) },
     },
-    (request) => ok(students.target(request.studentId)),
+    async (request) => ok(await students.target(request.studentId)),
   )
 
   app.post<{ Body: { value: number } }>(
@@ -56,23 +56,23 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         ]),
       },
     },
-    (request) => {
+    async (request) => {
       const { value } = request.body
       if (value < TARGET_MIN || value > TARGET_MAX)
         return refuse(`刷题目标应在${TARGET_MIN}到${TARGET_MAX}题之间`)
-      students.setTarget(request.studentId, value)
+      await students.setTarget(request.studentId, value)
       return ok(undefined, '目标设置成功')
     },
   )
 
   app.post('/api/my/index', { ...signedIn, schema: tokenOnly }, () => ok())
 
-  app.post('/my/info/my_info', { ...signedIn, schema: tokenOnly }, (request) =>
-    ok(students.summary(request.studentId)),
+  app.post('/my/info/my_info', { ...signedIn, schema: tokenOnly }, async (request) =>
+    ok(await students.summary(request.studentId)),
   )
 
-  app.post('/api/my/myinfo', { ...signedIn, schema: tokenOnly }, (request) => {
-    const row = students.profile(request.studentId)
+  app.post('/api/my/myinfo', { ...signedIn, schema: tokenOnly }, async (request) => {
+    const row = await students.profile(request.studentId)
     return ok({
       username: row.username,
       qq: row.qq,
@@ -88,10 +88,10 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
       ...signedIn,
       schema: { body: formBody({ access_token: accessToken, data: jsonText(8 * 1024) }, ['data']) },
     },
-    (request) => {
+    async (request) => {
       const form = jsonObject(request.body.data)
       if (!form) return refuse('资料格式不正确')
-      const current = students.profile(request.studentId)
+      const current = await students.profile(request.studentId)
       const next: Record<string, string> = {
         username: current.username,
         qq: current.qq,
@@ -109,10 +109,10 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
       // `class` is kept by the school; whatever the form says about it is ignored.
       let school = current.school
       if (typeof form.school === 'string' && form.school !== current.school) {
-        if (!content.isCampus(form.school)) return refuse('请选择有效的校区')
+        if (!(await content.isCampus(form.school))) return refuse('请选择有效的校区')
         school = form.school
       }
-      students.saveProfile(request.studentId, {
+      await students.saveProfile(request.studentId, {
         username: next.username,
         qq: next.qq,
         weixin: next.weixin,
@@ -136,11 +136,8 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     async (request) => {
       const { second, cid, seid } = request.body
       const { studentId } = request
-      if (!courses.hasSection(cid, seid)) return refuse('课程章节不存在')
-      await ctx.writes.run(() => {
-        courses.recordView(studentId, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
-        catalogue.countView(cid)
-      })
+      if (!(await courses.hasSection(cid, seid))) return refuse('课程章节不存在')
+      await courses.recordView(studentId, cid, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
       return ok()
     },
   )

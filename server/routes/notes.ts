@@ -9,7 +9,7 @@ const NOTE_MAX = 5000
 const NO_SUCH_NOTE = '笔记不存在'
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { sessions, writes } = ctx
+  const { sessions } = ctx
   const { courses, notes } = ctx.school
   const signedIn = { preValidation: requireStudent(sessions) }
   const noteText = multiline(NOTE_MAX)
@@ -17,7 +17,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   app.post<{ Body: { seid: number } }>(
     '/api/coures/getnotes',
     { ...signedIn, schema: { body: formBody({ access_token: accessToken, seid: id }, ['seid']) } },
-    (request) => ok(notes.onSection(request.studentId, request.body.seid)),
+    async (request) => ok(await notes.onSection(request.studentId, request.body.seid)),
   )
 
   app.post<{ Body: { seid: number; cid: number; content: string } }>(
@@ -35,8 +35,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     async (request) => {
       const { seid, cid, content } = request.body
       const { studentId } = request
-      if (!courses.hasSection(cid, seid)) return refuse('课程章节不存在')
-      await writes.run(() => notes.saveOnSection(studentId, seid, content, ctx.now()))
+      if (!(await courses.hasSection(cid, seid))) return refuse('课程章节不存在')
+      await notes.saveOnSection(studentId, seid, content, ctx.now())
       return ok(undefined, '笔记保存成功')
     },
   )
@@ -44,14 +44,14 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
   app.post(
     '/api/my/list_notes',
     { ...signedIn, schema: { body: formBody({ access_token: accessToken }) } },
-    (request) => ok(notes.groupsOf(request.studentId)),
+    async (request) => ok(await notes.groupsOf(request.studentId)),
   )
 
   app.post<{ Body: { cnid: number } }>(
     '/api/my/notes_detail',
     { ...signedIn, schema: { body: formBody({ access_token: accessToken, cnid: id }, ['cnid']) } },
-    (request) => {
-      const content = notes.byNumber(request.studentId, request.body.cnid)
+    async (request) => {
+      const content = await notes.byNumber(request.studentId, request.body.cnid)
       return content === undefined ? refuse(NO_SUCH_NOTE) : ok(content)
     },
   )
@@ -65,7 +65,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     async (request) => {
       const { cnid, data } = request.body
       const { studentId } = request
-      const changed = await writes.run(() => notes.editByNumber(studentId, cnid, data, ctx.now()))
+      const changed = await notes.editByNumber(studentId, cnid, data, ctx.now())
       return changed ? ok(undefined, '笔记保存成功') : refuse(NO_SUCH_NOTE)
     },
   )

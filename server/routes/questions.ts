@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
+import { isConstraintError } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { requireStudent } from '../http/auth.ts'
 import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
 import { jsonObject, wholeNumber } from '../http/values.ts'
 
 export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { sessions, writes } = ctx
+  const { sessions } = ctx
   const { answers, favourites, questions, wrongBook } = ctx.school
   const signedIn = { preValidation: requireStudent(sessions) }
 
@@ -27,10 +28,10 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
       try {
         const student = request.studentId
-        return ok(await writes.run(() => answers.record(student, qid, rw as 0 | 1, second, ctx.now())))
+        return ok(await answers.record(student, qid, rw as 0 | 1, second, ctx.now()))
       } catch (error) {
         // The answer's foreign key names no question: nothing was recorded.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return refuse('试题不存在')
+        if (isConstraintError(error, 'foreign-key')) return refuse('试题不存在')
         throw error
       }
     },
@@ -41,7 +42,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     { ...signedIn, schema: { body: formBody({ access_token: accessToken, qdid: id }, ['qdid']) } },
     async (request) => {
       const { studentId } = request
-      const removed = await writes.run(() => wrongBook.takeOut(studentId, request.body.qdid))
+      const removed = await wrongBook.takeOut(studentId, request.body.qdid)
       return removed ? ok(undefined, '已移出错题本') : refuse('这道题不在错题本中')
     },
   )
@@ -57,15 +58,14 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
         ]),
       },
     },
-    (request) => {
+    async (request) => {
       const { qid, type } = request.body
       const student = request.studentId
-      if (!questions.has(qid)) return refuse('试题不存在')
-      if (type === 1) return favourites.has(student, qid) ? ok(undefined, '已收藏') : refuse('未收藏')
-      // Read and switch in one write, so two quick taps switch twice.
-      return writes.run(() =>
-        favourites.toggle(student, qid, ctx.now()) ? ok(undefined, '收藏成功') : ok(undefined, '已取消收藏'),
-      )
+      if (!(await questions.has(qid))) return refuse('试题不存在')
+      if (type === 1) return (await favourites.has(student, qid)) ? ok(undefined, '已收藏') : refuse('未收藏')
+      return (await favourites.toggle(student, qid, ctx.now()))
+        ? ok(undefined, '收藏成功')
+        : ok(undefined, '已取消收藏')
     },
   )
 
@@ -78,7 +78,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       }),
       schema: { body: formBody({ access_token: accessToken }) },
     },
-    (request) => ok(wrongBook.questionsOf(request.studentId)),
+    async (request) => ok(await wrongBook.questionsOf(request.studentId)),
   )
 
   app.post<{ Body: { data: string } }>(
@@ -90,7 +90,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       }),
       schema: { body: formBody({ access_token: accessToken, data: jsonText(1024) }, ['data']) },
     },
-    (request) => {
+    async (request) => {
       const choice = jsonObject(request.body.data)
       const hard = wholeNumber(choice?.hard, 0, 5)
       const target = wholeNumber(choice?.target, 0, 4)
@@ -106,7 +106,7 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       ) {
         return refuse('选题条件不正确')
       }
-      const set = questions.recommend(request.studentId, { subject, kind, hard, target, row })
+      const set = await questions.recommend(request.studentId, { subject, kind, hard, target, row })
       return set.length === 0 ? refuse('没有符合条件的试题') : ok(set)
     },
   )

@@ -1,62 +1,67 @@
 // Recording an answer: the student's daily figures, their totals on the question and everyone's,
-// and the wrong-question book. Three single-row upserts, whatever the history's length.
+// and the wrong-question book. Three single-row upserts, whatever the history's length; each adds
+// to the stored row in the database itself, so answers recorded at the same moment all count.
 import type { AnswerStats } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
+import type { Database, Queries } from '../db/database.ts'
 import { startOfDay } from './periods.ts'
 
 // A card left open for an hour says nothing more about the question's difficulty.
 const MAX_COUNTED_SECONDS = 3600
 
+const ADD_DAILY = `INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, 1, ?)
+  ON CONFLICT (student_id, day) DO UPDATE
+  SET answers = daily_study.answers + 1, rights = daily_study.rights + excluded.rights`
+const ADD_STUDENT_TOTAL = `INSERT INTO student_question_totals (student_id, question_id, attempts, rights)
+  VALUES (?, ?, 1, ?)
+  ON CONFLICT (student_id, question_id) DO UPDATE
+  SET attempts = student_question_totals.attempts + 1, rights = student_question_totals.rights + excluded.rights
+  RETURNING attempts, rights`
+const ADD_QUESTION_TOTAL = `INSERT INTO question_totals (question_id, attempts, rights, seconds_total)
+  VALUES (?, 1, ?, ?)
+  ON CONFLICT (question_id) DO UPDATE
+  SET attempts = question_totals.attempts + 1, rights = question_totals.rights + excluded.rights,
+    seconds_total = question_totals.seconds_total + excluded.seconds_total
+  RETURNING attempts, rights, seconds_total`
+const ADD_TO_WRONG_BOOK = `INSERT INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)
+  ON CONFLICT DO NOTHING`
+
 function percent(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((100 * part) / whole)
 }
 
-export class AnswerRecorder {
-  private readonly addDaily
-  private readonly addStudentTotal
-  private readonly addQuestionTotal
-  private readonly addToWrongBook
-
-  constructor(db: Db) {
-    this.addDaily = db.prepare(
-      `INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, 1, ?)
-       ON CONFLICT (student_id, day) DO UPDATE SET answers = answers + 1, rights = rights + excluded.rights`,
-    )
-    this.addStudentTotal = db
-      .prepare(
-        `INSERT INTO student_question_totals (student_id, question_id, attempts, rights) VALUES (?, ?, 1, ?)
-         ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + excluded.rights
-         RETURNING attempts, rights`,
-      )
-      .raw()
-    this.addQuestionTotal = db
-      .prepare(
-        `INSERT INTO question_totals (question_id, attempts, rights, seconds_total) VALUES (?, 1, ?, ?)
-         ON CONFLICT (question_id) DO UPDATE SET attempts = attempts + 1, rights = rights + excluded.rights,
-           seconds_total = seconds_total + excluded.seconds_total
-         RETURNING attempts, rights, seconds_total`,
-      )
-      .raw()
-    this.addToWrongBook = db.prepare(
-      'INSERT OR IGNORE INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)',
-    )
+/** Records one answer through `q`, which must be inside a transaction; an unknown question fails on its foreign key. */
+export async function recordAnswer(
+  q: Queries,
+  student: number,
+  question: number,
+  right: 0 | 1,
+  seconds: number,
+  at: number,
+): Promise<AnswerStats> {
+  const mine = (await q.one<{ attempts: number; rights: number }>(ADD_STUDENT_TOTAL, [
+    student,
+    question,
+    right,
+  ]))!
+  const all = (await q.one<{ attempts: number; rights: number; seconds_total: number }>(ADD_QUESTION_TOTAL, [
+    question,
+    right,
+    Math.min(seconds, MAX_COUNTED_SECONDS),
+  ]))!
+  await q.run(ADD_DAILY, [student, startOfDay(at), right])
+  if (right === 0) await q.run(ADD_TO_WRONG_BOOK, [student, question, at])
+  return {
+    row: mine.attempts,
+    right: percent(mine.rights, mine.attempts),
+    allright: percent(all.rights, all.attempts),
+    alltime: Math.round(all.seconds_total / all.attempts),
   }
+}
 
-  /** Must run inside a transaction; an unknown question fails on its foreign key. */
-  record(student: number, question: number, right: 0 | 1, seconds: number, at: number): AnswerStats {
-    const [attempts, rights] = this.addStudentTotal.get(student, question, right) as number[]
-    const [allAttempts, allRights, allSeconds] = this.addQuestionTotal.get(
-      question,
-      right,
-      Math.min(seconds, MAX_COUNTED_SECONDS),
-    ) as number[]
-    this.addDaily.run(student, startOfDay(at), right)
-    if (right === 0) this.addToWrongBook.run(student, question, at)
-    return {
-      row: attempts,
-      right: percent(rights, attempts),
-      allright: percent(allRights, allAttempts),
-      alltime: Math.round(allSeconds / allAttempts),
-    }
+export class AnswerRecorder {
+  constructor(private readonly db: Database) {}
+
+  record(student: number, question: number, right: 0 | 1, seconds: number, at: number): Promise<AnswerStats> {
+    return this.db.transaction((tx) => recordAnswer(tx, student, question, right, seconds, at))
   }
 }

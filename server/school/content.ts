@@ -1,6 +1,6 @@
 // The school's articles, its campuses and the enrolment forms it received.
 import type { ArticleCategory, ArticleSummary } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
+import type { Database } from '../db/database.ts'
 
 export interface Article {
   pic: string
@@ -12,50 +12,38 @@ export interface Article {
 export type Enrolment = Record<'name' | 'phone' | 'weixin' | 'qq' | 'zhuanye' | 'nianji' | 'xuexiao', string>
 
 export class Content {
-  private readonly categoryList
-  private readonly articleList
-  private readonly articleById
-  private readonly campusList
-  private readonly campusByName
-  private readonly insertEnrolment
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.categoryList = db.prepare('SELECT id AS did, name FROM article_categories ORDER BY sort, id')
-    this.articleList = db.prepare(
+  categories(): Promise<ArticleCategory[]> {
+    return this.db.all('SELECT id AS did, name FROM article_categories ORDER BY sort, id')
+  }
+
+  articles(): Promise<ArticleSummary[]> {
+    return this.db.all(
       'SELECT id AS aid, category_id AS did, title FROM articles ORDER BY created_on DESC, id DESC',
     )
-    this.articleById = db.prepare(
-      'SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?',
-    )
-    this.campusList = db.prepare('SELECT name FROM campuses ORDER BY sort, id').pluck()
-    this.campusByName = db.prepare('SELECT 1 FROM campuses WHERE name = ?').pluck()
-    this.insertEnrolment = db.prepare(
+  }
+
+  article(id: number): Promise<Article | undefined> {
+    return this.db.one('SELECT pic, title, created_on AS create_time, content FROM articles WHERE id = ?', [
+      id,
+    ])
+  }
+
+  async campuses(): Promise<string[]> {
+    const rows = await this.db.all<{ name: string }>('SELECT name FROM campuses ORDER BY sort, id')
+    return rows.map((row) => row.name)
+  }
+
+  async isCampus(name: string): Promise<boolean> {
+    return (await this.db.one('SELECT 1 AS found FROM campuses WHERE name = ?', [name])) !== undefined
+  }
+
+  async enrol(form: Enrolment, at: number): Promise<void> {
+    await this.db.run(
       `INSERT INTO enrolments (name, phone, weixin, qq, zhuanye, nianji, xuexiao, created_at)
        VALUES (@name, @phone, @weixin, @qq, @zhuanye, @nianji, @xuexiao, @created_at)`,
+      { ...form, created_at: at },
     )
-  }
-
-  categories(): ArticleCategory[] {
-    return this.categoryList.all() as ArticleCategory[]
-  }
-
-  articles(): ArticleSummary[] {
-    return this.articleList.all() as ArticleSummary[]
-  }
-
-  article(id: number): Article | undefined {
-    return this.articleById.get(id) as Article | undefined
-  }
-
-  campuses(): string[] {
-    return this.campusList.all() as string[]
-  }
-
-  isCampus(name: string): boolean {
-    return this.campusByName.get(name) !== undefined
-  }
-
-  enrol(form: Enrolment, at: number): void {
-    this.insertEnrolment.run({ ...form, created_at: at })
   }
 }

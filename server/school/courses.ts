@@ -1,8 +1,8 @@
 // A course's table of contents, the right to watch a section's video, a student's courses and
 // the time they watched.
 import type { CourseSummary, Project } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
-import { SUMMARY_COLUMNS, toSummary, type CourseRow } from './catalogue.ts'
+import type { Database } from '../db/database.ts'
+import { SUMMARY_COLUMNS, toSummary, type CourseLists, type CourseRow } from './catalogue.ts'
 
 export interface CourseDetail {
   name: string
@@ -29,82 +29,66 @@ export interface Section {
 
 export type WatchRight = 'granted' | 'no-video' | 'not-bought'
 
-export class Courses {
-  private readonly projectList
-  private readonly detailOf
-  private readonly chaptersOf
-  private readonly sectionsOf
-  private readonly videoExists
-  private readonly mayWatch
-  private readonly coursesOf
-  private readonly sectionOfCourse
-  private readonly addView
-  private readonly fileOf
+const DETAIL = `SELECT c.name, c.description, c.price, c.pic, p.name AS project, c.subject
+  FROM courses c JOIN projects p ON p.id = c.project_id WHERE c.id = ?`
+const CHAPTERS = 'SELECT id AS chapter, name FROM chapters WHERE course_id = ? ORDER BY sort, id'
+const SECTIONS = `SELECT s.chapter_id AS chapter, s.name, s.vip AS role, s.video_id AS vid, s.id AS c_seid,
+    s.course_id AS cid
+  FROM sections s JOIN chapters ch ON ch.id = s.chapter_id WHERE s.course_id = ? ORDER BY ch.sort, s.sort, s.id`
+const VIDEO_EXISTS = 'SELECT 1 AS found FROM sections WHERE video_id = ? LIMIT 1'
+const MAY_WATCH = `SELECT 1 AS found FROM sections s WHERE s.video_id = @video AND (s.vip = 0 OR EXISTS
+    (SELECT 1 FROM student_courses sc WHERE sc.student_id = @student AND sc.course_id = s.course_id))
+  LIMIT 1`
+const COURSES_OF = `SELECT ${SUMMARY_COLUMNS} FROM student_courses sc JOIN courses c ON c.id = sc.course_id
+  WHERE sc.student_id = ? ORDER BY sc.granted_at, c.id`
+const SECTION_OF_COURSE = 'SELECT 1 AS found FROM sections WHERE id = ? AND course_id = ?'
+const ADD_VIEW = 'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)'
 
-  constructor(db: Db) {
-    this.projectList = db.prepare('SELECT id AS typeid, name FROM projects ORDER BY sort, id')
-    this.detailOf = db.prepare(
-      `SELECT c.name, c.description, c.price, c.pic, p.name AS project, c.subject
-       FROM courses c JOIN projects p ON p.id = c.project_id WHERE c.id = ?`,
-    )
-    this.chaptersOf = db.prepare(
-      'SELECT id AS chapter, name FROM chapters WHERE course_id = ? ORDER BY sort, id',
-    )
-    this.sectionsOf = db.prepare(
-      `SELECT s.chapter_id AS chapter, s.name, s.vip AS role, s.video_id AS vid, s.id AS c_seid, s.course_id AS cid
-       FROM sections s JOIN chapters ch ON ch.id = s.chapter_id WHERE s.course_id = ? ORDER BY ch.sort, s.sort, s.id`,
-    )
-    this.videoExists = db.prepare('SELECT 1 FROM sections WHERE video_id = ?').pluck()
-    this.mayWatch = db
-      .prepare(
-        `SELECT 1 FROM sections s WHERE s.video_id = @video AND (s.vip = 0 OR EXISTS
-           (SELECT 1 FROM student_courses sc WHERE sc.student_id = @student AND sc.course_id = s.course_id))`,
-      )
-      .pluck()
-    this.coursesOf = db.prepare(
-      `SELECT ${SUMMARY_COLUMNS} FROM student_courses sc JOIN courses c ON c.id = sc.course_id
-       WHERE sc.student_id = ? ORDER BY sc.granted_at, c.id`,
-    )
-    this.sectionOfCourse = db.prepare('SELECT 1 FROM sections WHERE id = ? AND course_id = ?').pluck()
-    this.addView = db.prepare(
-      'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)',
-    )
-    this.fileOf = db.prepare('SELECT file FROM videos WHERE id = ?').pluck()
-  }
+export class Courses {
+  constructor(
+    private readonly db: Database,
+    private readonly lists: CourseLists,
+  ) {}
 
   /** The name of a video's file in the media folder. */
-  videoFile(video: number): string | undefined {
-    return this.fileOf.get(video) as string | undefined
+  async videoFile(video: number): Promise<string | undefined> {
+    return (await this.db.one<{ file: string }>('SELECT file FROM videos WHERE id = ?', [video]))?.file
   }
 
-  projects(): Project[] {
-    return this.projectList.all() as Project[]
+  projects(): Promise<Project[]> {
+    return this.db.all('SELECT id AS typeid, name FROM projects ORDER BY sort, id')
   }
 
-  detail(course: number): { detail: CourseDetail; chapter: Chapter[]; section: Section[] } | undefined {
-    const detail = this.detailOf.get(course) as CourseDetail | undefined
+  async detail(
+    course: number,
+  ): Promise<{ detail: CourseDetail; chapter: Chapter[]; section: Section[] } | undefined> {
+    const detail = await this.db.one<CourseDetail>(DETAIL, [course])
     if (!detail) return undefined
     return {
       detail,
-      chapter: this.chaptersOf.all(course) as Chapter[],
-      section: this.sectionsOf.all(course) as Section[],
+      chapter: await this.db.all<Chapter>(CHAPTERS, [course]),
+      section: await this.db.all<Section>(SECTIONS, [course]),
     }
   }
 
-  watchRight(student: number, video: number): WatchRight {
-    if (!this.videoExists.get(video)) return 'no-video'
-    return this.mayWatch.get({ video, student }) ? 'granted' : 'not-bought'
+  async watchRight(student: number, video: number): Promise<WatchRight> {
+    if ((await this.db.one(VIDEO_EXISTS, [video])) === undefined) return 'no-video'
+    return (await this.db.one(MAY_WATCH, { video, student })) !== undefined ? 'granted' : 'not-bought'
   }
 
-  coursesOfStudent(student: number): CourseSummary[] {
-    return (this.coursesOf.all(student) as CourseRow[]).map(toSummary)
+  async coursesOfStudent(student: number): Promise<CourseSummary[]> {
+    return (await this.db.all<CourseRow>(COURSES_OF, [student])).map(toSummary)
   }
 
-  hasSection(course: number, section: number): boolean {
-    return this.sectionOfCourse.get(section, course) !== undefined
+  async hasSection(course: number, section: number): Promise<boolean> {
+    return (await this.db.one(SECTION_OF_COURSE, [section, course])) !== undefined
   }
 
-  recordView(student: number, section: number, seconds: number, at: number): void {
-    this.addView.run(student, section, seconds, at)
+  /** The seconds a student watched a section, and one more view of its course. */
+  recordView(student: number, course: number, section: number, seconds: number, at: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(ADD_VIEW, [student, section, seconds, at])
+      await this.lists.countView(tx, course)
+    })
   }
 }

@@ -1,28 +1,24 @@
 // Questions a student marked as favourites.
-import type { Db } from '../db/connection.ts'
+import type { Database } from '../db/database.ts'
+
+const FIND = 'SELECT 1 AS found FROM favourites WHERE student_id = ? AND question_id = ?'
+const ADD = 'INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)'
+const REMOVE = 'DELETE FROM favourites WHERE student_id = ? AND question_id = ?'
 
 export class Favourites {
-  private readonly find
-  private readonly add
-  private readonly remove
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.find = db.prepare('SELECT 1 FROM favourites WHERE student_id = ? AND question_id = ?').pluck()
-    this.add = db.prepare('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)')
-    this.remove = db.prepare('DELETE FROM favourites WHERE student_id = ? AND question_id = ?')
+  async has(student: number, question: number): Promise<boolean> {
+    return (await this.db.one(FIND, [student, question])) !== undefined
   }
 
-  has(student: number, question: number): boolean {
-    return this.find.get(student, question) !== undefined
-  }
-
-  /** Switches the mark and tells whether the question is a favourite now. */
-  toggle(student: number, question: number, at: number): boolean {
-    if (this.has(student, question)) {
-      this.remove.run(student, question)
-      return false
-    }
-    this.add.run(student, question, at)
-    return true
+  /** Switches the mark and tells whether the question is a favourite now; two quick taps switch twice. */
+  toggle(student: number, question: number, at: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock(`favourite:${student}:${question}`)
+      if ((await tx.run(REMOVE, [student, question])) > 0) return false
+      await tx.run(ADD, [student, question, at])
+      return true
+    })
   }
 }

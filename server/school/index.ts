@@ -1,5 +1,5 @@
 // The data layer: every statement the routes run, grouped by what it is about.
-import type { Db } from '../db/connection.ts'
+import type { Database } from '../db/database.ts'
 import { AnswerRecorder } from './answers.ts'
 import { CourseLists } from './catalogue.ts'
 import { Content } from './content.ts'
@@ -11,12 +11,13 @@ import { Students } from './students.ts'
 import { StudyFigures } from './study-figures.ts'
 import { WrongBook } from './wrong-book.ts'
 
-export function openSchoolData(db: Db) {
+export function openSchoolData(db: Database, now: () => number) {
+  const catalogue = new CourseLists(db, now)
   return {
     answers: new AnswerRecorder(db),
-    catalogue: new CourseLists(db),
+    catalogue,
     content: new Content(db),
-    courses: new Courses(db),
+    courses: new Courses(db, catalogue),
     favourites: new Favourites(db),
     notes: new Notes(db),
     questions: new QuestionBank(db),

@@ -1,6 +1,6 @@
 // The question bank: questions as the client receives them, and the recommended sets.
 import type { Question } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
+import type { Database } from '../db/database.ts'
 
 export interface QuestionRow {
   id: number
@@ -23,7 +23,9 @@ const KIND_NAMES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: 
 
 /** Columns of a question row plus `cuoti` for the student bound as @student. */
 export const QUESTION_COLUMNS = `q.id, q.kind, q.difficulty, q.vip, q.title, q.body, q.a, q.b, q.c, q.d, q.e, q.answer,
-  q.explanation, EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id) AS cuoti`
+  q.explanation,
+  CASE WHEN EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id) THEN 1 ELSE 0 END
+    AS cuoti`
 
 export function toQuestion(row: QuestionRow): Question {
   return {
@@ -51,7 +53,7 @@ export function toQuestion(row: QuestionRow): Question {
 export const Target = { random: 0, done: 1, notDone: 2, favourites: 3, wrong: 4 } as const
 
 const TARGET_FILTERS: Record<number, string> = {
-  [Target.random]: '1',
+  [Target.random]: '1 = 1',
   [Target.done]:
     'EXISTS (SELECT 1 FROM student_question_totals t WHERE t.student_id = @student AND t.question_id = q.id)',
   [Target.notDone]:
@@ -73,34 +75,32 @@ export interface SetChoice {
   row: number
 }
 
+const RECOMMENDATIONS = new Map(
+  Object.entries(TARGET_FILTERS).map(([target, filter]) => [
+    Number(target),
+    `SELECT ${QUESTION_COLUMNS} FROM questions q
+     WHERE q.subject = @subject AND (@kind = 0 OR q.kind = @kind) AND (@hard = 0 OR q.difficulty = @hard) AND ${filter}
+     ORDER BY random() LIMIT @row`,
+  ]),
+)
+
 export class QuestionBank {
-  private readonly exists
-  private readonly recommendations
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.exists = db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck()
-    this.recommendations = new Map(
-      Object.entries(TARGET_FILTERS).map(([target, filter]) => [
-        Number(target),
-        db.prepare(
-          `SELECT ${QUESTION_COLUMNS} FROM questions q
-           WHERE q.subject = @subject AND (@kind = 0 OR q.kind = @kind) AND (@hard = 0 OR q.difficulty = @hard) AND ${filter}
-           ORDER BY random() LIMIT @row`,
-        ),
-      ]),
-    )
-  }
-
-  has(question: number): boolean {
-    return this.exists.get(question) !== undefined
+  async has(question: number): Promise<boolean> {
+    return (await this.db.one('SELECT 1 AS found FROM questions WHERE id = ?', [question])) !== undefined
   }
 
   /** A random set of at most `MAX_SET_SIZE` questions; `choice.target` must be one of `Target`. */
-  recommend(student: number, choice: SetChoice): Question[] {
+  async recommend(student: number, choice: SetChoice): Promise<Question[]> {
     const { subject, kind, hard, target, row } = choice
-    const rows = this.recommendations
-      .get(target)!
-      .all({ student, subject, kind, hard, row: Math.min(row, MAX_SET_SIZE) }) as QuestionRow[]
+    const rows = await this.db.all<QuestionRow>(RECOMMENDATIONS.get(target)!, {
+      student,
+      subject,
+      kind,
+      hard,
+      row: Math.min(row, MAX_SET_SIZE),
+    })
     return rows.map(toQuestion)
   }
 }

@@ -1,5 +1,5 @@
 // Student accounts: sign-in look-ups, registration, passwords, the practice target and the profile.
-import type { Db } from '../db/connection.ts'
+import { isConstraintError, type Database, type Queries } from '../db/database.ts'
 
 export interface StudentLogin {
   id: number
@@ -24,66 +24,59 @@ export interface Profile {
 export type EditableProfile = Pick<Profile, 'username' | 'qq' | 'weixin' | 'school'>
 
 export class Students {
-  private readonly byPhone
-  private readonly insert
-  private readonly setPasswordHash
-  private readonly targetOf
-  private readonly setTargetOf
-  private readonly summaryOf
-  private readonly profileOf
-  private readonly saveProfileOf
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.byPhone = db.prepare('SELECT id, password_hash FROM students WHERE phone = ?')
-    this.insert = db.prepare(
-      "INSERT INTO students (phone, password_hash, class_name, created_at) VALUES (?, ?, '待分班', ?)",
-    )
-    this.setPasswordHash = db.prepare('UPDATE students SET password_hash = ? WHERE id = ?')
-    this.targetOf = db.prepare('SELECT exam_target FROM students WHERE id = ?').pluck()
-    this.setTargetOf = db.prepare('UPDATE students SET exam_target = ? WHERE id = ?')
-    this.summaryOf = db.prepare('SELECT photo, phone, integral, username FROM students WHERE id = ?')
-    this.profileOf = db.prepare('SELECT username, qq, weixin, school, class_name FROM students WHERE id = ?')
-    this.saveProfileOf = db.prepare(
-      'UPDATE students SET username = @username, qq = @qq, weixin = @weixin, school = @school WHERE id = @id',
-    )
-  }
-
-  withPhone(phone: string): StudentLogin | undefined {
-    return this.byPhone.get(phone) as StudentLogin | undefined
+  withPhone(phone: string): Promise<StudentLogin | undefined> {
+    return this.db.one('SELECT id, password_hash FROM students WHERE phone = ?', [phone])
   }
 
   /** False when the phone already has an account. */
-  register(phone: string, passwordHash: string, at: number): boolean {
+  async register(phone: string, passwordHash: string, at: number): Promise<boolean> {
     try {
-      this.insert.run(phone, passwordHash, at)
+      await this.db.run(
+        "INSERT INTO students (phone, password_hash, class_name, created_at) VALUES (?, ?, '待分班', ?)",
+        [phone, passwordHash, at],
+      )
       return true
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false
+      if (isConstraintError(error, 'unique')) return false
       throw error
     }
   }
 
-  setPassword(student: number, passwordHash: string): void {
-    this.setPasswordHash.run(passwordHash, student)
+  /** Through `q`, so a reset can end the student's sessions in the same transaction. */
+  async setPassword(q: Queries, student: number, passwordHash: string): Promise<void> {
+    await q.run('UPDATE students SET password_hash = ? WHERE id = ?', [passwordHash, student])
   }
 
-  target(student: number): number {
-    return this.targetOf.get(student) as number
+  async target(student: number): Promise<number> {
+    return (await this.db.one<{ exam_target: number }>('SELECT exam_target FROM students WHERE id = ?', [
+      student,
+    ]))!.exam_target
   }
 
-  setTarget(student: number, value: number): void {
-    this.setTargetOf.run(value, student)
+  async setTarget(student: number, value: number): Promise<void> {
+    await this.db.run('UPDATE students SET exam_target = ? WHERE id = ?', [value, student])
   }
 
-  summary(student: number): StudentSummary {
-    return this.summaryOf.get(student) as StudentSummary
+  async summary(student: number): Promise<StudentSummary> {
+    return (await this.db.one<StudentSummary>(
+      'SELECT photo, phone, integral, username FROM students WHERE id = ?',
+      [student],
+    ))!
   }
 
-  profile(student: number): Profile {
-    return this.profileOf.get(student) as Profile
+  async profile(student: number): Promise<Profile> {
+    return (await this.db.one<Profile>(
+      'SELECT username, qq, weixin, school, class_name FROM students WHERE id = ?',
+      [student],
+    ))!
   }
 
-  saveProfile(student: number, profile: EditableProfile): void {
-    this.saveProfileOf.run({ ...profile, id: student })
+  async saveProfile(student: number, profile: EditableProfile): Promise<void> {
+    await this.db.run(
+      'UPDATE students SET username = @username, qq = @qq, weixin = @weixin, school = @school WHERE id = @id',
+      { ...profile, id: student },
+    )
   }
 }

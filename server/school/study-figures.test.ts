@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { openDatabase, type Db } from '../db/connection.ts'
-import { migrate } from '../db/migrate.ts'
+import type { Database } from '../db/database.ts'
+import { openTestDatabase, type TestDatabase } from '../test-support/database.ts'
 import { startOfDay } from './periods.ts'
 import { StudyFigures } from './study-figures.ts'
 
@@ -12,34 +9,39 @@ const NOW = new Date(2026, 0, 7, 15, 30).getTime()
 const TODAY = startOfDay(NOW)
 const YESTERDAY = startOfDay(NOW, 1)
 
-let dir: string
-let db: Db
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'bremora-figures-'))
-  db = openDatabase(join(dir, 'school.db'))
-  migrate(db)
+let opened: TestDatabase
+let db: Database
+beforeEach(async () => {
+  opened = await openTestDatabase()
+  db = opened.db
 })
-afterEach(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+afterEach(() => opened.close())
 
 /** Student 1 is the one asked about; each entry is another student's right answers today. */
-function school(mine: number | undefined, others: number[], yesterday: number[] = []): StudyFigures {
-  const student = db.prepare(
-    "INSERT INTO students (id, phone, password_hash, created_at) VALUES (?, ?, '!', 0)",
-  )
-  const day = db.prepare('INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, ?, ?)')
-  student.run(1, '13000000001')
-  if (mine !== undefined) day.run(1, TODAY, mine + 3, mine)
-  others.forEach((rights, i) => {
-    student.run(i + 2, `1300000010${i}`)
-    day.run(i + 2, TODAY, rights, rights)
-  })
-  yesterday.forEach((rights, i) => {
-    student.run(i + 20, `1300000020${i}`)
-    day.run(i + 20, YESTERDAY, rights, rights)
-  })
+async function school(
+  mine: number | undefined,
+  others: number[],
+  yesterday: number[] = [],
+): Promise<StudyFigures> {
+  const student = (id: number, phone: string) =>
+    db.run("INSERT INTO students (id, phone, password_hash, created_at) VALUES (?, ?, '!', 0)", [id, phone])
+  const day = (id: number, at: number, answers: number, rights: number) =>
+    db.run('INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, ?, ?)', [
+      id,
+      at,
+      answers,
+      rights,
+    ])
+  await student(1, '13000000001')
+  if (mine !== undefined) await day(1, TODAY, mine + 3, mine)
+  for (const [i, rights] of others.entries()) {
+    await student(i + 2, `1300000010${i}`)
+    await day(i + 2, TODAY, rights, rights)
+  }
+  for (const [i, rights] of yesterday.entries()) {
+    await student(i + 20, `1300000020${i}`)
+    await day(i + 20, YESTERDAY, rights, rights)
+  }
   return new StudyFigures(db)
 }
 
@@ -54,13 +56,14 @@ describe('rank and gap by right answers today', () => {
     ['no answers yet, below everyone who answered', undefined, [2, 6], 3, 3],
     ['a classmate with zero right answers is not above', 0, [0], 1, -1],
     ["yesterday's answers do not count", 2, [], 1, -1, [50]],
-  ])('%s', (_case, mine, others, rank, gap, yesterday = []) => {
-    expect(school(mine, others, yesterday).countsFor(1, 'today', NOW)).toMatchObject({ rank, gap })
+  ])('%s', async (_case, mine, others, rank, gap, yesterday = []) => {
+    const figures = await school(mine, others, yesterday)
+    expect(await figures.countsFor(1, 'today', NOW)).toMatchObject({ rank, gap })
   })
 
-  test('other periods rank the same way and never give a gap', () => {
-    const figures = school(3, [8], [50])
-    expect(figures.countsFor(1, 'week', NOW)).toMatchObject({ rank: 3, gap: -1, exam: 6 })
-    expect(figures.countsFor(1, 'yesterday', NOW)).toMatchObject({ rank: 2, gap: -1, exam: 0 })
+  test('other periods rank the same way and never give a gap', async () => {
+    const figures = await school(3, [8], [50])
+    expect(await figures.countsFor(1, 'week', NOW)).toMatchObject({ rank: 3, gap: -1, exam: 6 })
+    expect(await figures.countsFor(1, 'yesterday', NOW)).toMatchObject({ rank: 2, gap: -1, exam: 0 })
   })
 })

@@ -1,49 +1,36 @@
 // The student's figures for a period: rank and gap by right answers among all students, answers
 // given, papers done and minutes watched.
 import type { StudyCounts } from '../../contract/index.ts'
-import type { Db } from '../db/connection.ts'
+import type { Database } from '../db/database.ts'
 import { periodRange, type Period } from './periods.ts'
 
+const RIGHTS_OF = `SELECT coalesce(sum(rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
+  WHERE student_id = ? AND day >= ? AND day < ?`
+const STUDENTS_ABOVE = `SELECT count(*) AS above, min(rights) AS nearest FROM
+    (SELECT sum(rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id) AS totals
+  WHERE rights > ?`
+const PAPERS_IN =
+  'SELECT count(*) AS papers FROM papers_done WHERE student_id = ? AND done_at >= ? AND done_at < ?'
+const SECONDS_WATCHED = `SELECT coalesce(sum(seconds), 0) AS seconds FROM video_views
+  WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?`
+
 export class StudyFigures {
-  private readonly rightsOf
-  private readonly studentsAbove
-  private readonly papersIn
-  private readonly secondsWatched
+  constructor(private readonly db: Database) {}
 
-  constructor(db: Db) {
-    this.rightsOf = db.prepare(
-      `SELECT coalesce(sum(rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
-       WHERE student_id = ? AND day >= ? AND day < ?`,
-    )
-    this.studentsAbove = db.prepare(
-      `SELECT count(*) AS above, min(rights) AS nearest FROM
-         (SELECT sum(rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id)
-       WHERE rights > ?`,
-    )
-    this.papersIn = db
-      .prepare('SELECT count(*) FROM papers_done WHERE student_id = ? AND done_at >= ? AND done_at < ?')
-      .pluck()
-    this.secondsWatched = db
-      .prepare(
-        'SELECT coalesce(sum(seconds), 0) FROM video_views WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?',
-      )
-      .pluck()
-  }
-
-  countsFor(student: number, period: Period, now: number): StudyCounts {
+  async countsFor(student: number, period: Period, now: number): Promise<StudyCounts> {
     const { from, to } = periodRange(period, now)
-    const mine = this.rightsOf.get(student, from, to) as { rights: number; done: number }
-    const above = this.studentsAbove.get(from, to, mine.rights) as { above: number; nearest: number | null }
+    const mine = (await this.db.one<{ rights: number; done: number }>(RIGHTS_OF, [student, from, to]))!
+    const above = (await this.db.one<{ above: number; nearest: number | null }>(STUDENTS_ABOVE, [
+      from,
+      to,
+      mine.rights,
+    ]))!
+    const { papers } = (await this.db.one<{ papers: number }>(PAPERS_IN, [student, from, to]))!
+    const { seconds } = (await this.db.one<{ seconds: number }>(SECONDS_WATCHED, [student, from, to]))!
     // Students tied with this one share its rank.
     const rank = above.above + 1
     // How many more right answers put the student past the one just above; today only.
     const gap = period === 'today' && above.nearest !== null ? above.nearest - mine.rights + 1 : -1
-    return {
-      rank,
-      gap,
-      exam: mine.done,
-      paper: this.papersIn.get(student, from, to) as number,
-      play: Math.floor((this.secondsWatched.get(student, from, to) as number) / 60),
-    }
+    return { rank, gap, exam: mine.done, paper: papers, play: Math.floor(seconds / 60) }
   }
 }

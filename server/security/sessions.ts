@@ -1,90 +1,97 @@
 // Access tokens: 32 random bytes handed to the student once; the server keeps only their SHA-256.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/connection.ts'
+import type { Database, Transaction } from '../db/database.ts'
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 // A student signed in on many devices keeps this many newest tokens; older ones end.
 const TOKENS_PER_STUDENT = 10
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 // Tokens already looked up, so a busy student's every request does not hash and query again.
-// Memory only; this process is the only writer of the token table, so it sees every change.
+// Memory only, and kept only while this process is the only writer of the token table (it then
+// sees every change); on a database shared with other instances every request asks the database,
+// so a token ended on one instance ends on all of them at once.
 const CACHE_SIZE = 10_000
+
+// Only while the student's password is still the one the sign-in checked: a sign-in that raced a
+// password reset gets no token that would outlive the reset.
+const INSERT = `INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
+  SELECT ?, id, ?, ? FROM students WHERE id = ? AND password_hash = ?`
+// The token just issued always stays; of the others, the newest keep their place.
+const TRIM = `DELETE FROM access_tokens WHERE student_id = @student AND token_hash != @kept AND (expires_at <= @now OR
+    token_hash NOT IN (SELECT token_hash FROM access_tokens WHERE student_id = @student AND token_hash != @kept
+      ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT - 1}))`
+const FIND = 'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?'
 
 interface CachedSession {
   student: number
   expires: number
 }
 
+const studentLock = (studentId: number) => `sessions:${studentId}`
+
 function digest(token: string): Buffer {
   return createHash('sha256').update(token).digest()
 }
 
 export class Sessions {
-  private readonly insert
-  private readonly trim
-  private readonly find
-  private readonly removeAll
-  private readonly removeOne
   private readonly cache = new Map<string, CachedSession>()
+  private readonly caching: boolean
 
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly now: () => number,
   ) {
-    // Only while the student's password is still the one the sign-in checked: a sign-in that
-    // raced a password reset gets no token that would outlive the reset.
-    this.insert = db.prepare(
-      `INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
-       SELECT ?, id, ?, ? FROM students WHERE id = ? AND password_hash = ?`,
-    )
-    // The token just issued always stays; of the others, the newest keep their place.
-    this.trim = db.prepare(
-      `DELETE FROM access_tokens WHERE student_id = @student AND token_hash != @kept AND (expires_at <= @now OR
-         token_hash NOT IN (SELECT token_hash FROM access_tokens WHERE student_id = @student AND token_hash != @kept
-           ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT - 1}))`,
-    )
-    this.find = db.prepare(
-      'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
-    )
-    this.removeAll = db.prepare('DELETE FROM access_tokens WHERE student_id = ?')
-    this.removeOne = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?')
+    this.caching = !db.shared
   }
 
   /** A new token, or undefined when the password is no longer `checkedHash`. */
-  issue(studentId: number, checkedHash: string): string | undefined {
+  async issue(studentId: number, checkedHash: string): Promise<string | undefined> {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     const kept = digest(token)
-    if (this.insert.run(kept, now, now + TOKEN_LIFETIME_MS, studentId, checkedHash).changes === 0)
-      return undefined
-    // Trimming may end tokens of this student that the cache still holds.
+    const issued = await this.db.transaction(async (tx) => {
+      await tx.lock(studentLock(studentId))
+      if ((await tx.run(INSERT, [kept, now, now + TOKEN_LIFETIME_MS, studentId, checkedHash])) === 0)
+        return false
+      await tx.run(TRIM, { student: studentId, kept, now })
+      return true
+    })
+    if (!issued) return undefined
+    // Trimming may have ended tokens of this student that the cache still holds.
     this.forget(studentId)
-    this.trim.run({ student: studentId, kept, now })
     return token
   }
 
   /** The student a token belongs to, or undefined when it is unknown or expired. */
-  resolve(token: string): number | undefined {
+  async resolve(token: string): Promise<number | undefined> {
     const now = this.now()
     const cached = this.cache.get(token)
     if (cached && cached.expires > now) return cached.student
     if (!TOKEN_SHAPE.test(token)) return undefined
-    const row = this.find.get(digest(token), now) as { student_id: number; expires_at: number } | undefined
+    const row = await this.db.one<{ student_id: number; expires_at: number }>(FIND, [digest(token), now])
     if (!row) return undefined
-    if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
-    this.cache.set(token, { student: row.student_id, expires: row.expires_at })
+    if (this.caching) {
+      if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
+      this.cache.set(token, { student: row.student_id, expires: row.expires_at })
+    }
     return row.student_id
   }
 
   /** Ends one token (a logout); the student's other tokens stay. */
-  end(token: string): void {
+  async end(token: string): Promise<void> {
     this.cache.delete(token)
-    this.removeOne.run(digest(token))
+    await this.db.run('DELETE FROM access_tokens WHERE token_hash = ?', [digest(token)])
   }
 
-  endAll(studentId: number): void {
+  /**
+   * Ends every token of the student inside `tx`, the transaction that changes the password. It
+   * holds the lock sign-ins take, so a sign-in either ends before and its token goes too, or sees
+   * the new password.
+   */
+  async endAll(tx: Transaction, studentId: number): Promise<void> {
+    await tx.lock(studentLock(studentId))
     this.forget(studentId)
-    this.removeAll.run(studentId)
+    await tx.run('DELETE FROM access_tokens WHERE student_id = ?', [studentId])
   }
 
   private forget(studentId: number): void {

@@ -1,8 +1,8 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
-import { AnswerRecorder } from '../../school/answers.ts'
+import { recordAnswer } from '../../school/answers.ts'
 import type { DemoStudent } from '../../config.ts'
-import type { Db } from '../connection.ts'
+import type { Transaction } from '../database.ts'
 import { startOfDay } from '../../school/periods.ts'
 import { SeededRandom } from './random.ts'
 
@@ -21,35 +21,26 @@ interface HistoryPlan {
   days: number
 }
 
-export function seedStudents(
-  db: Db,
+export async function seedStudents(
+  tx: Transaction,
   demo: DemoStudent[],
   hashes: string[],
   now: number,
   questionCount: number,
-): void {
+): Promise<void> {
   const random = new SeededRandom(7)
-  const insertStudent = db.prepare(
-    `INSERT INTO students (phone, password_hash, username, qq, weixin, school, class_name, integral, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const answers = new AnswerRecorder(db)
-  const grant = db.prepare('INSERT INTO student_courses (student_id, course_id, granted_at) VALUES (?, ?, ?)')
-  const favourite = db.prepare('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)')
-  const note = db.prepare(
-    'INSERT INTO notes (student_id, section_id, content, updated_at) VALUES (?, ?, ?, ?)',
-  )
-  const firstSections = db.prepare('SELECT id FROM sections WHERE course_id = ? ORDER BY id LIMIT ?').pluck()
-  const view = db.prepare(
-    'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)',
-  )
-  const paper = db.prepare('INSERT INTO papers_done (student_id, done_at) VALUES (?, ?)')
+  const insertStudent = async (...values: unknown[]) =>
+    (await tx.one<{ id: number }>(
+      `INSERT INTO students (phone, password_hash, username, qq, weixin, school, class_name, integral, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      values,
+    ))!.id
 
   const today = startOfDay(now)
   const created = now - 60 * DAY_MS
   const ids: number[] = []
-  demo.forEach((student, i) => {
-    const row = insertStudent.run(
+  for (const [i, student] of demo.entries()) {
+    const id = await insertStudent(
       student.phone,
       hashes[i],
       student.username,
@@ -60,11 +51,12 @@ export function seedStudents(
       120 + 60 * i,
       created,
     )
-    ids.push(Number(row.lastInsertRowid))
-  })
-  const classmates = CLASSMATES.map((name, i) =>
-    Number(
-      insertStudent.run(
+    ids.push(id)
+  }
+  const classmates: number[] = []
+  for (const [i, name] of CLASSMATES.entries())
+    classmates.push(
+      await insertStudent(
         `1390000000${i}`,
         NO_PASSWORD,
         name,
@@ -74,9 +66,8 @@ export function seedStudents(
         '2026届专升本2班',
         50,
         created,
-      ).lastInsertRowid,
-    ),
-  )
+      ),
+    )
 
   // The second demo student answers more right today than the first, so the first sees a gap.
   const plans = new Map<number, HistoryPlan>([
@@ -88,14 +79,13 @@ export function seedStudents(
     ]),
   ])
   for (const [student, plan] of plans) {
-    const record = (right: boolean, at: number) => {
-      answers.record(student, random.int(1, questionCount), right ? 1 : 0, random.int(5, 90), at)
-    }
+    const record = (right: boolean, at: number) =>
+      recordAnswer(tx, student, random.int(1, questionCount), right ? 1 : 0, random.int(5, 90), at)
     const [doneToday, rightToday] = plan.today
-    for (let i = 0; i < doneToday; i++) record(i < rightToday, Math.max(today, now - (i + 1) * 60_000))
+    for (let i = 0; i < doneToday; i++) await record(i < rightToday, Math.max(today, now - (i + 1) * 60_000))
     for (let day = 1; day <= plan.days; day++) {
       for (let i = random.int(0, 8); i > 0; i--)
-        record(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
+        await record(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
     }
   }
 
@@ -104,18 +94,46 @@ export function seedStudents(
     [first, [1, 3]],
     [second, [2, 9]],
   ] as const) {
-    for (const course of courses) grant.run(student, course, created)
+    for (const course of courses)
+      await tx.run('INSERT INTO student_courses (student_id, course_id, granted_at) VALUES (?, ?, ?)', [
+        student,
+        course,
+        created,
+      ])
   }
-  for (let q = 1; q <= 6; q++) favourite.run(first, q * 37, now - q * DAY_MS)
+  for (let q = 1; q <= 6; q++)
+    await tx.run('INSERT INTO favourites (student_id, question_id, added_at) VALUES (?, ?, ?)', [
+      first,
+      q * 37,
+      now - q * DAY_MS,
+    ])
   const notes: Array<[number, number, string]> = [
     [1, 0, '学习方法：先看大纲，再按章节做练习，每周复习一次错题。'],
     [1, 1, '考试大纲重点：文学常识、阅读理解、写作。\n作文 60 分，注意审题。'],
     [3, 2, '极限的定义：ε-δ 语言要会写；常用等价无穷小要背熟。'],
   ]
   for (const [course, position, content] of notes) {
-    const section = (firstSections.all(course, position + 1) as number[])[position]
-    note.run(first, section, content, now - DAY_MS)
-    view.run(first, section, 600 + 300 * position, now - position * DAY_MS - 3600_000)
+    const sections = await tx.all<{ id: number }>(
+      'SELECT id FROM sections WHERE course_id = ? ORDER BY id LIMIT ?',
+      [course, position + 1],
+    )
+    const section = sections[position].id
+    await tx.run('INSERT INTO notes (student_id, section_id, content, updated_at) VALUES (?, ?, ?, ?)', [
+      first,
+      section,
+      content,
+      now - DAY_MS,
+    ])
+    await tx.run('INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)', [
+      first,
+      section,
+      600 + 300 * position,
+      now - position * DAY_MS - 3600_000,
+    ])
   }
-  for (let i = 0; i < 3; i++) paper.run(first, Math.max(today, now - i * 2 * DAY_MS))
+  for (let i = 0; i < 3; i++)
+    await tx.run('INSERT INTO papers_done (student_id, done_at) VALUES (?, ?)', [
+      first,
+      Math.max(today, now - i * 2 * DAY_MS),
+    ])
 }

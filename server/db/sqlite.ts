@@ -1,0 +1,157 @@
+// The embedded engine: one better-sqlite3 connection to a file in the data dir.
+//
+// Writes that arrive in the same turn of the event loop share one transaction (a group commit): a
+// commit costs several times the statements it holds, so under load this multiplies the writes
+// per second. Each write still runs in a savepoint of its own (one failing undoes only itself),
+// and its promise settles only after the commit that holds it. While a group holds the
+// connection, statements from outside it wait, so none of them lands inside someone else's
+// savepoint.
+import BetterSqlite3 from 'better-sqlite3'
+import { Checkpointer } from './checkpointer.ts'
+import type { Database, Params, Transaction } from './database.ts'
+
+export type SqliteConnection = BetterSqlite3.Database
+
+export function openConnection(file: string): SqliteConnection {
+  const connection = new BetterSqlite3(file)
+  connection.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL still makes every commit survive a crash of the process (the WAL is in the
+  // OS's hands once the commit returns); only a power cut can lose the last commits.
+  connection.pragma('synchronous = NORMAL')
+  connection.pragma('foreign_keys = ON')
+  connection.pragma('busy_timeout = 5000')
+  // Checkpoints normally run on the checkpointer's thread; this only bounds the WAL should it stop.
+  connection.pragma('wal_autocheckpoint = 10000')
+  return connection
+}
+
+interface Job {
+  work: (tx: Transaction) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite'
+  readonly shared = false
+  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  private pending: Job[] = []
+  /** Settles when the group transaction now holding the connection has ended. */
+  private held: Promise<void> | undefined
+  private readonly tx: Transaction
+
+  constructor(
+    readonly connection: SqliteConnection,
+    private readonly checkpointer?: Checkpointer,
+  ) {
+    this.tx = {
+      one: (sql, params) => Promise.resolve(this.get(sql, params)),
+      all: (sql, params) => Promise.resolve(this.list(sql, params)),
+      run: (sql, params) => Promise.resolve(this.change(sql, params)),
+      // The group transaction is the only writer: every write already has the database to itself.
+      lock: () => Promise.resolve(),
+      exec: (sql) => Promise.resolve(void this.connection.exec(sql)),
+    }
+  }
+
+  async one<T>(sql: string, params?: Params): Promise<T | undefined> {
+    while (this.held) await this.held
+    return this.get(sql, params)
+  }
+
+  async all<T>(sql: string, params?: Params): Promise<T[]> {
+    while (this.held) await this.held
+    return this.list(sql, params)
+  }
+
+  async run(sql: string, params?: Params): Promise<number> {
+    while (this.held) await this.held
+    return this.change(sql, params)
+  }
+
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const job = { work, resolve: resolve as (value: unknown) => void, reject }
+      if (this.pending.push(job) === 1) setImmediate(() => this.flush())
+    })
+  }
+
+  async close(): Promise<void> {
+    while (this.held) await this.held
+    await this.checkpointer?.stop()
+    this.connection.close()
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql)
+    if (statement === undefined) {
+      statement = this.connection.prepare(sql)
+      this.statements.set(sql, statement)
+    }
+    return statement
+  }
+
+  private get<T>(sql: string, params: Params | undefined): T | undefined {
+    const statement = this.statement(sql)
+    return (Array.isArray(params) ? statement.get(...params) : statement.get(params ?? [])) as T | undefined
+  }
+
+  private list<T>(sql: string, params: Params | undefined): T[] {
+    const statement = this.statement(sql)
+    return (Array.isArray(params) ? statement.all(...params) : statement.all(params ?? [])) as T[]
+  }
+
+  private change(sql: string, params: Params | undefined): number {
+    const statement = this.statement(sql)
+    return (Array.isArray(params) ? statement.run(...params) : statement.run(params ?? [])).changes
+  }
+
+  private flush(): void {
+    const jobs = this.pending
+    this.pending = []
+    const group = (this.held ?? Promise.resolve()).then(() => this.commitGroup(jobs))
+    this.held = group
+    void group.then(() => {
+      if (this.held === group) this.held = undefined
+    })
+  }
+
+  private async commitGroup(jobs: Job[]): Promise<void> {
+    const outcomes: Outcome[] = []
+    try {
+      this.change('BEGIN IMMEDIATE', undefined)
+      for (const job of jobs) {
+        this.change('SAVEPOINT write', undefined)
+        try {
+          outcomes.push({ ok: true, value: await job.work(this.tx) })
+          this.change('RELEASE write', undefined)
+        } catch (error) {
+          this.change('ROLLBACK TO write', undefined)
+          this.change('RELEASE write', undefined)
+          outcomes.push({ ok: false, error })
+        }
+      }
+      this.change('COMMIT', undefined)
+    } catch (error) {
+      for (const job of jobs) job.reject(error)
+      try {
+        if (this.connection.inTransaction) this.change('ROLLBACK', undefined)
+      } catch {
+        // The connection is gone; the next statement reports it.
+      }
+      return
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i]
+      if (outcome.ok) job.resolve(outcome.value)
+      else job.reject(outcome.error)
+    })
+  }
+}
+
+/** The school's SQLite database, with its checkpoints run off the main thread. */
+export function openSqlite(file: string, onCheckpointError: (error: Error) => void): SqliteDatabase {
+  return new SqliteDatabase(openConnection(file), new Checkpointer(file, onCheckpointError))
+}
