@@ -2,7 +2,7 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { readSettings } from './config.ts'
@@ -12,6 +12,7 @@ import { openSqlite } from './db/sqlite.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
+import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
 import { registerContentRoutes } from './routes/content.ts'
@@ -48,15 +49,6 @@ export interface SchoolServerOptions {
   smsSender?: SmsSender
 }
 
-/** What the log keeps of a request. A video address is a bearer grant: its signature is left out. */
-function logRequest(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: request.url.replace(/^(\/media\/video\/\d+\/\d+\/)[^/?]+/, '$1…'),
-    remoteAddress: request.ip,
-  }
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** The text messages asked for and not yet handed to the sender. */
@@ -72,9 +64,10 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const dataDir = resolve(options.dataDir)
   mkdirSync(dataDir, { recursive: true })
   const now = options.now ?? Date.now
+  const logging = options.logger ?? true
 
   const app = Fastify({
-    logger: (options.logger ?? true) ? { serializers: { req: logRequest } } : false,
+    ...(logging ? serverLogOptions() : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
     // Slow senders cannot hold a connection open for ever.
     requestTimeout: 30_000,

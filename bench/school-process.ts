@@ -1,0 +1,58 @@
+// The school server in its own process, started as `npm start` starts it (request log on, rate
+// limits as configured), over a fresh data dir, its log written to a file there.
+import { execSync, spawn } from 'node:child_process'
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export interface SchoolProcess {
+  /** e.g. http://127.0.0.1:41234, without a trailing slash. */
+  base: string
+  stop(): Promise<void>
+}
+
+export async function startSchoolProcess(clientDir: string): Promise<SchoolProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
+  const logFile = join(dataDir, 'server.log')
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      BREMORA_DATA_DIR: dataDir,
+      BREMORA_CLIENT_DIR: clientDir,
+    },
+    stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
+  })
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    const address = /Bremora school server: (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'))
+    if (address) return { base: address[1], stop }
+    if (child.exitCode !== null) break
+    await sleep(100)
+  }
+  await stop()
+  throw new Error('the school server did not start')
+}
+
+/** A production build of the client into bench/out/<name>, as `npm start` serves it. */
+export function buildClient(name: string): string {
+  const outDir = join(root, 'bench/out', name)
+  execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  return outDir
+}
