@@ -1,73 +1,114 @@
-// Lighthouse (mobile) on the home page of a production build, and Chromium's installability check.
-// Targets: performance and accessibility 95 or more, best practices 100, no installability error.
-import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+// Lighthouse 12 (mobile) on the home page, the online test hub (signed in) and the login page of a
+// production build served as `npm start` serves it, each from a cold cache several times, and
+// Chromium's installability check. Targets: performance 98 or more, accessibility and best
+// practices 100, no installability error.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { createSchoolServer } from '../server/app.ts'
 import { chromiumPath } from '../e2e/support/phone.ts'
+import { buildClient, startSchoolProcess } from './school-process.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const clientDir = join(root, 'bench/out/lighthouse')
-execSync(`npx vite build --outDir ${clientDir} --emptyOutDir --logLevel error`, {
-  cwd: root,
-  stdio: 'inherit',
-})
+const RUNS = 3
+const targets: Record<string, number> = { performance: 98, accessibility: 100, 'best-practices': 100 }
+const pages = [
+  ['home', ''],
+  ['online test hub', '#/pages/exam/list'],
+  ['login', '#/pages/login/login'],
+]
+const metrics = [
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+]
 
-const dataDir = mkdtempSync(join(tmpdir(), 'bremora-lighthouse-'))
-const server = await createSchoolServer({ dataDir, clientDir, logger: false })
-await server.listen({ host: '127.0.0.1', port: 0 })
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
+const school = await startSchoolProcess(buildClient('lighthouse'))
+const url = `${school.base}/`
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
-const targets: Record<string, number> = { performance: 95, accessibility: 95, 'best-practices': 100 }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const spread = (values: number[], digits = 0) =>
+  [Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')
+
 let failed = false
 try {
-  const result = await lighthouse(url, {
-    port: chrome.port,
-    logLevel: 'error',
-    onlyCategories: Object.keys(targets),
-  })
-  if (!result) throw new Error('lighthouse gave no report')
-  const { lhr } = result
-  for (const [id, target] of Object.entries(targets)) {
-    const score = Math.round((lhr.categories[id].score ?? 0) * 100)
-    const met = score >= target
-    failed ||= !met
-    console.log(`${id.padEnd(16)} ${String(score).padStart(3)}  target ${target}  ${met ? 'met' : 'MISSED'}`)
-    for (const ref of lhr.categories[id].auditRefs) {
-      const audit = lhr.audits[ref.id]
-      if (id !== 'performance' && ref.weight > 0 && audit.score !== null && audit.score < 0.9)
-        console.log(`    ${audit.id}: ${audit.displayValue ?? audit.score}  ${audit.title}`)
-    }
-  }
-  for (const id of [
-    'first-contentful-paint',
-    'largest-contentful-paint',
-    'speed-index',
-    'total-blocking-time',
-    'cumulative-layout-shift',
-  ])
-    console.log(`    ${lhr.audits[id].title}: ${lhr.audits[id].displayValue} (score ${lhr.audits[id].score})`)
-
-  // Installability as Chromium itself reports it, once the worker has taken the page.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   const page = await browser.contexts()[0].newPage()
+  const cdp = await page.context().newCDPSession(page)
+
+  // The hub is the signed-in student's: the demo student's token goes into the store once, and
+  // before each run only the caches and the service worker are cleared.
+  const login = await fetch(`${school.base}/api/login/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ phone: '13800138000', password: 'bremora2026' }),
+  })
+  const { token } = ((await login.json()) as { data: { token: string } }).data
+  await page.goto(url)
+  await page.evaluate(
+    (value) =>
+      (
+        globalThis as unknown as { localStorage: { setItem(key: string, text: string): void } }
+      ).localStorage.setItem('bremora:token', JSON.stringify(value)),
+    token,
+  )
+  const coldStart = async () => {
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: school.base,
+      storageTypes: 'cache_storage,service_workers,indexeddb',
+    })
+    await cdp.send('Network.clearBrowserCache')
+  }
+
+  console.log(`Lighthouse 12 mobile, ${RUNS} cold runs per page: min / median / max`)
+  for (const [name, hash] of pages) {
+    const scores: Record<string, number[]> = Object.fromEntries(Object.keys(targets).map((id) => [id, []]))
+    const measured: Record<string, number[]> = Object.fromEntries(metrics.map(([id]) => [id, []]))
+    const weak = new Set<string>()
+    for (let run = 0; run < RUNS; run++) {
+      await coldStart()
+      const result = await lighthouse(url + hash, {
+        port: chrome.port,
+        disableStorageReset: true,
+        logLevel: 'error',
+        onlyCategories: Object.keys(targets),
+      })
+      if (!result) throw new Error('lighthouse gave no report')
+      const { lhr } = result
+      for (const id of Object.keys(targets)) {
+        scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100))
+        for (const ref of lhr.categories[id].auditRefs) {
+          const audit = lhr.audits[ref.id]
+          if (id !== 'performance' && ref.weight > 0 && audit.score !== null && audit.score < 0.9)
+            weak.add(`    ${audit.id}: ${audit.displayValue ?? audit.score}  ${audit.title}`)
+        }
+      }
+      for (const [id] of metrics) measured[id].push(lhr.audits[id].numericValue ?? NaN)
+    }
+    const line = Object.entries(targets).map(([id, target]) => {
+      const met = median(scores[id]) >= target
+      failed ||= !met
+      return `${id} ${spread(scores[id])}${met ? '' : ` MISSED (target ${target})`}`
+    })
+    console.log(`${name.padEnd(16)} ${line.join('   ')}`)
+    console.log(
+      ''.padEnd(16),
+      metrics
+        .map(([id, label, unit]) => `${label} ${spread(measured[id], unit ? 0 : 3)}${unit && ` ${unit}`}`)
+        .join('   '),
+    )
+    for (const audit of weak) console.log(audit)
+  }
+
+  // Installability as Chromium itself reports it, once the worker has taken the page.
   await page.goto(url)
   await page.evaluate(() =>
     (
       globalThis as unknown as { navigator: { serviceWorker: { ready: Promise<unknown> } } }
     ).navigator.serviceWorker.ready.then(() => true),
   )
-  const cdp = await page.context().newCDPSession(page)
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
   const { errors: manifestErrors } = await cdp.send('Page.getAppManifest')
   const problems = [...installabilityErrors.map((e) => e.errorId), ...manifestErrors.map((e) => e.message)]
@@ -76,7 +117,6 @@ try {
   await browser.close()
 } finally {
   await chrome.kill()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await school.stop()
 }
 process.exit(failed ? 1 : 0)
