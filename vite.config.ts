@@ -28,48 +28,6 @@ function withoutVantIconFont(): Plugin {
   }
 }
 
-// The entry page's code is loaded by the page stack once the shell runs; naming it in index.html lets
-// the browser fetch it beside the shell instead of after it.
-function preloadEntryPage(): Plugin {
-  const entryPage = /[\\/]src[\\/]pages[\\/]index[\\/]index\.(ts|vue)$/
-  return {
-    name: 'preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (name: string) => {
-          const chunk = byName.get(name)
-          if (!chunk || files.has(name) || chunk === entry) return
-          files.add(name)
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
-          chunk.imports.forEach(visit)
-        }
-        for (const chunk of chunks)
-          if (chunk.facadeModuleId && entryPage.test(chunk.facadeModuleId)) visit(chunk.fileName)
-        return [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
-
 // Installs to the home screen and opens offline. The worker precaches the shell, every page's code and
 // the pictures that ship with the app; API replies and media (the student's data) always go to the
 // network. A new build's worker waits until every window of the old one is closed, so one open
@@ -98,7 +56,7 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,png,jpg,svg,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,webmanifest}'],
     // Home-screen icons are fetched by the installer, never shown by the app.
     globIgnores: ['.vite/**', 'static/icons/**'],
     // The shell answers a navigation to the app's own address only; other pages of the origin
@@ -157,7 +115,6 @@ export default defineConfig({
     withoutVantIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryPage(),
     installable,
     precompressed(),
   ],

@@ -44,11 +44,14 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
   return {
     stack,
     platform,
-    /** Launch: the update check and the entry page start together; a deep link opens on top of the entry page. */
+    /**
+     * Launch: the update check and the entry page start together. A deep link opens on top of the
+     * entry page, which loads its data only when the student first comes back to it.
+     */
     async launch(deepLink?: string): Promise<void> {
       void runUpdateCheck(platform, apiBaseUrl)
-      await stack.push(entryRoute)
-      if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.push(deepLink)
+      if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.pushOver(entryRoute, deepLink)
+      else await stack.push(entryRoute)
     },
   }
 }

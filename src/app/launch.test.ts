@@ -64,6 +64,24 @@ describe('update check at launch', () => {
     expect(app.server.sent(update)).toEqual([])
   })
 
+  test('under a deep link the home page sends its requests only when first shown', async () => {
+    const app = await openTestApp({ launch: true, route: 'pages/exam/exam' })
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/exam'])
+    expect(app.server.waiting('/api/coures/get_coures_list')).toEqual([])
+    await app.stack.pop()
+    await app.settle()
+    expect(app.server.waiting('/api/coures/get_coures_list')).toHaveLength(1)
+    expect(app.server.waiting('/api/article/get_type')).toHaveLength(1)
+  })
+
+  test('a deep link to no page leaves the home page open and loaded', async () => {
+    const app = await openTestApp({ launch: true, route: 'pages/none/none' })
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(app.server.waiting('/api/coures/get_coures_list')).toHaveLength(1)
+  })
+
   test('the entry page opens without waiting for the check, and a late dialog shows over the page then on top', async () => {
     const app = await openTestApp({ launch: true, route: 'pages/exam/exam', store: { token: 't1' } })
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/exam'])

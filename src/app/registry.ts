@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import homePage from '@/pages/index/index'
+import HomeView from '@/pages/index/index.vue'
 import type { PageDefinition } from './page'
 
 export interface PageEntry {
@@ -18,9 +20,10 @@ function page(route: string, title: string | null, tabbar: boolean, loaders: Loa
 
 // In registration order; the first is the entry page. Pages without loaders show an empty screen.
 export const pageEntries: readonly PageEntry[] = [
+  // Every start opens the entry page, so its code comes in the entry script rather than after it.
   page('pages/index/index', '首页', true, {
-    model: () => import('@/pages/index/index'),
-    view: () => import('@/pages/index/index.vue'),
+    model: async () => ({ default: homePage }),
+    view: async () => ({ default: HomeView }),
   }),
   page('pages/exam/exam', '测试', false, {
     model: () => import('@/pages/exam/exam'),

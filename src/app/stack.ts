@@ -16,6 +16,10 @@ export interface PageInstance {
   view: Component | undefined
   /** False once the page has left the stack; its late replies are dropped. */
   alive: boolean
+  /** The load hook has run; a page opened beneath a deep link waits until it is first shown. */
+  loaded: boolean
+  /** The view rendered while the page waited for its load hook. */
+  renderedUnloaded: boolean
   ready: boolean
   /** Where the student had scrolled, kept while the page is buried. */
   scrollTop: number
@@ -67,6 +71,8 @@ export function createPageStack(options: StackOptions) {
       model: {},
       view: view && markRaw(view),
       alive: true,
+      loaded: false,
+      renderedUnloaded: false,
       ready: false,
       scrollTop: 0,
     }
@@ -77,9 +83,14 @@ export function createPageStack(options: StackOptions) {
 
   function show(page: PageInstance, change: StackChange) {
     pages.push(page)
-    page.model.onLoad?.(page.options)
-    if (options.readyWithoutView || !page.view) markReady(page)
+    load(page)
     for (const listener of listeners) listener(change, page)
+  }
+
+  function load(page: PageInstance) {
+    page.loaded = true
+    page.model.onLoad?.(page.options)
+    if (options.readyWithoutView || !page.view || page.renderedUnloaded) markReady(page)
   }
 
   function leave(page: PageInstance) {
@@ -89,6 +100,10 @@ export function createPageStack(options: StackOptions) {
 
   function markReady(page: PageInstance) {
     if (page.ready || !page.alive) return
+    if (!page.loaded) {
+      page.renderedUnloaded = true
+      return
+    }
     page.ready = true
     page.model.onReady?.()
   }
@@ -123,11 +138,31 @@ export function createPageStack(options: StackOptions) {
         return true
       })
     },
+    /**
+     * Opens `route` on top of `beneath`, both pages' code loading together. The page beneath loads
+     * when a pop first shows it; if `route` names no page, `beneath` opens alone as by a push.
+     */
+    pushOver(beneath: string, route: string): Promise<boolean> {
+      return enqueue(async () => {
+        const [under, over] = await Promise.all([open(beneath, ''), open(route, '')])
+        if (!under) return false
+        if (!over) {
+          show(under, 'push')
+          return false
+        }
+        pages.push(under)
+        for (const listener of listeners) listener('push', under)
+        show(over, 'push')
+        return true
+      })
+    },
     pop(): Promise<boolean> {
       return enqueue(async () => {
         if (pages.length < 2) return false
         leave(pages.pop()!)
-        for (const listener of listeners) listener('pop', top()!)
+        const shown = top()!
+        if (!shown.loaded) load(shown)
+        for (const listener of listeners) listener('pop', shown)
         return true
       })
     },

@@ -5,3 +5,8 @@ export interface BannerItem {
   /** Address of the picture or video; a relative one is relative to the page's folder. */
   url: string
 }
+
+/** The shipped banners come with a lighter WebP copy beside the JPEG (scripts/make-pictures.mjs). */
+export function webpCopyOf(url: string): string | undefined {
+  return /(^|\/)static\/images\/banner\/[\w-]+\.jpg$/.test(url) ? url.replace(/\.jpg$/, '.webp') : undefined
+}

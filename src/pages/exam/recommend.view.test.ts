@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
 import type { RecommendPage as Recommend } from './recommend'
@@ -30,8 +30,8 @@ describe('smart recommendation screen', () => {
 
   test('the carousel shows the three course banners; the slider shows 30; "开始" sends the choices', async () => {
     const { app, wrapper } = await mountRecommend()
-    const pictures = wrapper.findAll('.banner img').map((img) => img.attributes('src'))
-    expect(pictures).toEqual(Array(3).fill('static/images/banner/coures_1.jpg'))
+    const pictures = () => wrapper.findAll('.banner img').map((img) => img.attributes('src'))
+    await vi.waitFor(() => expect(pictures()).toEqual(Array(3).fill('static/images/banner/coures_1.jpg')))
     expect(wrapper.find('.thumb').text()).toBe('30')
     await wrapper.find('[data-chip="type3"]').trigger('click')
     await wrapper.find('.start').trigger('click')

@@ -25,7 +25,7 @@ export function createCodeForm<Extra extends object = object>(
   options: { code?: CodeButtonOptions; extra?: Extra } = {},
 ) {
   const data = reactive({
-    logoImage: shippedPicture(ctx.path, '../../static/images/logo.png'),
+    logoImage: shippedPicture(ctx.path, '../../static/images/logo-192.webp'),
     phoneData: '',
     passData: '',
     verCode: '',

@@ -180,7 +180,7 @@ describe('login view', () => {
   test('draws the logo, an 11-character number, a 20-character masked password without toggle, and wires the controls', async () => {
     const { app, login } = await openLogin()
     const view = mount(LoginView, { props: { page: login } })
-    expect(view.get('img.logo').attributes('src')).toBe('static/images/logo.png')
+    expect(view.get('img.logo').attributes('src')).toBe('static/images/logo-192.webp')
     const [phone, password] = view.findAll('input')
     expect(phone.attributes()).toMatchObject({ type: 'text', maxlength: '11', placeholder: '手机号码' })
     expect(password.attributes()).toMatchObject({ type: 'password', maxlength: '20', placeholder: '密码' })

@@ -13,7 +13,7 @@ function tokenOf(data: unknown): string | undefined {
 
 const loginPage = definePage((ctx) => {
   const data = reactive({
-    logoImage: shippedPicture(ctx.path, '../../static/images/logo.png'),
+    logoImage: shippedPicture(ctx.path, '../../static/images/logo-192.webp'),
     phoneData: '',
     passData: '',
     isRotate: false,
