@@ -1,12 +1,6 @@
 // Push 200 practice pages in Chromium: push latency by depth, JS heap per buried page, heap after popping back.
-import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createSchoolServer } from '../server/app.ts'
-import type { AddressInfo } from 'node:net'
-import { launchBrowser, openPhone } from '../e2e/support/phone.ts'
+import { openPhone } from '../e2e/support/phone.ts'
+import { openBrowserSchool } from './browser-school.ts'
 
 /** What the bench build of the client exposes, as the functions handed to the page see it. */
 interface BenchPage {
@@ -16,18 +10,7 @@ interface BenchPage {
   requestAnimationFrame(run: () => void): void
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const clientDir = join(root, 'bench/out/client')
-execSync(`npx vite build --mode bench --outDir ${clientDir} --emptyOutDir --logLevel error`, {
-  cwd: root,
-  stdio: 'inherit',
-})
-
-const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
-const server = await createSchoolServer({ dataDir, clientDir, logger: false, rateLimits: false })
-await server.listen({ host: '127.0.0.1', port: 0 })
-const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`
-const browser = await launchBrowser()
+const { url, browser, close } = await openBrowserSchool()
 
 try {
   const page = await openPhone(browser)
@@ -124,7 +107,5 @@ try {
   console.log(`heap back at depth 1 / at start: ${(endHeap / startHeap).toFixed(3)}×  (budget ≤ 1.1×)`)
   console.log(`  first run, code still compiling: ${(first.endHeap / first.startHeap).toFixed(3)}×`)
 } finally {
-  await browser.close()
-  await server.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  await close()
 }

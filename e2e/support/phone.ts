@@ -70,10 +70,20 @@ export function toast(page: Page, text: string | RegExp, position?: 'top' | 'bot
   return page.locator(`.toast-region .toast${position ? `.toast--${position}` : ''}`, { hasText: text })
 }
 
-/** A horizontal finger swipe across the middle of the element, by touch events as a phone sends them. */
-export async function swipe(page: Page, selector: string, direction: 'left' | 'right'): Promise<void> {
-  const box = await page.locator(selector).boundingBox()
-  if (!box) throw new Error(`nothing to swipe at ${selector}`)
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/**
+ * A horizontal finger swipe across the middle of the element (or of a box measured before), by
+ * touch events as a phone sends them.
+ */
+export async function swipe(page: Page, target: string | Box, direction: 'left' | 'right'): Promise<void> {
+  const box = typeof target === 'string' ? await page.locator(target).boundingBox() : target
+  if (!box) throw new Error(`nothing to swipe at ${String(target)}`)
   const y = box.y + box.height / 2
   const [from, to] = direction === 'left' ? [0.85, 0.15] : [0.15, 0.85]
   const at = (share: number) => box.x + box.width * share

@@ -149,7 +149,7 @@ describe('answers', () => {
     page.CheckboxChange(['C'])
     page.CheckboxChange(['C', 'A'])
     expect(page.data.subjectList[2].userAnswer).toBe('AC')
-    expect(page.answered[2]).toBe(true)
+    expect(page.isAnswered(2)).toBe(true)
     expect(['A', 'B', 'C', 'D'].map((id) => page.isTicked(page.data.subjectList[2], id))).toEqual([
       true,
       false,
@@ -159,7 +159,7 @@ describe('answers', () => {
     page.CheckboxChange(['A'])
     page.CheckboxChange([])
     expect(page.data.subjectList[2].userAnswer).toBe('')
-    expect(page.answered[2]).toBe(false)
+    expect(page.isAnswered(2)).toBe(false)
     // Check boxes never move on.
     expect(page.data.subjectIndex).toBe(2)
   })
@@ -183,7 +183,7 @@ describe('answers', () => {
     expect(built(page)).not.toContain(3)
     page.AppointedSubject(3)
     expect(page.data.subjectList[3].userAnswer).toBe('十二')
-    expect(page.answered[3]).toBe(true)
+    expect(page.isAnswered(3)).toBe(true)
   })
 })
 

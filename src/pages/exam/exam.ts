@@ -84,8 +84,8 @@ const examPage = definePage((ctx) => {
     builtIndices: computed(() =>
       [data.subjectIndex - 1, data.subjectIndex, data.subjectIndex + 1].filter((index) => questionAt(index)),
     ),
-    /** Per question, whether it has an answer: the answer card fills its button. */
-    answered: computed(() => data.subjectList.map((question) => question.userAnswer !== '')),
+    /** Whether a question has an answer: the answer card fills its button. */
+    isAnswered: (index: number) => (questionAt(index)?.userAnswer ?? '') !== '',
     /** Whether a check box shows ticked: its id occurs in the recorded answer. */
     isTicked: (question: SampleQuestion, id: string) => id !== '' && question.userAnswer.includes(id),
     showCardModal() {

@@ -132,7 +132,14 @@ describe('sample exam view', () => {
     await numbers[99].trigger('click')
     await flushPromises()
     expect(page.data).toMatchObject({ modalCard: null, subjectIndex: 99 })
-    expect(wrapper.findAll('.card-number')).toHaveLength(0)
+    // The card keeps its buttons, and they follow later answers and moves.
+    page.textInput('一百', 99)
+    await flushPromises()
+    const kept = wrapper.findAll('.card-number')
+    expect(kept[99].classes('answered')).toBe(true)
+    expect(kept.filter((button) => button.attributes('aria-current')).map((button) => button.text())).toEqual(
+      ['100'],
+    )
   })
 
   test.each([
