@@ -1,5 +1,13 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
+import { defineConfig, mergeConfig, type TestProjectInlineConfiguration } from 'vitest/config'
 import viteConfig from './vite.config'
+
+// The server tests run on SQLite always, and again on PostgreSQL when a server for them is named.
+const postgresUrl = process.env.BREMORA_TEST_DATABASE_URL
+const serverTests: TestProjectInlineConfiguration['test'] = {
+  environment: 'node',
+  include: ['server/**/*.test.ts'],
+  testTimeout: 30000,
+}
 
 export default mergeConfig(
   viteConfig,
@@ -15,14 +23,20 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
           },
         },
-        {
-          test: {
-            name: 'server',
-            environment: 'node',
-            include: ['server/**/*.test.ts'],
-            testTimeout: 30000,
-          },
-        },
+        { test: { ...serverTests, name: 'server', globalSetup: ['server/test-support/engine-report.ts'] } },
+        ...(postgresUrl
+          ? [
+              {
+                test: {
+                  ...serverTests,
+                  name: 'server-postgres',
+                  // Tests of the SQLite file itself.
+                  exclude: ['server/db/sqlite.test.ts', 'server/db/crash.test.ts'],
+                  env: { BREMORA_TEST_ENGINE: 'postgres' },
+                },
+              },
+            ]
+          : []),
       ],
     },
   }),

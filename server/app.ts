@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { readSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import { migrate } from './db/migrate.ts'
-import { openSqlite } from './db/sqlite.ts'
+import { openSchoolDatabase } from './db/open.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
@@ -56,7 +56,7 @@ declare module 'fastify' {
   }
 }
 
-export const DATABASE_FILE = 'school.db'
+export { DATABASE_FILE } from './db/open.ts'
 export const SMS_OUTBOX_FILE = 'sms-outbox.jsonl'
 
 export async function createSchoolServer(options: SchoolServerOptions): Promise<FastifyInstance> {
@@ -75,9 +75,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     frameworkErrors: refuseBadAddress,
   })
 
-  const db = openSqlite(join(dataDir, DATABASE_FILE), (error) =>
-    app.log.warn({ err: error }, 'checkpoints fall back to the main thread'),
-  )
+  const db = await openSchoolDatabase(settings, dataDir, app.log)
   const smsDeliveries = new SmsDeliveries(app.log)
   app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {

@@ -22,6 +22,8 @@ export interface ServerSettings {
   demoStudents: DemoStudent[]
   /** Key from which the media and SMS keys are derived; generated into the data dir when absent. */
   secretKey?: string
+  /** A PostgreSQL database (`postgres://...`) in place of the SQLite file in the data dir. */
+  databaseUrl?: string
 }
 
 const packageVersion = (
@@ -69,5 +71,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       },
     ],
     secretKey: env.BREMORA_SECRET_KEY || undefined,
+    databaseUrl: env.BREMORA_DATABASE_URL || undefined,
   }
 }

@@ -1,8 +1,5 @@
-import Database from 'better-sqlite3'
 import { request } from 'node:http'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { BODY_LIMIT_BYTES } from '../security/limits.ts'
 import { useSchool } from '../test-support/school.ts'
 
@@ -116,12 +113,10 @@ describe('malformed and odd input', () => {
     expect(
       (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 2 })).body.data,
     ).toBe(content)
-    const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
-    try {
-      expect(db.prepare('SELECT count(*) FROM students').pluck().get()).toBeGreaterThan(0)
-    } finally {
-      db.close()
-    }
+    const [{ students }] = await school.rows<{ students: number }>(
+      'SELECT count(*) AS students FROM students',
+    )
+    expect(students).toBeGreaterThan(0)
     expect(
       (await school.post('/api/login/login', { phone: "13800138000' OR '1'='1", password: 'x' })).body.code,
     ).toBe(3)

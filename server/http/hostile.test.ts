@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
+import { TEST_ENGINE } from '../test-support/engines.ts'
 import { sendRaw } from '../test-support/raw-http.ts'
 import { useSchool } from '../test-support/school.ts'
 
@@ -22,24 +20,16 @@ function get(path: string, headers: string[] = []): string {
 }
 
 /** What a hostile request could have changed: every table's rows. */
-function snapshot(): string {
-  const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all()
-    return JSON.stringify(
-      tables.map((table) =>
-        db
-          .prepare(`SELECT * FROM "${String(table)}"`)
-          .raw()
-          .all(),
-      ),
-    )
-  } finally {
-    db.close()
-  }
+async function snapshot(): Promise<string> {
+  const tables = await school.rows<{ name: string }>(
+    TEST_ENGINE === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
+  )
+  const rows = []
+  // Table names the database itself gave; every row in a fixed order.
+  for (const { name } of tables) rows.push(await school.rows(`SELECT * FROM "${name}" ORDER BY 1`))
+  return JSON.stringify(rows)
 }
 
 describe('hostile requests', () => {
@@ -87,13 +77,13 @@ describe('hostile requests', () => {
   test.each(cases)(
     '%s gets the envelope with a plain message that echoes nothing',
     async (_case, request, status, msg) => {
-      const before = snapshot()
+      const before = await snapshot()
       const reply = await sendRaw(school.base, request())
       expect(reply.status).toBe(status)
       expect(reply.headers['content-type']).toMatch(/^application\/json/)
       expect(JSON.parse(reply.body)).toEqual({ code: 4, msg })
       expect(reply.body).not.toContain('zq9')
-      expect(snapshot()).toBe(before)
+      expect(await snapshot()).toBe(before)
       // The server is still up.
       expect((await school.post('/api/coures/get_project_list')).body.code).toBe(0)
     },

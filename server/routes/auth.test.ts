@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
+import { TEST_ENGINE } from '../test-support/engines.ts'
 import { DEMO, DEMO2, startSchool, useSchool } from '../test-support/school.ts'
 
 const school = useSchool({ perTest: true })
@@ -74,14 +74,22 @@ describe('login', () => {
 
   test('the database holds no token in the clear, only its SHA-256', async () => {
     const token = await school.login()
-    const bytes = readFileSync(join(school.dataDir, DATABASE_FILE))
-    const wal = readFileSync(join(school.dataDir, `${DATABASE_FILE}-wal`))
-    for (const file of [bytes, wal]) {
-      expect(file.includes(Buffer.from(token))).toBe(false)
-      expect(file.includes(Buffer.from(token, 'base64url'))).toBe(false)
-    }
     const digest = createHash('sha256').update(token).digest()
-    expect(Buffer.concat([bytes, wal]).includes(digest)).toBe(true)
+    // On SQLite every byte the database holds; on PostgreSQL every value of the token table.
+    const stored =
+      TEST_ENGINE === 'sqlite'
+        ? [
+            readFileSync(join(school.dataDir, DATABASE_FILE)),
+            readFileSync(join(school.dataDir, `${DATABASE_FILE}-wal`)),
+          ]
+        : (await school.rows('SELECT * FROM access_tokens')).flatMap((row) =>
+            Object.values(row).map((value) => (Buffer.isBuffer(value) ? value : Buffer.from(String(value)))),
+          )
+    for (const bytes of stored) {
+      expect(bytes.includes(Buffer.from(token))).toBe(false)
+      expect(bytes.includes(Buffer.from(token, 'base64url'))).toBe(false)
+    }
+    expect(Buffer.concat(stored).includes(digest)).toBe(true)
   })
 })
 
@@ -198,20 +206,13 @@ describe('SMS codes', () => {
   test('the database keeps no code in the clear', async () => {
     const number = nextPhone()
     const code = await requestCode(number)
-    const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
-    try {
-      const rows = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(number) as Array<
-        Record<string, unknown>
-      >
-      expect(rows).toHaveLength(1)
-      for (const value of Object.values(rows[0])) {
-        const text = Buffer.isBuffer(value) ? value.toString('latin1') : String(value)
-        expect(text).not.toContain(code)
-      }
-      expect((rows[0].code_hash as Buffer).length).toBe(32)
-    } finally {
-      db.close()
+    const rows = await school.rows('SELECT * FROM sms_codes WHERE phone = ?', [number])
+    expect(rows).toHaveLength(1)
+    for (const value of Object.values(rows[0])) {
+      const text = Buffer.isBuffer(value) ? value.toString('latin1') : String(value)
+      expect(text).not.toContain(code)
     }
+    expect((rows[0].code_hash as Buffer).length).toBe(32)
   })
 
   test('a newer code replaces the older one', async () => {

@@ -1,7 +1,4 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { startSchool, useSchool } from '../test-support/school.ts'
 
 const school = useSchool({
@@ -75,21 +72,13 @@ describe('enrolment', () => {
   }
   const send = (record: unknown) =>
     school.post('/api/main/baoming', { data: JSON.stringify(record) }).then((r) => r.body)
-  const stored = () => {
-    const db = new Database(join(school.dataDir, DATABASE_FILE), { readonly: true })
-    try {
-      return db
-        .prepare('SELECT name, phone, weixin, qq, zhuanye, nianji, xuexiao FROM enrolments ORDER BY id')
-        .all()
-    } finally {
-      db.close()
-    }
-  }
+  const stored = () =>
+    school.rows('SELECT name, phone, weixin, qq, zhuanye, nianji, xuexiao FROM enrolments ORDER BY id')
 
   test('a form is stored exactly as typed, SQL-looking text included', async () => {
     const odd = { ...form, name: "x'); DROP TABLE enrolments;--", zhuanye: '  <b>市场</b> 营销 ' }
     expect(await send(odd)).toEqual({ code: 0, msg: '报名成功，我们会尽快与您联系！' })
-    expect(stored().at(-1)).toEqual(odd)
+    expect((await stored()).at(-1)).toEqual(odd)
   })
 
   test.each([
@@ -101,11 +90,11 @@ describe('enrolment', () => {
     ['a school of 51 characters', { ...form, xuexiao: '学'.repeat(51) }],
     ['a line break in the WeChat id', { ...form, weixin: 'wx\nid' }],
   ])('%s is refused and nothing is stored', async (_case, record) => {
-    const before = stored().length
+    const before = (await stored()).length
     const reply = await send(record)
     expect(reply.code).toBe(3)
     expect(reply.msg).toBeTruthy()
-    expect(stored().length).toBe(before)
+    expect((await stored()).length).toBe(before)
   })
 
   test.each([
@@ -116,16 +105,16 @@ describe('enrolment', () => {
     ['not a mobile prefix', '12800138000'],
     ['a number of 21 characters', '138 0013 8000 0000 00'],
   ])('a phone of %s is refused by name and nothing is stored', async (_case, phone) => {
-    const before = stored().length
+    const before = (await stored()).length
     expect(await send({ ...form, phone })).toEqual({ code: 3, msg: expect.stringContaining('手机号码') })
-    expect(stored().length).toBe(before)
+    expect((await stored()).length).toBe(before)
   })
 
   test.each(['138 0013 8000', '138-0013-8000', '+86 138 0013 8000', '8613800138000'])(
     'a mobile number written as %j is stored as written',
     async (phone) => {
       expect((await send({ ...form, phone })).code).toBe(0)
-      expect(stored().at(-1)).toEqual({ ...form, phone })
+      expect((await stored()).at(-1)).toEqual({ ...form, phone })
     },
   )
 

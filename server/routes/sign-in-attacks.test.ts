@@ -5,6 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { PasswordHasher } from '../security/passwords.ts'
 import { SECRET_FILE } from '../security/secrets.ts'
 import type { SmsMessage, SmsSender } from '../sms/sender.ts'
+import { TEST_ENGINE } from '../test-support/engines.ts'
 import { postFrom } from '../test-support/raw-http.ts'
 import { DEMO, startSchool, type TestSchool } from '../test-support/school.ts'
 
@@ -116,7 +117,8 @@ describe('reset codes', () => {
   )
 })
 
-describe('the secret key', () => {
+// The key file serves SQLite alone: instances sharing PostgreSQL are given the key as a setting.
+describe.runIf(TEST_ENGINE === 'sqlite')('the secret key file', () => {
   const dirs: string[] = []
   afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
   const dataDir = () => {

@@ -15,6 +15,8 @@ import type {
   UpdateInfo,
 } from '../../contract/index.ts'
 import { createSchoolServer, SMS_OUTBOX_FILE, type SchoolServerOptions } from '../app.ts'
+import type { Params } from '../db/database.ts'
+import { freshDatabase } from './engines.ts'
 import type { Article } from '../school/content.ts'
 import type { Chapter, CourseDetail, Section } from '../school/courses.ts'
 import type { NoteGroup } from '../school/notes.ts'
@@ -92,20 +94,26 @@ export interface TestSchool {
   outbox(): Promise<Array<{ phone: string; text: string }>>
   /** The last code sent to `phone`. */
   lastCode(phone: string): Promise<string>
+  /** Rows of the school's database, read over a connection of the test's own. */
+  rows<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   close(): Promise<void>
 }
 
 export async function startSchool(options: Partial<SchoolServerOptions> = {}): Promise<TestSchool> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-school-'))
+  const database = await freshDatabase(options.dataDir ?? dataDir)
   const clock = { now: Date.now() }
   const app = await createSchoolServer({
     dataDir,
-    env: {},
     logger: false,
     scryptCost: TEST_SCRYPT_COST,
     rateLimits: false,
     now: () => clock.now,
     ...options,
+    env: { ...database.env, ...options.env },
+  }).catch(async (error: unknown) => {
+    await database.drop()
+    throw error
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
@@ -164,8 +172,17 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       if (!code) throw new Error(`no code was sent to ${phone}`)
       return code
     },
+    async rows<T>(sql: string, params?: Params) {
+      const db = await database.open()
+      try {
+        return await db.all<T>(sql, params)
+      } finally {
+        await db.close()
+      }
+    },
     async close() {
       await app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -214,6 +231,7 @@ export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: bo
     login: (account) => school().login(account),
     outbox: () => school().outbox(),
     lastCode: (phone) => school().lastCode(phone),
+    rows: (sql, params) => school().rows(sql, params),
     close: () => school().close(),
   }
 }

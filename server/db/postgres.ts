@@ -1,0 +1,137 @@
+// The shared engine: a PostgreSQL database that several server instances use at once, through a
+// pool of connections per instance. Each statement is prepared once per connection; each
+// transaction runs on one connection of the pool (PostgreSQL itself shares the disk flushes of
+// commits that arrive together, so there is no group commit of our own here).
+import pg from 'pg'
+import type { Database, Params, Queries, Transaction } from './database.ts'
+
+const INT8 = 20
+const NUMERIC = 1700
+// Counts, sums and the millisecond times come back as numbers: every value the school keeps is
+// far below 2^53.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+interface Compiled {
+  name: string
+  text: string
+  values: (params: Params | undefined) => unknown[]
+}
+
+/** The statement with `$1`, `$2`... in place of `?` and `@name`; quoted text is left alone. */
+export function compile(sql: string, name: string): Compiled {
+  const names: string[] = []
+  let positional = 0
+  const text = sql.replace(/'(?:[^']|'')*'|\?|@(\w+)/g, (token, key: string | undefined) => {
+    if (token.startsWith("'")) return token
+    if (key === undefined) return `$${++positional}`
+    const index = names.indexOf(key)
+    return `$${index === -1 ? names.push(key) : index + 1}`
+  })
+  if (positional > 0 && names.length > 0) throw new Error(`mixed parameters in: ${sql}`)
+  const values =
+    names.length > 0
+      ? (params: Params | undefined) => names.map((key) => (params as Record<string, unknown>)[key])
+      : (params: Params | undefined) => (params ?? []) as unknown[]
+  return { name, text, values }
+}
+
+class Statements {
+  private readonly compiled = new Map<string, Compiled>()
+
+  get(sql: string): Compiled {
+    let statement = this.compiled.get(sql)
+    if (statement === undefined) {
+      statement = compile(sql, `s${this.compiled.size + 1}`)
+      this.compiled.set(sql, statement)
+    }
+    return statement
+  }
+}
+
+function queriesOn(client: pg.Pool | pg.PoolClient, statements: Statements): Queries {
+  const query = async (sql: string, params: Params | undefined) => {
+    const { name, text, values } = statements.get(sql)
+    return client.query({ name, text, values: values(params) })
+  }
+  return {
+    one: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as T | undefined,
+    all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
+    run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
+  }
+}
+
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres'
+  readonly shared = true
+  private readonly statements = new Statements()
+  private readonly queries: Queries
+
+  constructor(private readonly pool: pg.Pool) {
+    this.queries = queriesOn(pool, this.statements)
+  }
+
+  one<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.queries.one<T>(sql, params)
+  }
+
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.queries.all<T>(sql, params)
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.queries.run(sql, params)
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect()
+    const tx: Transaction = {
+      ...queriesOn(client, this.statements),
+      // A lock of the transaction, on a 64-bit hash of the key; the commit or rollback frees it.
+      lock: async (key) => {
+        await client.query({
+          name: 'lock',
+          text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+          values: [key],
+        })
+      },
+      exec: async (sql) => {
+        await client.query(sql)
+      },
+    }
+    let broken: Error | undefined
+    try {
+      await client.query('BEGIN')
+      const result = await work(tx)
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError))
+      throw error
+    } finally {
+      // A connection that could not roll back is closed rather than handed to the next request.
+      client.release(broken)
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end()
+  }
+}
+
+/** Connections each instance keeps open at most; a school's PostgreSQL must allow instances × this. */
+export const POOL_SIZE = 10
+
+export async function openPostgres(url: string, onError: (error: Error) => void): Promise<PostgresDatabase> {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types })
+  // A connection the server drops while idle is replaced on the next query; the process stays up.
+  pool.on('error', onError)
+  // Fails at start, with the server's own message, when the database cannot be reached.
+  const client = await pool.connect()
+  client.release()
+  return new PostgresDatabase(pool)
+}
