@@ -42,6 +42,32 @@ function storedEnrolments() {
   }
 }
 
+describe('the home page by keyboard', () => {
+  test('each Tab stop comes into view clear of the navigation bar and the tab bar', async () => {
+    const page = await openPhone(running.browser)
+    await openHome(page)
+    await onTop(page).locator('.course').first().waitFor()
+    const hidden: string[] = []
+    for (let stop = 0; stop < 40; stop++) {
+      await page.keyboard.press('Tab')
+      const place = await page.evaluate(() => {
+        const focused = document.activeElement
+        if (!focused || focused === document.body || focused.closest('.nav-bar, .tabbar')) return null
+        const box = focused.getBoundingClientRect()
+        const navBottom = document.querySelector('.nav-bar')!.getBoundingClientRect().bottom
+        const tabbarTop = [...document.querySelectorAll('.tabbar')]
+          .map((bar) => bar.getBoundingClientRect())
+          .find((bar) => bar.height > 0)!.top
+        const clear = box.top >= navBottom - 1 && box.bottom <= tabbarTop + 1
+        return clear ? null : `${focused.textContent?.trim().slice(0, 12)} at ${box.top}-${box.bottom}`
+      })
+      if (place) hidden.push(place)
+    }
+    expect(hidden).toEqual([])
+    await page.close()
+  })
+})
+
 describe('articles', () => {
   test('home → an article with its picture, title, date and formatted body → "返回" home', async () => {
     const page = await openPhone(running.browser)

@@ -173,6 +173,8 @@ describe('the course road', () => {
     await waitForTitle(page, '我的课程')
     const mine = onTop(page)
     await mine.getByText('已开通的课程').waitFor()
+    // The heading reads from the left, after its accent mark.
+    expect((await mine.getByRole('heading', { name: '已开通的课程' }).boundingBox())!.x).toBeLessThan(40)
     await mine.locator('.course').first().waitFor()
     expect(await mine.locator('.course .name').allTextContents()).toEqual(['大学语文精讲', '高等数学一本通'])
     await expectAccessible(page, 'my courses')

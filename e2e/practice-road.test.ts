@@ -74,6 +74,11 @@ describe('the practice road', () => {
     const first = await positionOnTop(page)
     expect(first.on).toBe(1)
     expect(first.row).toBe(wanted)
+    // Each option is a whole touch target, however short its text.
+    const optionHeights = await onTop(page)
+      .locator('.option')
+      .evaluateAll((options) => options.map((option) => option.getBoundingClientRect().height))
+    expect(Math.min(...optionHeights)).toBeGreaterThanOrEqual(44)
     for (let on = 1; ; on++) {
       expect((await positionOnTop(page)).on).toBe(on)
       await answerFirstOption(page)

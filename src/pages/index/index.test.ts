@@ -237,7 +237,7 @@ describe('home view', () => {
     expect(view.findAll('.icon-grid .cell')).toHaveLength(8)
     const search = view.get('.search-field input')
     expect(search.attributes()).toMatchObject({ placeholder: '搜索图片、文章、视频', enterkeyhint: 'search' })
-    expect(view.findAll('.heading').map((heading) => heading.text())).toEqual(['推荐课程', '资讯'])
+    expect(view.findAll('.panel-title').map((heading) => heading.text())).toEqual(['推荐课程', '资讯'])
     expect(view.findAll('.course')).toHaveLength(0)
     expect(view.findAll('.tab')).toHaveLength(0)
   })
