@@ -106,3 +106,51 @@ describe('CORS', () => {
     }
   })
 })
+
+describe('security headers', () => {
+  const policyOf = (reply: Response) =>
+    Object.fromEntries(
+      (reply.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    )
+
+  test('the client’s policy allows its own code, the school’s media, the chat frame, its worker and manifest', async () => {
+    const reply = await fetch(school.base + '/')
+    expect(policyOf(reply)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob:",
+      'media-src': "'self' blob:",
+      'font-src': "'self' data:",
+      'connect-src': "'self'",
+      'frame-src': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+      'frame-ancestors': "'self'",
+    })
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+  })
+
+  test.each([
+    ['the client', () => fetch(school.base + '/')],
+    ['an API reply', () => fetch(school.base + '/api/coures/get_project_list', { method: 'POST' })],
+    ['a refusal', () => fetch(school.base + '/api/missing', { method: 'POST' })],
+    ['a picture', () => fetch(school.base + '/media/pictures/course-1.svg')],
+    ['the chat page', () => fetch(school.base + '/consult/chat')],
+  ])('%s is sent with nosniff', async (_case, load) => {
+    expect((await load()).headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  test('the chat page may be framed by the app only', async () => {
+    const policy = policyOf(await fetch(school.base + '/consult/chat'))
+    expect(policy['frame-ancestors']).toBe("'self'")
+    expect(policy['default-src']).toBe("'none'")
+  })
+})

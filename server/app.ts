@@ -2,16 +2,17 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { join, resolve } from 'node:path'
-import { readSettings } from './config.ts'
+import { readSettings, type ServerSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
+import type { Database } from './db/database.ts'
+import { dataDirFault, prepareDataDir } from './db/data-dir.ts'
 import { migrate } from './db/migrate.ts'
-import { openSchoolDatabase } from './db/open.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { parseForm } from './http/form.ts'
+import { installSecurityHeaders } from './http/headers.ts'
 import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
@@ -37,6 +38,8 @@ export interface SchoolServerOptions {
   clientDir?: string
   env?: NodeJS.ProcessEnv
   logger?: boolean
+  /** Where the log goes (standard output without it). */
+  logStream?: NodeJS.WritableStream
   /** Tests only: a cheaper scrypt cost. Production always uses the default. */
   scryptCost?: ScryptCost
   /** Tests only: a hasher that a test can hold in the middle of a check. */
@@ -56,18 +59,49 @@ declare module 'fastify' {
   }
 }
 
-export { DATABASE_FILE } from './db/open.ts'
+import { DATABASE_FILE, openSchoolDatabase } from './db/open.ts'
+
+export { DATABASE_FILE }
 export const SMS_OUTBOX_FILE = 'sms-outbox.jsonl'
+
+/** The database, migrated and seeded, and the secret; any fault of the data dir as one line. */
+async function openSchoolFiles(
+  dataDir: string,
+  settings: ServerSettings,
+  passwords: PasswordHasher,
+  now: number,
+  log: FastifyBaseLogger,
+) {
+  let db: Database | undefined
+  try {
+    prepareDataDir(dataDir, settings.databaseUrl === undefined ? DATABASE_FILE : undefined)
+    db = await openSchoolDatabase(settings, dataDir, log)
+    await migrate(db)
+    const secret = loadSecretKey(dataDir, settings.secretKey)
+    await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now })
+    return { db, secret }
+  } catch (error) {
+    await db?.close()
+    throw dataDirFault(dataDir, error)
+  }
+}
+
+/** Without a gateway, messages and their codes go to the log and the outbox file: said once at start. */
+function developmentSender(app: FastifyInstance, outbox: string, now: () => number): SmsSender {
+  app.log.warn(
+    `SMS: no gateway; every message, codes included, is logged and written to ${outbox} (development only)`,
+  )
+  return new OutboxSender(outbox, app.log, now)
+}
 
 export async function createSchoolServer(options: SchoolServerOptions): Promise<FastifyInstance> {
   const settings = readSettings(options.env ?? process.env)
   const dataDir = resolve(options.dataDir)
-  mkdirSync(dataDir, { recursive: true })
   const now = options.now ?? Date.now
   const logging = options.logger ?? true
 
   const app = Fastify({
-    ...(logging ? serverLogOptions() : { logger: false }),
+    ...(logging ? serverLogOptions(options.logStream) : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
     // Slow senders cannot hold a connection open for ever.
     requestTimeout: 30_000,
@@ -75,17 +109,14 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     frameworkErrors: refuseBadAddress,
   })
 
-  const db = await openSchoolDatabase(settings, dataDir, app.log)
+  const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
+  const { db, secret } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)
   const smsDeliveries = new SmsDeliveries(app.log)
   app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {
     await smsDeliveries.idle()
     await db.close()
   })
-  await migrate(db)
-  const secret = loadSecretKey(dataDir, settings.secretKey)
-  const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
-  await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now: now() })
 
   const ctx: SchoolContext = {
     db,
@@ -95,7 +126,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
-    smsSender: options.smsSender ?? new OutboxSender(join(dataDir, SMS_OUTBOX_FILE), app.log, now),
+    smsSender: options.smsSender ?? developmentSender(app, join(dataDir, SMS_OUTBOX_FILE), now),
     smsDeliveries,
     media: new MediaSigner(deriveKey(secret, 'media'), now),
   }
@@ -106,6 +137,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
     done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
   })
+  await installSecurityHeaders(app)
   installErrorReplies(app)
 
   if (settings.corsOrigins.length > 0)

@@ -1,5 +1,6 @@
 // Settings of the school server, read once from the environment.
 import { readFileSync } from 'node:fs'
+import { StartupError } from './startup-error.ts'
 
 export interface DemoStudent {
   phone: string
@@ -34,7 +35,7 @@ function port(text: string | undefined): number {
   if (text === undefined || text === '') return 8080
   const value = Number(text)
   if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new Error(`PORT is not a port number: ${text}`)
+    throw new StartupError(`PORT is not a port number: ${text}`)
   return value
 }
 

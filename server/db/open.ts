@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { join } from 'node:path'
 import type { ServerSettings } from '../config.ts'
-import { StartupError } from '../security/secrets.ts'
+import { StartupError } from '../startup-error.ts'
 import type { Database } from './database.ts'
 import { openPostgres } from './postgres.ts'
 import { openSqlite } from './sqlite.ts'

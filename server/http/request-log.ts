@@ -2,9 +2,28 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import pino, { type DestinationStream } from 'pino'
 
-/** The request address as logged. A video address is a bearer grant: its signature is left out. */
+const VIDEO_GRANT = /^(\/media\/video\/[^/]*\/[^/]*\/)[^/]+/
+const SECRET_FIELDS = new Set(['access_token'])
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The request address as logged. A video address is a bearer grant and a token a sign-in: neither
+ * is written, however the address spells them (percent-escapes, the case of the field's name).
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/^(\/media\/video\/\d+\/\d+\/)[^/?]+/, '$1…')
+  const mark = url.indexOf('?')
+  const path = decoded(mark === -1 ? url : url.slice(0, mark)).replace(VIDEO_GRANT, '$1…')
+  if (mark === -1) return path
+  const query = new URLSearchParams(url.slice(mark + 1))
+  for (const key of new Set(query.keys())) if (SECRET_FIELDS.has(key.toLowerCase())) query.set(key, '…')
+  return `${path}?${query.toString()}`
 }
 
 /** Fastify writes two lines per request; this writes one, once the reply is out. */

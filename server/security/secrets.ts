@@ -2,13 +2,11 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
+import { StartupError } from '../startup-error.ts'
 
 export const SECRET_FILE = 'secret.key'
 const KEY_BYTES = 32
 const KEY_TEXT = /^[A-Za-z0-9_-]+$/
-
-/** A fault in the server's setup that stops it with one line naming the cause. */
-export class StartupError extends Error {}
 
 function readKeyFile(file: string): Buffer {
   const text = readFileSync(file, 'utf8').trim()
