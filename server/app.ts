@@ -27,7 +27,7 @@ import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
-import { WindowStore } from './security/window-store.ts'
+import { RateWindows, rateLimitStore } from './security/rate-windows.ts'
 import { openSchoolData } from './school/index.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender, SmsDeliveries, type SmsSender } from './sms/sender.ts'
@@ -143,7 +143,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   if (settings.corsOrigins.length > 0)
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
-  if (options.rateLimits ?? true) await app.register(rateLimit, { global: false, store: WindowStore })
+  if (options.rateLimits ?? true)
+    await app.register(rateLimit, { global: false, store: rateLimitStore(new RateWindows(db, now)) })
 
   registerAuthRoutes(app, ctx)
   registerQuestionRoutes(app, ctx)

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import type { SmsSender } from '../sms/sender.ts'
+import { TEST_ENGINE } from '../test-support/engines.ts'
 import { DEMO, startSchool, type TestSchool } from '../test-support/school.ts'
 
 const dirs: string[] = []
@@ -20,7 +21,8 @@ function dataDir(): string {
 }
 const mode = (path: string) => statSync(path).mode & 0o777
 
-describe('data at rest', () => {
+// The database files of SQLite; PostgreSQL keeps its data in its own server.
+describe.runIf(TEST_ENGINE === 'sqlite')('data at rest', () => {
   test('the data directory is 0700 and the database with its journal files 0600', async () => {
     const dir = dataDir()
     const school = await startSchool({ dataDir: dir })
