@@ -11,6 +11,7 @@ import { dataDirFault, prepareDataDir } from './db/data-dir.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
+import { limitConnections } from './http/connections.ts'
 import { parseForm } from './http/form.ts'
 import { installSecurityHeaders } from './http/headers.ts'
 import { serverLogOptions } from './http/request-log.ts'
@@ -103,11 +104,15 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const app = Fastify({
     ...(logging ? serverLogOptions(options.logStream) : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
-    // Slow senders cannot hold a connection open for ever.
+    // Slow senders cannot hold a connection open for ever, nor an idle one for long.
     requestTimeout: 30_000,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 5_000,
     clientErrorHandler: refuseUnparsable,
     frameworkErrors: refuseBadAddress,
   })
+
+  limitConnections(app.server, settings.connections)
 
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   const { db, secret } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)

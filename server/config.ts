@@ -1,5 +1,6 @@
 // Settings of the school server, read once from the environment.
 import { readFileSync } from 'node:fs'
+import { defaultTotalConnections, DEFAULT_PER_ADDRESS, type ConnectionLimits } from './http/connections.ts'
 import { StartupError } from './startup-error.ts'
 
 export interface DemoStudent {
@@ -25,6 +26,8 @@ export interface ServerSettings {
   secretKey?: string
   /** A PostgreSQL database (`postgres://...`) in place of the SQLite file in the data dir. */
   databaseUrl?: string
+  /** Open connections allowed in all and from one address. */
+  connections: ConnectionLimits
 }
 
 const packageVersion = (
@@ -36,6 +39,14 @@ function port(text: string | undefined): number {
   const value = Number(text)
   if (!Number.isInteger(value) || value < 0 || value > 65535)
     throw new StartupError(`PORT is not a port number: ${text}`)
+  return value
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1)
+    throw new StartupError(`${name} is not a positive whole number: ${text}`)
   return value
 }
 
@@ -73,5 +84,13 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     ],
     secretKey: env.BREMORA_SECRET_KEY || undefined,
     databaseUrl: env.BREMORA_DATABASE_URL || undefined,
+    connections: {
+      total: count('BREMORA_MAX_CONNECTIONS', env.BREMORA_MAX_CONNECTIONS, defaultTotalConnections()),
+      perAddress: count(
+        'BREMORA_MAX_CONNECTIONS_PER_ADDRESS',
+        env.BREMORA_MAX_CONNECTIONS_PER_ADDRESS,
+        DEFAULT_PER_ADDRESS,
+      ),
+    },
   }
 }

@@ -5,9 +5,12 @@ const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*
 
 const oneLine = new RegExp(ONE_LINE_TEXT)
 
-/** The rule of `line` fields, for texts that arrive inside a JSON record. */
+// Half of a UTF-16 pair without the other: JSON escapes can carry one, and no text holds one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** The rule of `line` fields, for texts that arrive inside a JSON record: also well-formed. */
 export function isOneLine(text: string): boolean {
-  return oneLine.test(text)
+  return oneLine.test(text) && !LONE_SURROGATE.test(text)
 }
 
 export const accessToken = { type: 'string', maxLength: 128 } as const

@@ -4,6 +4,7 @@ import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, line } from '../http/schemas.ts'
+import { NOT_BOUGHT } from './section-rights.ts'
 
 export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { sessions, media } = ctx
@@ -48,7 +49,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
         case 'no-video':
           return refuse('视频不存在')
         case 'not-bought':
-          return refuse('未授权观看，请购买本课程')
+          return refuse(NOT_BOUGHT)
         case 'granted':
           return { code: 0, msg: '', url: media.videoPath(video) }
       }

@@ -101,7 +101,7 @@ describe('summary and profile', () => {
     })
   })
 
-  test('saveinfo changes name, QQ, WeChat and campus, and keeps the class whatever is sent', async () => {
+  test('saveinfo changes name, QQ, WeChat and campus; the class comes back as it was', async () => {
     const before = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
     expect(Object.keys(before).sort()).toEqual(['class', 'qq', 'school', 'username', 'weixin'])
     const form = {
@@ -110,8 +110,6 @@ describe('summary and profile', () => {
       qq: 10001,
       weixin: 'wx_li',
       school: '城东校区',
-      class: '黑客班',
-      extra: 'x',
     }
     const saved = await school.post('/api/my/saveinfo', {
       access_token: school.token,
@@ -134,6 +132,11 @@ describe('summary and profile', () => {
     ['a WeChat id of 41 characters', { weixin: 'w'.repeat(41) }, '微信号码不能超过40个字'],
     ['a name with a control character', { username: 'a\u0007b' }, '姓名含有无效字符'],
     ['a nested record as QQ', { qq: { n: 1 } }, 'QQ号码格式不正确'],
+    ['a name with half a surrogate pair', { username: 'a\ud800b' }, '姓名含有无效字符'],
+    ['a campus that is no text', { school: 7 }, '校区格式不正确'],
+    ['another class', { class: '黑客班' }, '班级由学校分配，不能修改'],
+    ['the phone', { phone: '13900000000' }, '资料中含有不能修改的内容'],
+    ['the points', { integral: 9999 }, '资料中含有不能修改的内容'],
   ])('saveinfo refuses %s, says why, and changes nothing', async (_case, change, msg) => {
     const before = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
     const reply = await school.post('/api/my/saveinfo', {
@@ -149,5 +152,44 @@ describe('summary and profile', () => {
     expect(reply.body.code).toBe(0)
     expect(reply.body.data).toContain('城东校区')
     expect(reply.body.data.every((name: unknown) => typeof name === 'string')).toBe(true)
+  })
+})
+
+describe('sections the student may not watch', () => {
+  async function sectionsOfCourse2() {
+    const { section } = (await school.post('/api/coures/get_coures_detail', { cid: 2 })).body
+    return { free: section.find((s) => s.role === 0)!.c_seid, vip: section.find((s) => s.role === 1)!.c_seid }
+  }
+
+  test('take no note and no view count on a VIP section of a course not bought; a free one takes both', async () => {
+    const { free, vip } = await sectionsOfCourse2()
+    const week = (await counts('week')).data.play
+    const refused = { code: 3, msg: '未授权观看，请购买本课程' }
+    const note = (seid: number) =>
+      school.post('/api/coures/notes', { access_token: school.token, seid, cid: 2, content: '偷看' })
+    const view = (seid: number) =>
+      school.post('/api/my/add_video_count', { access_token: school.token, second: 600, cid: 2, seid })
+    expect((await note(vip)).body).toEqual(refused)
+    expect((await view(vip)).body).toEqual(refused)
+    expect(
+      (await school.post('/api/coures/getnotes', { access_token: school.token, seid: vip })).body.data,
+    ).toBe('')
+    expect((await counts('week')).data.play).toBe(week)
+    expect((await note(free)).body.code).toBe(0)
+    expect((await view(free)).body.code).toBe(0)
+    expect((await counts('week')).data.play).toBe(week + 10)
+  })
+
+  test('more than 20 view reports in a minute are refused and not counted', async () => {
+    const view = () =>
+      school.post('/api/my/add_video_count', { access_token: school.token, second: 60, cid: 1, seid: 1 })
+    const codes: number[] = []
+    for (let i = 0; i < 21; i++) codes.push((await view()).body.code)
+    expect(codes).toEqual([...Array(20).fill(0), 5])
+    const week = (await counts('week')).data.play
+    expect((await view()).body.code).toBe(5)
+    expect((await counts('week')).data.play).toBe(week)
+    school.clock.now += 60_000
+    expect((await view()).body.code).toBe(0)
   })
 })

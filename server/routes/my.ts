@@ -2,17 +2,25 @@
 import type { FastifyInstance } from 'fastify'
 import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
+import { ReplyCode } from '../../contract/index.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, isOneLine, jsonText } from '../http/schemas.ts'
 import { jsonObject } from '../http/values.ts'
 import { PERIODS, type Period } from '../school/periods.ts'
+import { WindowStore } from '../security/window-store.ts'
+import { sectionRefusal } from './section-rights.ts'
 
 const TARGET_MIN = 10
 const TARGET_MAX = 200
 // Longer than any section; a page left open overnight adds no more than this.
 const MAX_VIEW_SECONDS = 4 * 3600
+// A video page reports one view when it closes; more than this in a minute is no one watching.
+const VIEW_REPORTS_PER_MINUTE = 20
 
 /** The profile fields a student may change: their name in refusals and their longest length. */
+/** The fields of the form myinfo sends and saveinfo takes back. */
+const PROFILE_FORM_FIELDS = new Set(['username', 'qq', 'weixin', 'school', 'class'])
+
 const EDITABLE_PROFILE = {
   username: { label: '姓名', maxLength: 30 },
   qq: { label: 'QQ号码', maxLength: 20 },
@@ -23,6 +31,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
   const { sessions } = ctx
   const { content, courses, students, study } = ctx.school
   const signedIn = { preValidation: requireStudent(sessions) }
+  const viewReports = new WindowStore(undefined, ctx.now)
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
   app.post<{ Body: { type: Period } }>(
@@ -91,6 +100,9 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     async (request) => {
       const form = jsonObject(request.body.data)
       if (!form) return refuse('资料格式不正确')
+      // The form comes back as myinfo sent it; any other field is one the student may not set.
+      if (Object.keys(form).some((field) => !PROFILE_FORM_FIELDS.has(field)))
+        return refuse('资料中含有不能修改的内容')
       const current = await students.profile(request.studentId)
       const next: Record<string, string> = {
         username: current.username,
@@ -106,9 +118,12 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
         if (!isOneLine(text)) return refuse(`${label}含有无效字符`)
         next[field] = text
       }
-      // `class` is kept by the school; whatever the form says about it is ignored.
+      // The school assigns the class: it may come back only as it is.
+      if (form.class !== undefined && form.class !== current.class_name)
+        return refuse('班级由学校分配，不能修改')
+      if (form.school !== undefined && typeof form.school !== 'string') return refuse('校区格式不正确')
       let school = current.school
-      if (typeof form.school === 'string' && form.school !== current.school) {
+      if (form.school !== undefined && form.school !== current.school) {
         if (!(await content.isCampus(form.school))) return refuse('请选择有效的校区')
         school = form.school
       }
@@ -136,7 +151,13 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     async (request) => {
       const { second, cid, seid } = request.body
       const { studentId } = request
-      if (!(await courses.hasSection(cid, seid))) return refuse('课程章节不存在')
+      const refusal = sectionRefusal(await courses.sectionRight(studentId, cid, seid))
+      if (refusal) return refusal
+      if (
+        viewReports.count(String(studentId), 60_000, VIEW_REPORTS_PER_MINUTE).current >
+        VIEW_REPORTS_PER_MINUTE
+      )
+        return refuse('操作过于频繁，请稍后再试', ReplyCode.tooManyRequests)
       await courses.recordView(studentId, cid, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
       return ok()
     },

@@ -4,6 +4,7 @@ import type { SchoolContext } from '../context.ts'
 import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, multiline } from '../http/schemas.ts'
+import { sectionRefusal } from './section-rights.ts'
 
 const NOTE_MAX = 5000
 const NO_SUCH_NOTE = '笔记不存在'
@@ -35,7 +36,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     async (request) => {
       const { seid, cid, content } = request.body
       const { studentId } = request
-      if (!(await courses.hasSection(cid, seid))) return refuse('课程章节不存在')
+      const refusal = sectionRefusal(await courses.sectionRight(studentId, cid, seid))
+      if (refusal) return refusal
       await notes.saveOnSection(studentId, seid, content, ctx.now())
       return ok(undefined, '笔记保存成功')
     },

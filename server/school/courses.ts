@@ -28,6 +28,7 @@ export interface Section {
 }
 
 export type WatchRight = 'granted' | 'no-video' | 'not-bought'
+export type SectionRight = 'granted' | 'no-section' | 'not-bought'
 
 const DETAIL = `SELECT c.name, c.description, c.price, c.pic, p.name AS project, c.subject
   FROM courses c JOIN projects p ON p.id = c.project_id WHERE c.id = ?`
@@ -41,7 +42,8 @@ const MAY_WATCH = `SELECT 1 AS found FROM sections s WHERE s.video_id = @video A
   LIMIT 1`
 const COURSES_OF = `SELECT ${SUMMARY_COLUMNS} FROM student_courses sc JOIN courses c ON c.id = sc.course_id
   WHERE sc.student_id = ? ORDER BY sc.granted_at, c.id`
-const SECTION_OF_COURSE = 'SELECT 1 AS found FROM sections WHERE id = ? AND course_id = ?'
+const SECTION_OF_COURSE = 'SELECT vip FROM sections WHERE id = ? AND course_id = ?'
+const OWNS_COURSE = 'SELECT 1 AS found FROM student_courses WHERE student_id = ? AND course_id = ?'
 const ADD_VIEW = 'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)'
 
 export class Courses {
@@ -80,8 +82,12 @@ export class Courses {
     return (await this.db.all<CourseRow>(COURSES_OF, [student])).map(toSummary)
   }
 
-  async hasSection(course: number, section: number): Promise<boolean> {
-    return (await this.db.one(SECTION_OF_COURSE, [section, course])) !== undefined
+  /** Whether the student may watch (and so take notes on and report views of) a section. */
+  async sectionRight(student: number, course: number, section: number): Promise<SectionRight> {
+    const found = await this.db.one<{ vip: number }>(SECTION_OF_COURSE, [section, course])
+    if (found === undefined) return 'no-section'
+    if (found.vip === 0 || (await this.db.one(OWNS_COURSE, [student, course])) !== undefined) return 'granted'
+    return 'not-bought'
   }
 
   /** The seconds a student watched a section, and one more view of its course. */

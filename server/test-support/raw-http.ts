@@ -1,6 +1,6 @@
 // Requests written byte for byte on a socket, for what no well-behaved client would send.
 import { request } from 'node:http'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 
 export interface RawReply {
   status: number
@@ -8,11 +8,11 @@ export interface RawReply {
   body: string
 }
 
-/** Writes `request` to the server at `base` and reads the reply until the server ends it. */
-export function sendRaw(base: string, request: string | Buffer): Promise<RawReply> {
+/** Writes `request` to the server at `base` (from the loopback address `from`) and reads the reply until the server ends it. */
+export function sendRaw(base: string, request: string | Buffer, from?: string): Promise<RawReply> {
   const { hostname, port } = new URL(base)
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname)
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from })
     const chunks: Buffer[] = []
     socket.on('data', (chunk) => chunks.push(chunk))
     socket.on('error', reject)
@@ -62,5 +62,14 @@ export function postFrom(
     )
     req.on('error', reject)
     req.end(body)
+  })
+}
+
+/** An open connection that sends nothing, from the loopback address `from`. */
+export function idleConnection(base: string, from: string): Promise<Socket> {
+  const { hostname, port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from }, () => resolve(socket))
+    socket.on('error', reject)
   })
 }
