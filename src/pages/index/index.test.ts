@@ -44,6 +44,7 @@ describe('load', () => {
       type: [{ did: 7, name: '考试动态' }],
       TabCur: 7,
       coures: [],
+      couresPending: true,
       article: [],
     })
     app.server.respond(articles, { code: 0, data: articleList })
@@ -51,6 +52,7 @@ describe('load', () => {
     await app.settle()
     expect(home.data.article).toEqual(articleList)
     expect(home.data.coures).toEqual([{ cid: 3, name: '高等数学', url: '../coures/detail' }])
+    expect(home.data.couresPending).toBe(false)
     expect(home.data.type).toHaveLength(1)
     expect(app.toasts).toEqual([])
   })
@@ -71,7 +73,14 @@ describe('load', () => {
     const { app, home } = await openHome()
     for (const path of [courses, articles, categories]) answer(app, path)
     await app.settle()
-    expect(home.data).toMatchObject({ coures: [], type: [], article: [], TabCur: 0, typeid: 4 })
+    expect(home.data).toMatchObject({
+      coures: [],
+      couresPending: false,
+      type: [],
+      article: [],
+      TabCur: 0,
+      typeid: 4,
+    })
     expect(app.toasts).toEqual([])
     expect(app.server.requests).toHaveLength(3)
   })

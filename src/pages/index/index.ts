@@ -42,6 +42,8 @@ const homePage = definePage((ctx) => {
     iconList,
     gridCol: 4,
     coures: [] as CourseSummary[],
+    /** The course list is on its way: the view keeps room for it, so what follows does not move. */
+    couresPending: false,
     type: [] as ArticleCategory[],
     TabCur: 0 as Id,
     typeid: 4 as Id,
@@ -79,9 +81,11 @@ const homePage = definePage((ctx) => {
     onLoad() {
       data.countdown = daysUntil(settings.examInstant, ctx.clock.now())
       // Sent together; each reply fills its own field whenever it comes.
+      data.couresPending = true
       void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
         const courses = recordsOf<CourseSummary>(reply)
         if (courses) data.coures = courses
+        data.couresPending = false
       })
       void ctx.api.post('/api/article/get_list', {}).then((reply) => {
         const articles = recordsOf<ArticleSummary>(reply)
