@@ -1,34 +1,52 @@
-// Push 200 practice pages in Chromium: push latency by depth, JS heap per buried page, heap after popping back.
+// 200 practice pages deep in Chromium, each opened by a tap on its predecessor's "下一题": the tap's
+// latency by depth, JS heap and DOM nodes per buried page, heap after popping back. Two phones run
+// side by side, one staying one page deep, and their taps alternate, so a burst of other work on
+// the machine weighs on both sides of the ratio alike.
 import { openPhone } from '../e2e/support/phone.ts'
 import { openBrowserSchool } from './browser-school.ts'
 
 /** What the bench build of the client exposes, as the functions handed to the page see it. */
 interface BenchPage {
   bremoraApp: { stack: { push(route: string): Promise<boolean>; pop(): Promise<boolean>; pages: unknown[] } }
-  document: { title: string }
+  document: {
+    title: string
+    querySelector(selector: string): BenchElement
+  }
   localStorage: { setItem(key: string, value: string): void }
   requestAnimationFrame(run: () => void): void
+  MutationObserver: new (seen: () => void) => {
+    observe(node: BenchElement, options: object): void
+    disconnect(): void
+  }
 }
+
+interface BenchElement {
+  lastElementChild: BenchElement
+  querySelector(selector: string): BenchElement | null
+  getBoundingClientRect(): unknown
+  querySelectorAll(selector: string): Iterable<BenchElement & { textContent: string | null; click(): void }>
+}
+
+const DEPTHS = [1, 50, 100, 200]
+const SAMPLES_PER_DEPTH = 41
+const WARM_TAPS = 5
 
 const { url, browser, close } = await openBrowserSchool()
 
-try {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** A phone on the home page, holding a practice run long enough for every page it will open. */
+async function openPracticePhone() {
   const page = await openPhone(browser)
   const cdp = await page.context().newCDPSession(page)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
-  }
   await page.goto(url)
   await page.waitForFunction(
     () => 'bremoraApp' in globalThis && (globalThis as unknown as BenchPage).document.title === '首页',
   )
-
-  // A run long enough for every push: each new instance takes the next question.
   await page.evaluate(() => {
     const kinds = [1, 2, 3]
-    const questions = Array.from({ length: 1000 }, (_, i) => ({
+    const questions = Array.from({ length: 3000 }, (_, i) => ({
       qid: i + 1,
       qtid: kinds[i % 3],
       qdid: i + 1,
@@ -52,60 +70,115 @@ try {
       ;(globalThis as unknown as BenchPage).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
     }
   })
+  await page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.push('/pages/exam/brush'))
 
-  const pushOnce = () =>
-    page.evaluate(async () => {
-      const inPage = globalThis as unknown as BenchPage
-      const started = performance.now()
-      await inPage.bremoraApp.stack.push('/pages/exam/brush')
-      await new Promise((resolve) => inPage.requestAnimationFrame(() => setTimeout(resolve, 0)))
-      return performance.now() - started
-    })
-  const popOnce = () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pop())
-  const depth = () =>
-    page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pages.length - 1)
+  return {
+    /** JS heap in bytes and DOM nodes, after collecting garbage. */
+    async memory() {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const { nodes } = await cdp.send('Memory.getDOMCounters')
+      return { heap: usedSize, nodes }
+    },
+    /** Practice pages on the stack. */
+    depth: () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pages.length - 1),
+    pop: () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pop()),
+    // From the tap on the top page's "下一题" until the new page shows its question card and has
+    // been laid out (read at once, not at the next frame, so the figure is not rounded to frames).
+    // The run's answer is set in the store, so the tap moves on without a trip to the server.
+    tapNext: () =>
+      page.evaluate(async () => {
+        const inPage = globalThis as unknown as BenchPage
+        inPage.localStorage.setItem('bremora:youanswer', '1')
+        const main = inPage.document.querySelector('main')
+        const tapped = main.lastElementChild
+        const button = [...tapped.querySelectorAll('.foot-entry')].find((entry) =>
+          entry.textContent?.includes('下一题'),
+        )
+        if (!button) throw new Error('no 下一题 on the top page')
+        const started = performance.now()
+        await new Promise((resolve) => {
+          const observer = new inPage.MutationObserver(() => {
+            const shown = main.lastElementChild
+            if (shown === tapped || !shown.querySelector('.question-card')) return
+            observer.disconnect()
+            shown.getBoundingClientRect()
+            resolve(undefined)
+          })
+          observer.observe(main, { childList: true, subtree: true })
+          button.click()
+        })
+        return performance.now() - started
+      }),
+  }
+}
 
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+type PracticePhone = Awaited<ReturnType<typeof openPracticePhone>>
 
-  /** One run: from one practice page up to 200 and back, with latency and heap at each depth. */
+/** One tap on each phone's top page, in turn; each new page is popped again. */
+async function tapBoth(phones: PracticePhone[]) {
+  const times: number[] = []
+  for (const phone of phones) {
+    times.push(await phone.tapNext())
+    await phone.pop()
+  }
+  return times
+}
+
+try {
+  const shallow = await openPracticePhone()
+  const deep = await openPracticePhone()
+  // Warm up the page's code and the rendering path on both phones.
+  for (let i = 0; i < 5; i++) await tapBoth([shallow, deep])
+
+  /** One run: the deep phone climbs to 200 and back, both tapping in turn at each depth. */
   async function run() {
-    const startHeap = await heap()
-    const latency: Record<number, number> = {}
-    const heapAt: Record<number, number> = {}
-    for (const target of [1, 50, 100, 200]) {
-      while ((await depth()) < target) await pushOnce()
-      // Latency at a depth: the median of pushing one more page there (and popping it again).
-      const samples: number[] = []
-      for (let i = 0; i < 9; i++) {
-        await popOnce()
-        samples.push(await pushOnce())
+    const start = await deep.memory()
+    const latency: Record<number, { deep: number; shallow: number }> = {}
+    const at: Record<number, { heap: number; nodes: number }> = {}
+    for (const target of DEPTHS) {
+      while ((await deep.depth()) < target) await deep.tapNext()
+      // The first taps after the climb or the garbage collection are left out.
+      const samples = { deep: [] as number[], shallow: [] as number[] }
+      for (let i = 0; i < WARM_TAPS + SAMPLES_PER_DEPTH; i++) {
+        const [atShallow, atDeep] = await tapBoth([shallow, deep])
+        if (i < WARM_TAPS) continue
+        samples.shallow.push(atShallow)
+        samples.deep.push(atDeep)
       }
-      latency[target] = median(samples)
-      heapAt[target] = await heap()
+      latency[target] = { deep: median(samples.deep), shallow: median(samples.shallow) }
+      at[target] = await deep.memory()
     }
-    while ((await depth()) > 1) await popOnce()
-    return { startHeap, latency, heapAt, endHeap: await heap() }
+    while ((await deep.depth()) > 1) await deep.pop()
+    return { start, latency, at, end: await deep.memory() }
   }
 
-  // Warm up the page's code and the rendering path, then start from one practice page.
-  for (let i = 0; i < 5; i++) {
-    await pushOnce()
-    await popOnce()
-  }
-  await pushOnce()
   // The first run also pays for compiling code on its way up; the second shows what pages keep.
   const first = await run()
-  const { startHeap, latency, heapAt, endHeap } = await run()
+  const { start, latency, at, end } = await run()
 
-  for (const d of [1, 50, 100, 200]) {
-    console.log(`depth ${String(d).padStart(3)}  push ${latency[d].toFixed(2)} ms  heap ${kb(heapAt[d])}`)
+  for (const d of DEPTHS) {
+    console.log(
+      `depth ${String(d).padStart(3)}  "下一题" ${latency[d].deep.toFixed(2)} ms (one deep ${latency[d].shallow.toFixed(2)} ms)  heap ${kb(at[d].heap)}  DOM nodes ${at[d].nodes}`,
+    )
   }
-  const perPage = (heapAt[200] - heapAt[1]) / 199
-  console.log(`push latency at 200 / at 1: ${(latency[200] / latency[1]).toFixed(2)}×  (budget ≤ 1.2×)`)
-  console.log(`heap per buried practice page: ${kb(perPage)}  (budget ≤ 30 KB)`)
-  console.log(`heap back at depth 1 / at start: ${(endHeap / startHeap).toFixed(3)}×  (budget ≤ 1.1×)`)
-  console.log(`  first run, code still compiling: ${(first.endHeap / first.startHeap).toFixed(3)}×`)
+  const ratio = latency[200].deep / latency[200].shallow
+  const heapPerPage = (at[200].heap - at[1].heap) / 199
+  const nodesPerPage = (at[200].nodes - at[1].nodes) / 199
+  const back = end.heap / start.heap
+  const mark = (met: boolean) => (met ? '' : '  MISSED')
+  console.log(`median of ${SAMPLES_PER_DEPTH} alternating taps per depth`)
+  console.log(
+    `"下一题" latency 200 deep / 1 deep: ${ratio.toFixed(2)}×  (budget ≤ 1.2×)${mark(ratio <= 1.2)}`,
+  )
+  console.log(
+    `heap per buried practice page: ${kb(heapPerPage)}  (budget ≤ 30 KB)${mark(heapPerPage <= 30 * 1024)}`,
+  )
+  console.log(`DOM nodes per buried practice page: ${nodesPerPage.toFixed(1)}`)
+  console.log(`heap back at depth 1 / at start: ${back.toFixed(3)}×  (budget ≤ 1.1×)${mark(back <= 1.1)}`)
+  console.log(`  first run, code still compiling: ${(first.end.heap / first.start.heap).toFixed(3)}×`)
+  if (ratio > 1.2 || heapPerPage > 30 * 1024 || back > 1.1) process.exitCode = 1
 } finally {
   await close()
 }
