@@ -70,6 +70,30 @@ const installable = VitePWA({
   },
 })
 
+// The entry's few KB of styles go inside index.html: a stylesheet link would hold the first paint
+// for one more round trip.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const sheet = bundle[file]
+            if (sheet?.type !== 'asset') return link
+            delete bundle[file]
+            return `<style>${String(sheet.source)}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 // Every text file of the build also ships as brotli and gzip at the highest levels; the server picks
 // one by the request's Accept-Encoding, so nothing is compressed per request. It runs last, once the
 // service worker has been written.
@@ -115,6 +139,7 @@ export default defineConfig({
     withoutVantIconFont(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    inlineEntryStyles(),
     installable,
     precompressed(),
   ],

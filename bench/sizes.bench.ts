@@ -1,6 +1,6 @@
 // Gzip sizes of the built client: the entry route (shell and home page) and all JS together.
 import { execSync } from 'node:child_process'
-import { readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
@@ -34,10 +34,13 @@ function entryRouteChunks(): Chunk[] {
 
 const chunks = entryRouteChunks()
 const entryJs = chunks.reduce((sum, chunk) => sum + gzipped(chunk.file), 0)
-const entryCss = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))].reduce(
-  (sum, f) => sum + gzipped(f),
-  0,
-)
+// The entry's own styles are inlined into index.html by the build; any others stay linked.
+const inlineStyles = [...readFileSync(`${dist}index.html`, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)]
+  .map((match) => match[1])
+  .join('')
+const entryCss = [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))]
+  .filter((file) => existsSync(`${dist}${file}`))
+  .reduce((sum, f) => sum + gzipped(f), gzipSync(inlineStyles, { level: 9 }).length)
 const allJs = readdirSync(`${dist}assets`)
   .filter((file) => file.endsWith('.js'))
   .reduce((sum, file) => sum + gzipped(`assets/${file}`), 0)
