@@ -7,7 +7,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, isOneLine, jsonText } from '../http/schemas.ts'
 import { jsonObject } from '../http/values.ts'
 import { PERIODS, type Period } from '../school/periods.ts'
-import { WindowStore } from '../security/window-store.ts'
+import { RateWindows } from '../security/rate-windows.ts'
 import { sectionRefusal } from './section-rights.ts'
 
 const TARGET_MIN = 10
@@ -31,7 +31,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
   const { sessions } = ctx
   const { content, courses, students, study } = ctx.school
   const signedIn = { preValidation: requireStudent(sessions) }
-  const viewReports = new WindowStore(undefined, ctx.now)
+  const viewReports = new RateWindows(ctx.db, ctx.now)
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
   app.post<{ Body: { type: Period } }>(
@@ -153,10 +153,8 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
       const { studentId } = request
       const refusal = sectionRefusal(await courses.sectionRight(studentId, cid, seid))
       if (refusal) return refusal
-      if (
-        viewReports.count(String(studentId), 60_000, VIEW_REPORTS_PER_MINUTE).current >
-        VIEW_REPORTS_PER_MINUTE
-      )
+      const reports = await viewReports.count(`video views|${studentId}`, 60_000)
+      if (reports.current > VIEW_REPORTS_PER_MINUTE)
         return refuse('操作过于频繁，请稍后再试', ReplyCode.tooManyRequests)
       await courses.recordView(studentId, cid, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
       return ok()
