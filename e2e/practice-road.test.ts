@@ -63,9 +63,9 @@ describe('the practice road', () => {
     await waitForTitle(page, '智能推荐')
     await onTop(page).locator('[data-chip="type1"]').click()
     // A tap a tenth of the way along the slider asks for a short set.
-    const slider = await onTop(page).locator('.van-slider').boundingBox()
+    const slider = await onTop(page).locator('.value-slider').boundingBox()
     await page.mouse.click(slider!.x + slider!.width * 0.1, slider!.y + slider!.height / 2)
-    const wanted = Number(await onTop(page).locator('.van-slider .thumb').textContent())
+    const wanted = Number(await onTop(page).locator('.value-slider .thumb').textContent())
     expect(wanted).toBeGreaterThan(0)
     expect(wanted).toBeLessThan(30)
     await onTop(page).getByRole('button', { name: '开始' }).click()

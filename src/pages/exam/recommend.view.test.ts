@@ -43,13 +43,14 @@ describe('smart recommendation screen', () => {
 
   test('the slider shows the value while dragging and hands it to the page when let go', async () => {
     const { page, wrapper } = await mountRecommend()
-    const slider = wrapper.findComponent({ name: 'van-slider' })
-    slider.vm.$emit('update:modelValue', 55)
-    await wrapper.vm.$nextTick()
+    const slider = wrapper.find('input[type="range"]')
+    expect(slider.attributes('aria-label')).toBe('题目数量')
+    ;(slider.element as HTMLInputElement).value = '55'
+    await slider.trigger('input')
     expect(wrapper.find('.thumb').text()).toBe('55')
     expect(page.data.reqdata.row).toBe(30)
-    slider.vm.$emit('change', 0)
-    await wrapper.vm.$nextTick()
+    ;(slider.element as HTMLInputElement).value = '0'
+    await slider.trigger('change')
     expect(page.data.reqdata.row).toBe(0)
     expect(wrapper.find('.thumb').text()).toBe('0')
   })
