@@ -3,6 +3,7 @@ import { createBremoraApp } from './app/app'
 import { routeFromHash, syncWithBrowserHistory } from './app/browser-history'
 import { versionName } from './app/identity'
 import { settings } from './app/settings'
+import { keepStackInSession, keptStack } from './app/stack-session'
 import Shell from './app/Shell.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { registerServiceWorker } from './platform/browser/service-worker'
@@ -15,9 +16,11 @@ const app = createBremoraApp({
   loadView: async (entry) => (entry.view ? (await entry.view()).default : undefined),
 })
 const deepLink = routeFromHash(platform.history.hash())
+const kept = keptStack(platform.session)
 syncWithBrowserHistory(app.stack, platform.history)
+keepStackInSession(app.stack, platform.session)
 createApp(Shell, { app }).mount('#app')
-void app.launch(deepLink)
+void app.launch(deepLink, kept)
 registerServiceWorker()
 
 // The page-stack benchmark drives the stack directly; only its own build (mode "bench") exposes it.

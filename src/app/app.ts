@@ -6,7 +6,7 @@ import { runUpdateCheck } from './launch'
 import type { PageContext } from './page'
 import { pageRegistry, type PageEntry } from './registry'
 import { parseRoute } from './routes'
-import { createPageStack, type PageInstance } from './stack'
+import { createPageStack, type KeptPage, type PageInstance } from './stack'
 
 export interface AppOptions {
   platform: Platform
@@ -46,10 +46,13 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     platform,
     /**
      * Launch: the update check and the entry page start together. A deep link opens on top of the
-     * entry page, which loads its data only when the student first comes back to it.
+     * entry page, which loads its data only when the student first comes back to it. After a
+     * reload the kept stack comes back instead, each page as it was.
      */
-    async launch(deepLink?: string): Promise<void> {
+    async launch(deepLink?: string, kept?: KeptPage[]): Promise<void> {
       void runUpdateCheck(platform, apiBaseUrl)
+      for (const page of kept ?? []) if (!(await stack.bringBack(page))) break
+      if (stack.pages.length > 0) return
       if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.pushOver(entryRoute, deepLink)
       else await stack.push(entryRoute)
     },

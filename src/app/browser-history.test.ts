@@ -38,14 +38,16 @@ describe('the tab history follows the stack', () => {
     expect(app.routes()).toEqual(['pages/index/index'])
   })
 
-  test('editing only the hash opens that route on top, in the entry the browser made', async () => {
+  test("editing only the hash opens that route on top, in the app's own upper entry", async () => {
     const app = await openTab()
     app.history.editHash('#/pages/exam/recommend')
     await moved(app)
+    await moved(app)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list', 'pages/exam/recommend'])
+    // The browser's entry stays as a forward entry; the app is back on its upper one.
     expect(app.history.addresses()).toEqual({
-      hashes: ['#/pages/index/index', '#/pages/exam/list', '#/pages/exam/recommend'],
-      current: 2,
+      hashes: ['#/pages/index/index', '#/pages/exam/recommend', '#/pages/exam/recommend'],
+      current: 1,
     })
     // Back leaves it as from any other page.
     app.history.back()
@@ -60,5 +62,36 @@ describe('the tab history follows the stack', () => {
     await moved(app)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
     expect(app.history.hash()).toBe('#/pages/exam/list')
+  })
+
+  test('back pops one page at any depth, with never more than two entries of the app', async () => {
+    const app = await openTab()
+    for (let depth = 3; depth <= 60; depth++) await app.stack.push('pages/exam/recommend')
+    await app.settle()
+    expect(app.stack.pages).toHaveLength(60)
+    expect(app.history.length()).toBe(2)
+    for (let depth = 59; depth >= 1; depth--) {
+      app.history.back()
+      await moved(app)
+      expect(app.stack.pages).toHaveLength(depth)
+    }
+    expect(app.history.addresses()).toEqual({
+      hashes: ['#/pages/index/index', '#/pages/exam/list'],
+      current: 0,
+    })
+  })
+
+  test("the app's own back control and a pop to the first page leave the upper entry; a push makes it again", async () => {
+    const app = await openTab()
+    await app.stack.pop()
+    await moved(app)
+    expect(app.history.addresses().current).toBe(0)
+    expect(app.history.hash()).toBe('#/pages/index/index')
+    await app.stack.push('pages/exam/recommend')
+    await app.settle()
+    expect(app.history.addresses()).toEqual({
+      hashes: ['#/pages/index/index', '#/pages/exam/recommend'],
+      current: 1,
+    })
   })
 })

@@ -1,6 +1,6 @@
-import type { TabHistory } from '@/platform/types'
-import { parseRoute, resolveRoute, withQuery } from './routes'
-import type { PageStack } from './stack'
+import type { HistoryEntry, TabHistory } from '@/platform/types'
+import { withQuery } from './routes'
+import type { PageInstance, PageStack } from './stack'
 
 /** The route an address names after "#/", e.g. "#/pages/coures/detail?cid=3". */
 export function routeFromHash(hash: string): string | undefined {
@@ -8,46 +8,55 @@ export function routeFromHash(hash: string): string | undefined {
   return route || undefined
 }
 
+const first: HistoryEntry = { depth: 1 }
+const above: HistoryEntry = { depth: 2 }
+const hashOf = (page: PageInstance) => `#/${withQuery(page.path, page.options)}`
+
 /**
  * Keeps the tab's history in step with the page stack: the address shows the top route, the
  * browser's (or the phone's) back pops one page, and an edited hash opens its route on top.
+ *
+ * A browser keeps a bounded number of entries (Chromium 50), so the app makes at most two,
+ * whatever the depth: one for the first page and one above it. Back from the upper entry lands on
+ * the first; the stack pops one page and, while pages remain above the first, the upper entry is
+ * made again. Each back therefore pops exactly one page, at any depth.
  */
 export function syncWithBrowserHistory(stack: PageStack, history: TabHistory) {
-  let popsAskedByBrowser = 0
-  let backsAskedByApp = 0
-  // The browser already made the entry of a route opened from the address; its push takes it over.
-  let openingFromAddress: string | undefined
+  // Whether the entry shown is the upper one; after a reload the tab still shows the entry it had.
+  let onUpper = history.current()?.depth === 2
+  // A back the app asked for: its move is the app's own and is not a pop.
+  let ownBack = false
 
-  stack.onChange((change, top) => {
-    const address = `#/${withQuery(top.path, top.options)}`
-    const entry = { depth: stack.pages.length }
-    if (change === 'push' && top.path === openingFromAddress) {
-      openingFromAddress = undefined
-      history.replace(entry, address)
-    } else if (change === 'replace' || (change === 'push' && stack.pages.length === 1)) {
-      history.replace(entry, address)
-    } else if (change === 'push') {
-      history.push(entry, address)
-    } else if (popsAskedByBrowser > 0) {
-      popsAskedByBrowser--
-    } else {
-      backsAskedByApp++
+  function follow() {
+    const top = stack.top()
+    if (ownBack || !top) return
+    const wantsUpper = stack.pages.length > 1
+    if (wantsUpper && !onUpper) {
+      history.replace(first, hashOf(stack.pages[0]))
+      history.push(above, hashOf(top))
+      onUpper = true
+    } else if (!wantsUpper && onUpper) {
+      ownBack = true
       history.back()
+    } else {
+      history.replace(onUpper ? above : first, hashOf(top))
     }
-  })
+  }
 
+  // The browser made a new entry for the edited hash. The app steps back off it to its own
+  // entries (which then show the route, or the page on top when no page has that route).
   async function openFromAddress(route: string) {
-    openingFromAddress = parseRoute(resolveRoute('', route)).path
-    if (await stack.push(route)) return
-    // No such page: the address goes back to the page on top.
-    openingFromAddress = undefined
-    backsAskedByApp++
+    await stack.push(route)
+    ownBack = true
     history.back()
   }
 
+  stack.onChange(follow)
   history.onMove((entry) => {
-    if (backsAskedByApp > 0) {
-      backsAskedByApp--
+    if (ownBack) {
+      ownBack = false
+      onUpper = entry?.depth === 2
+      follow()
       return
     }
     if (!entry) {
@@ -55,13 +64,14 @@ export function syncWithBrowserHistory(stack: PageStack, history: TabHistory) {
       if (route) void openFromAddress(route)
       return
     }
-    if (entry.depth < stack.pages.length) {
-      popsAskedByBrowser++
-      void stack.pop()
-    } else if (entry.depth > stack.pages.length) {
-      // The stack has no forward pages; step back to where it is.
-      backsAskedByApp++
-      history.back()
+    onUpper = entry.depth === 2
+    if (onUpper) {
+      // Forward onto an upper entry: the stack has no forward pages, so the entry goes again.
+      follow()
+      return
     }
+    void stack.pop().then((popped) => {
+      if (!popped) follow()
+    })
   })
 }

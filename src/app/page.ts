@@ -37,6 +37,13 @@ export interface PageContext {
 /** The hooks the stack calls; a page defines those it needs. */
 export interface PageHooks {
   onLoad?(options: RouteOptions): void
+  /**
+   * What the page needs to come back as it was after a reload (JSON values), asked whenever the
+   * stack is kept. A page without it comes back through `onLoad`, as on a fresh open.
+   */
+  snapshot?(): unknown
+  /** Brings the page back from its `snapshot` after a reload, in place of `onLoad`. */
+  onRestore?(saved: unknown, options: RouteOptions): void
   onReady?(): void
   onUnload?(): void
 }

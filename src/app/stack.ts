@@ -2,7 +2,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { appName } from './identity'
 import type { PageContext, PageDefinition, PageModel } from './page'
 import type { PageEntry } from './registry'
-import { parseRoute, resolveRoute, type RouteOptions } from './routes'
+import { parseRoute, resolveRoute, withQuery, type RouteOptions } from './routes'
 
 export interface PageInstance {
   /** Unique per instance: several instances of one route may be on the stack. */
@@ -23,6 +23,13 @@ export interface PageInstance {
   ready: boolean
   /** Where the student had scrolled, kept while the page is buried. */
   scrollTop: number
+}
+
+/** A page as a reload brings it back: its route, where it was scrolled, and its model's snapshot. */
+export interface KeptPage {
+  route: string
+  scrollTop: number
+  saved?: unknown
 }
 
 export type StackChange = 'push' | 'replace' | 'pop'
@@ -81,15 +88,17 @@ export function createPageStack(options: StackOptions) {
     return page
   }
 
-  function show(page: PageInstance, change: StackChange) {
+  function show(page: PageInstance, change: StackChange, kept?: KeptPage) {
     pages.push(page)
-    load(page)
+    if (kept) page.scrollTop = kept.scrollTop
+    load(page, kept)
     for (const listener of listeners) listener(change, page)
   }
 
-  function load(page: PageInstance) {
+  function load(page: PageInstance, kept?: KeptPage) {
     page.loaded = true
-    page.model.onLoad?.(page.options)
+    if (kept?.saved !== undefined && page.model.onRestore) page.model.onRestore(kept.saved, page.options)
+    else page.model.onLoad?.(page.options)
     if (options.readyWithoutView || !page.view || page.renderedUnloaded) markReady(page)
   }
 
@@ -120,6 +129,22 @@ export function createPageStack(options: StackOptions) {
     },
     /** Called by the view once a page has rendered for the first time. */
     markReady,
+    /** The stack as a reload brings it back, bottom first. */
+    keep: (): KeptPage[] =>
+      pages.map((page) => ({
+        route: withQuery(page.path, page.options),
+        scrollTop: page.scrollTop,
+        saved: page.model.snapshot?.(),
+      })),
+    /** Pushes a page kept before a reload; it comes back from its snapshot when it has one. */
+    bringBack(kept: KeptPage): Promise<boolean> {
+      return enqueue(async () => {
+        const page = await open(kept.route, '')
+        if (!page) return false
+        show(page, 'push', kept)
+        return true
+      })
+    },
     push(route: string, fromPath = ''): Promise<boolean> {
       return enqueue(async () => {
         const page = await open(route, fromPath)

@@ -86,10 +86,12 @@ export interface ScrollPosition {
   scrollTo(top: number): void
 }
 
-/** What the app keeps in each history entry it makes. */
+/**
+ * What the app keeps in each history entry it makes. The app makes at most two: depth 1 for the
+ * first page of the stack and depth 2 for whatever page is above it, so back works at any depth.
+ */
 export interface HistoryEntry {
-  /** How many pages the stack held when the entry was made. */
-  depth: number
+  depth: 1 | 2
 }
 
 /**
@@ -99,6 +101,8 @@ export interface HistoryEntry {
 export interface TabHistory {
   /** The hash of the address shown now, "#/…", or the empty text. */
   hash(): string
+  /** The entry shown now, when the app made it (it is still there after a reload). */
+  current(): HistoryEntry | null
   push(entry: HistoryEntry, hash: string): void
   replace(entry: HistoryEntry, hash: string): void
   back(): void
@@ -107,6 +111,14 @@ export interface TabHistory {
    * edit of the address's hash or a link to one (then `entry` is null: the app did not make it).
    */
   onMove(listener: (entry: HistoryEntry | null) => void): void
+}
+
+/** What the tab keeps across a reload or a phone discarding it (session storage). */
+export interface TabSession {
+  read(): unknown
+  write(value: unknown): void
+  /** Called when the tab is hidden or unloaded: the last sure moment to write. */
+  onHide(listener: () => void): void
 }
 
 export interface Platform {
@@ -122,4 +134,5 @@ export interface Platform {
   title: DocumentTitle
   scroll: ScrollPosition
   history: TabHistory
+  session: TabSession
 }

@@ -1,7 +1,7 @@
 import { createFifoStore } from '@/platform/fifo-store'
 import { isWebAddress } from '@/platform/outside-address'
 import type { ConfirmOptions, Platform, PlatformName, ToastPosition } from '@/platform/types'
-import { createFakeHistory, createFakeScroll } from './fake-shell'
+import { createFakeHistory, createFakeScroll, createFakeSession } from './fake-shell'
 import { createScriptedServer } from './scripted-server'
 import { createVirtualTime } from './virtual-time'
 
@@ -24,6 +24,8 @@ export interface FakePlatformOptions {
   platform?: PlatformName
   appId?: string
   version?: string
+  /** What the tab's session storage holds at the start: a reload passes on the earlier app's. */
+  session?: unknown
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -38,6 +40,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const documentTitle = { text: '' }
   const scroll = createFakeScroll()
   const history = createFakeHistory()
+  const session = createFakeSession(options.session)
 
   const recorders: [string, unknown][][] = []
   const fifo = createFifoStore({
@@ -98,6 +101,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     scroll,
     history,
+    session,
   }
 
   return {
@@ -110,6 +114,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     documentTitle,
     scroll,
     history,
+    session,
     /** The store's contents now, parsed; a removed or never-written key is absent. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))

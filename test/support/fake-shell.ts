@@ -1,4 +1,4 @@
-import type { HistoryEntry, ScrollPosition, TabHistory } from '@/platform/types'
+import type { HistoryEntry, ScrollPosition, TabHistory, TabSession } from '@/platform/types'
 
 /** The window's scroll position as a number a test sets and reads. */
 export function createFakeScroll() {
@@ -29,6 +29,7 @@ export function createFakeHistory(initialHash = '') {
 
   const history = {
     hash: () => entries[index].hash,
+    current: () => entries[index].entry,
     push: add,
     replace(entry: HistoryEntry, hash: string) {
       entries[index] = { entry, hash }
@@ -48,6 +49,26 @@ export function createFakeHistory(initialHash = '') {
     },
     /** The addresses of the entries, oldest first, and which one is shown. */
     addresses: () => ({ hashes: entries.map((item) => item.hash), current: index }),
+    /** How many entries the tab holds. */
+    length: () => entries.length,
   }
   return history satisfies TabHistory
+}
+
+/** The tab's session storage, kept across a reload that a test makes by opening a new app over it. */
+export function createFakeSession(initial?: unknown) {
+  const listeners: (() => void)[] = []
+  const session = {
+    value: initial as unknown,
+    read: () => (session.value === undefined ? undefined : JSON.parse(JSON.stringify(session.value))),
+    write(value: unknown) {
+      session.value = JSON.parse(JSON.stringify(value))
+    },
+    onHide(listener: () => void) {
+      listeners.push(listener)
+    },
+    /** The tab is hidden or unloaded, as before a reload. */
+    hide: () => listeners.forEach((listener) => listener()),
+  }
+  return session satisfies TabSession
 }

@@ -1,12 +1,13 @@
 import { createBremoraApp } from '@/app/app'
 import type { PageModel } from '@/app/page'
+import { keepStackInSession, keptStack } from '@/app/stack-session'
 import { createFakePlatform, type FakePlatformOptions, type ShownToast } from './fake-platform'
 import { testApiBase } from './scripted-server'
 
 export interface TestAppOptions extends FakePlatformOptions {
   /** Pushed on top of the entry page after launch; omit to stay on the entry page. */
   route?: string
-  /** Launch the whole app (update check and entry page); false opens `route` alone. */
+  /** Launch the whole app (update check and entry page, or the stack kept in `session`); false opens `route` alone. */
   launch?: boolean
 }
 
@@ -35,9 +36,11 @@ export async function openTestApp(options: TestAppOptions = {}) {
   const app = createBremoraApp({ platform: fake.platform, apiBaseUrl: testApiBase })
   const { stack } = app
   const settle = () => settleApp(() => stack.idle())
+  keepStackInSession(stack, fake.platform.session)
 
   if (options.launch) {
-    await app.launch(options.route)
+    // A launch over a session kept by an earlier app is a reload.
+    await app.launch(options.route, keptStack(fake.platform.session))
   } else {
     if (!(await stack.push(options.route ?? 'pages/index/index')))
       throw new Error(`no page at ${options.route}`)

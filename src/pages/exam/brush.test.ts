@@ -366,3 +366,65 @@ describe('the card on a practice page', () => {
     expect(card.data.bigdata).toBeNull()
   })
 })
+
+describe('a reload in the middle of a run', () => {
+  /** The tab reloads: a new app over the same store and the stack kept in the tab's session. */
+  async function reload(app: TestApp) {
+    app.session.hide()
+    const again = await openTestApp({
+      store: app.stored(),
+      session: app.session.value,
+      launch: true,
+      now: start,
+    })
+    again.server.answer(favoriteUrl, { code: 1, msg: '未收藏' })
+    again.server.answer(examdo, { code: 0, data: answerStats })
+    await again.settle()
+    return again
+  }
+
+  test('an unanswered question comes back as itself, and the run hands in with the right score', async () => {
+    const app = await openRun(runStore(three))
+    await answer(app, 'B')
+    await act(app, (page) => page.next())
+    const again = await reload(app)
+    expect(again.routes()).toEqual([below, brush, brush])
+    expect(shownQid(again)).toBe(2)
+    expect(top(again).data.num).toEqual({ on: 2, row: 3 })
+    expect(top(again).card?.data.isShow).toBe(true)
+    expect(again.stored()).toMatchObject({ use: [1, 2], youanswer: 0, right: 1, wrong: 0 })
+
+    await answer(again, 'A')
+    await act(again, (page) => page.next())
+    expect(shownQid(again)).toBe(3)
+    await answer(again, 'B')
+    await act(again, (page) => page.jiaojuan())
+    expect(top(again).data).toMatchObject({ right: 2, wrong: 1, probability: 66, modalName: 'Modal' })
+  })
+
+  test('an answered question comes back answered: its panel shows and it is not counted twice', async () => {
+    const app = await openRun(runStore(three))
+    await answer(app, 'C')
+    const again = await reload(app)
+    expect(shownQid(again)).toBe(1)
+    const card = top(again).card as DanxuanCard
+    expect(card.data).toMatchObject({ isShow: false, youanswer: 'C', picked: 'C', select: 1 })
+    await answer(again, 'B')
+    expect(again.stored()).toMatchObject({ right: 0, wrong: 1, use: [1] })
+    await act(again, (page) => page.next())
+    expect(shownQid(again)).toBe(2)
+  })
+
+  test('a page whose question is gone from the store opens as on a fresh start', async () => {
+    const app = await openRun(runStore(three))
+    app.session.hide()
+    const again = await openTestApp({
+      store: { ...app.stored(), questions: [questionOf(7)], use: [] },
+      session: app.session.value,
+      launch: true,
+      now: start,
+    })
+    await again.settle()
+    expect(shownQid(again)).toBe(7)
+  })
+})

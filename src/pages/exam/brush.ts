@@ -21,6 +21,18 @@ export function scoreOf(right: number, row: number): number {
 
 const includesId = (list: readonly unknown[], id: unknown) => list.some((entry) => sameValue(entry, id))
 
+/** What a practice page needs to come back after a reload: its question, its place, its card. */
+interface KeptQuestion {
+  qid: Id
+  num: { on: number; row: number }
+  over: 0 | 1
+  card: Record<string, unknown> | null
+}
+const isKeptQuestion = (value: unknown): value is KeptQuestion =>
+  recordOf(value) !== undefined &&
+  (value as KeptQuestion).qid !== undefined &&
+  recordOf((value as KeptQuestion).num) !== undefined
+
 const brushPage = definePage((ctx) => {
   const data = reactive({
     examdata: {} as Question | Record<string, never>,
@@ -60,21 +72,14 @@ const brushPage = definePage((ctx) => {
     card.value = createCard(ctx, data.examdata as Question, data.num) ?? null
   }
 
-  function onLoad() {
-    let used: unknown[] = []
+  function showTitle() {
     void ctx.store.get('title').then((read) => {
       const title = read.missing ? undefined : textOf(read.value)
       ctx.setTitle(title === undefined ? '练习模式' : `${title} - 练习模式`)
     })
-    void ctx.store.get('use').then((read) => {
-      const list = read.missing ? undefined : listOf(read.value)
-      if (list) used = [...list]
-      else void ctx.store.set('use', [])
-    })
-    void ctx.store.get('questions').then((read) => {
-      const list = read.missing ? undefined : listOf(read.value)
-      if (list) takeQuestion(list, used)
-    })
+  }
+
+  function askFavourite() {
     void ctx.store.get(tokenKey).then((read) => {
       const access = tokenFrom(read)
       if (access === undefined || taken === undefined) return
@@ -84,6 +89,50 @@ const brushPage = definePage((ctx) => {
           if (readEnvelope(reply)?.code === ReplyCode.ok) data.userFavor = true
         })
     })
+  }
+
+  function onLoad() {
+    let used: unknown[] = []
+    showTitle()
+    void ctx.store.get('use').then((read) => {
+      const list = read.missing ? undefined : listOf(read.value)
+      if (list) used = [...list]
+      else void ctx.store.set('use', [])
+    })
+    void ctx.store.get('questions').then((read) => {
+      const list = read.missing ? undefined : listOf(read.value)
+      if (list) takeQuestion(list, used)
+    })
+    askFavourite()
+  }
+
+  // After a reload the page shows the question it held, as it was; the run's keys stay as they are.
+  function onRestore(saved: unknown) {
+    if (!isKeptQuestion(saved)) return onLoad()
+    showTitle()
+    void ctx.store.get('questions').then((read) => {
+      const list = read.missing ? undefined : listOf(read.value)
+      const question = list?.find((entry) => sameValue(recordOf(entry)?.qid, saved.qid))
+      if (!question) return onLoad()
+      taken = saved.qid
+      data.num.on = saved.num.on
+      data.num.row = saved.num.row
+      data.over = saved.over
+      data.examdata = question as Question
+      card.value = createCard(ctx, data.examdata as Question, data.num) ?? null
+      if (card.value && saved.card) Object.assign(card.value.data, saved.card)
+      askFavourite()
+    })
+  }
+
+  function snapshot(): KeptQuestion | undefined {
+    if (taken === undefined) return undefined
+    return {
+      qid: taken,
+      num: { ...data.num },
+      over: data.over,
+      card: card.value ? { ...card.value.data } : null,
+    }
   }
 
   function next() {
@@ -156,6 +205,8 @@ const brushPage = definePage((ctx) => {
     /** The score shown passes: a green tick rather than a red cross. */
     passed: computed(() => data.probability >= passMark),
     onLoad,
+    onRestore,
+    snapshot,
     next,
     pre,
     favorite,

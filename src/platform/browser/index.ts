@@ -2,7 +2,7 @@ import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
-import { createBrowserHistory, createBrowserScroll, createBrowserTitle } from './shell'
+import { createBrowserHistory, createBrowserScroll, createBrowserSession, createBrowserTitle } from './shell'
 import { createBrowserStore } from './store'
 import { createBrowserToaster } from './toast'
 
@@ -41,5 +41,6 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     title: createBrowserTitle(),
     scroll: createBrowserScroll(),
     history: createBrowserHistory(),
+    session: createBrowserSession(),
   }
 }

@@ -1,4 +1,4 @@
-import type { DocumentTitle, HistoryEntry, ScrollPosition, TabHistory } from '../types'
+import type { DocumentTitle, HistoryEntry, ScrollPosition, TabHistory, TabSession } from '../types'
 
 export function createBrowserTitle(): DocumentTitle {
   return {
@@ -17,17 +17,46 @@ export function createBrowserScroll(): ScrollPosition {
 
 function entryOf(state: unknown): HistoryEntry | null {
   const depth = (state as { depth?: unknown } | null)?.depth
-  return typeof depth === 'number' && depth >= 1 ? { depth } : null
+  return depth === 1 || depth === 2 ? { depth } : null
 }
 
 export function createBrowserHistory(): TabHistory {
   return {
     hash: () => window.location.hash,
+    current: () => entryOf(window.history.state),
     push: (entry, hash) => window.history.pushState(entry, '', hash),
     replace: (entry, hash) => window.history.replaceState(entry, '', hash),
     back: () => window.history.back(),
     onMove(listener) {
       window.addEventListener('popstate', (event) => listener(entryOf(event.state)))
+    },
+  }
+}
+
+const sessionKey = 'bremora:session'
+
+export function createBrowserSession(): TabSession {
+  return {
+    read() {
+      try {
+        const text = sessionStorage.getItem(sessionKey)
+        return text === null ? undefined : JSON.parse(text)
+      } catch {
+        return undefined
+      }
+    },
+    write(value) {
+      try {
+        sessionStorage.setItem(sessionKey, JSON.stringify(value))
+      } catch {
+        // Storage full or refused: a reload then opens afresh, as without a session.
+      }
+    },
+    onHide(listener) {
+      window.addEventListener('pagehide', listener)
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener()
+      })
     },
   }
 }
