@@ -115,6 +115,7 @@ export interface TabHistory {
 
 /** What the tab keeps across a reload or a phone discarding it (session storage). */
 export interface TabSession {
+  /** What was written, when this is a reload of the tab (nothing on a fresh open of an address). */
   read(): unknown
   write(value: unknown): void
   /** Called when the tab is hidden or unloaded: the last sure moment to write. */

@@ -35,9 +35,17 @@ export function createBrowserHistory(): TabHistory {
 
 const sessionKey = 'bremora:session'
 
+/** True when this document is the tab's earlier one come back (a reload, back into the app, a discarded tab). */
+function reopened(): boolean {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+  return navigation?.type === 'reload' || navigation?.type === 'back_forward'
+}
+
 export function createBrowserSession(): TabSession {
   return {
+    // An address opened afresh in the same tab starts afresh, whatever the session holds.
     read() {
+      if (!reopened()) return undefined
       try {
         const text = sessionStorage.getItem(sessionKey)
         return text === null ? undefined : JSON.parse(text)

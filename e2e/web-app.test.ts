@@ -1,0 +1,279 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { expectAccessible } from './support/axe'
+import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
+import { useSchoolAndBrowser } from './support/school'
+
+const demo = { phone: '13800138000', password: 'bremora2026' }
+const running = useSchoolAndBrowser()
+const onTop = (page: Page) => page.locator('section.page:visible')
+
+async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
+  const header = await onTop(page)
+    .getByText(/第：\d+题\/共：\d+题/)
+    .textContent()
+  const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
+  return { on: Number(on), row: Number(row) }
+}
+const waitForQuestion = (page: Page, on: number) => onTop(page).getByText(`第：${on}题/`).waitFor()
+
+/** Signs in through the login page, by keyboard only: Tab into the fields, Enter submits. */
+async function signInByKeyboard(page: Page) {
+  await page.goto('about:blank')
+  await page.goto(`${running.school.url}#/pages/login/login`)
+  await waitForTitle(page, '用户登录')
+  await expectAccessible(page, 'the login page')
+  await page.keyboard.press('Tab') // the navigation bar's back control
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(demo.phone)
+  await page.keyboard.press('Tab')
+  await page.keyboard.type(demo.password)
+  await page.keyboard.press('Enter')
+  await toast(page, '登录成功，2秒后进入首页！').waitFor()
+  await waitForTitle(page, '首页')
+}
+
+/** The focused element's text and role, to follow the focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => ({
+    text: document.activeElement?.textContent?.trim() ?? '',
+    role: document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase(),
+    inDialog: !!document.activeElement?.closest('[role="dialog"]'),
+  }))
+
+/** Activates a control by keyboard: the focus is put on it, as Tab would, and Enter presses it. */
+async function pressWithKeyboard(page: Page, name: string) {
+  await onTop(page).getByRole('button', { name, exact: true }).focus()
+  await page.keyboard.press('Enter')
+}
+
+describe('by keyboard alone', () => {
+  test('login, the target dialog, the recommendation and a run of every card kind to the score', async () => {
+    const page = await openPhone(running.browser)
+    await signInByKeyboard(page)
+
+    await pressWithKeyboard(page, '在线测试')
+    await waitForTitle(page, '在线测试')
+    await expectAccessible(page, 'the test hub')
+
+    // The target dialog takes the focus, keeps it on Tab, and gives it back on Escape.
+    await pressWithKeyboard(page, '设置')
+    const dialog = page.getByRole('dialog', { name: '设置刷题目标' })
+    await dialog.waitFor()
+    await page.waitForTimeout(300)
+    expect((await focused(page)).inDialog).toBe(true)
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab')
+      expect((await focused(page)).inDialog).toBe(true)
+    }
+    const target = dialog.getByRole('slider', { name: '设置刷题目标' })
+    await target.focus()
+    await page.keyboard.press('Home')
+    expect(await target.inputValue()).toBe('10')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('PageUp')
+    expect(Number(await target.inputValue())).toBeGreaterThan(11)
+    await expectAccessible(page, 'the target dialog')
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    expect((await focused(page)).text).toBe('设置')
+
+    await pressWithKeyboard(page, '智能推荐')
+    await waitForTitle(page, '智能推荐')
+    await expectAccessible(page, 'the recommendation')
+    // The arrows move along a row of chips without choosing; Enter chooses.
+    const types = onTop(page).locator('[data-field="type"] [role="tab"]')
+    await types.first().focus()
+    await page.keyboard.press('ArrowRight')
+    expect(await types.nth(0).getAttribute('aria-selected')).toBe('true')
+    expect((await focused(page)).text).toBe('单选')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('Enter')
+    await screenshot(page, 'focus-on-chip')
+    const amount = onTop(page).getByRole('slider', { name: '题目数量' })
+    await amount.focus()
+    await page.keyboard.press('Home')
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight')
+    expect(await amount.inputValue()).toBe('12')
+    await pressWithKeyboard(page, '开始')
+    await waitForTitle(page, '智能选题 - 练习模式')
+
+    const kinds = new Set<string>()
+    for (let on = 1; ; on++) {
+      await waitForQuestion(page, on)
+      const card = onTop(page)
+      const boxes = card.getByRole('checkbox')
+      if (await boxes.count()) {
+        kinds.add('multiple')
+        await boxes.first().focus()
+        await page.keyboard.press('Space')
+        await page.keyboard.press('ArrowDown')
+        await page.keyboard.press('Space')
+        expect(await card.locator('.option-mark.ticked').count()).toBe(2)
+        await pressWithKeyboard(page, '提交')
+      } else {
+        const radios = card.getByRole('radio')
+        kinds.add((await radios.count()) === 2 ? 'true/false' : 'single')
+        await radios.first().focus()
+        await page.keyboard.press('ArrowDown')
+        // Moving never answers.
+        expect(await card.locator('.card-panel').count()).toBe(0)
+        if (on === 1) await screenshot(page, 'focus-on-option')
+        await page.keyboard.press('Space')
+      }
+      await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
+      if (on === 1) await expectAccessible(page, 'an answered question')
+      if (on === 12) break
+      await pressWithKeyboard(page, '下一题')
+    }
+    expect([...kinds].sort()).toEqual(['multiple', 'single', 'true/false'])
+    await pressWithKeyboard(page, '查看成绩')
+    const score = page.getByRole('dialog', { name: '测试成绩' })
+    await score.waitFor()
+    await page.waitForTimeout(300)
+    expect((await focused(page)).inDialog).toBe(true)
+    await expectAccessible(page, 'the score dialog')
+    await page.close()
+  })
+})
+
+describe('a reload and a long run', () => {
+  test('a reload in the middle of a run shows the same question, and the run hands in with the right score', async () => {
+    const page = await openPhone(running.browser)
+    await signInByKeyboard(page)
+    await page.goto(`${running.school.url}#/pages/exam/recommend`)
+    await waitForTitle(page, '智能推荐')
+    const amount = onTop(page).getByRole('slider', { name: '题目数量' })
+    await amount.focus()
+    await page.keyboard.press('Home')
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight')
+    await onTop(page).locator('[data-chip="type1"]').click()
+    await onTop(page).getByRole('button', { name: '开始' }).click()
+    await waitForTitle(page, '智能选题 - 练习模式')
+
+    let right = 0
+    const answerFirst = async () => {
+      await onTop(page).getByRole('radio').first().click()
+      const panel = onTop(page).locator('.card-panel')
+      await panel.getByText(/你做过：\s*\d+\s*次/).waitFor()
+      const correct = (await panel.locator('.correct b').textContent())?.trim()
+      const mine = (await panel.locator('.yours b').textContent())?.trim()
+      if (correct === mine) right++
+    }
+    await answerFirst()
+    await onTop(page).getByText('下一题', { exact: true }).click()
+    await waitForQuestion(page, 2)
+    await page.reload()
+    await waitForTitle(page, '智能选题 - 练习模式')
+    expect(await positionOnTop(page)).toEqual({ on: 2, row: 4 })
+    expect(await onTop(page).locator('.card-panel').count()).toBe(0)
+
+    await answerFirst()
+    // A reload after an answer keeps it answered, and the next question stays reachable.
+    await page.reload()
+    await waitForTitle(page, '智能选题 - 练习模式')
+    expect(await positionOnTop(page)).toEqual({ on: 2, row: 4 })
+    await onTop(page).locator('.card-panel').waitFor()
+    for (const on of [3, 4]) {
+      await onTop(page).getByText('下一题', { exact: true }).click()
+      await waitForQuestion(page, on)
+      await answerFirst()
+    }
+    // The last question, answered, comes back with its hand-in.
+    await page.reload()
+    await waitForQuestion(page, 4)
+    await onTop(page).getByRole('button', { name: '查看成绩' }).click()
+    const text = (await page.getByRole('dialog', { name: '测试成绩' }).textContent()) ?? ''
+    expect(text).toContain('总题数：4题')
+    expect(text).toContain(`正确：${right}题`)
+    expect(text).toContain(`错误：${4 - right}题`)
+    expect(text).toContain(`本次测试正确率：${Math.trunc((right / 4) * 100)}%`)
+    await page.close()
+  })
+
+  test('browser back from question 200 of a long run walks back to question 1', async () => {
+    const page = await openPhone(running.browser)
+    await page.goto(running.school.url)
+    await waitForTitle(page, '首页')
+    // A run of 200 handed over as a starting page would, then opened on top of the test hub.
+    await page.evaluate(() => {
+      const questions = Array.from({ length: 200 }, (_, i) => ({
+        qid: 100000 + i,
+        qtid: 1,
+        qdid: 100000 + i,
+        type: '单选题',
+        title: `第${i + 1}题`,
+        vip: 0,
+        tmnr: `<p>题干 ${i + 1}</p>`,
+        a: '甲',
+        b: '乙',
+        c: '丙',
+        d: '丁',
+        e: '',
+        answer: 'B',
+        qhid: 1,
+        stjx: '',
+        cuoti: 0,
+      }))
+      const run = { questions, title: '长练习', youanswer: 0, wrong: 0, right: 0, use: [] }
+      for (const [key, value] of Object.entries(run))
+        localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+    })
+    await page.goto(`${running.school.url}#/pages/exam/brush`)
+    await waitForQuestion(page, 1)
+    for (let on = 2; on <= 200; on++) {
+      // Each question counts as answered, so "下一题" moves on.
+      await page.evaluate(() => localStorage.setItem('bremora:youanswer', '1'))
+      await onTop(page).getByText('下一题', { exact: true }).click()
+      await waitForQuestion(page, on)
+    }
+    expect(await page.evaluate(() => history.length)).toBeLessThan(10)
+    for (let on = 199; on >= 1; on--) {
+      await page.goBack()
+      await waitForQuestion(page, on)
+    }
+    expect(await positionOnTop(page)).toEqual({ on: 1, row: 200 })
+    await page.goBack()
+    await waitForTitle(page, '首页')
+    await page.close()
+  }, 240_000)
+})
+
+describe('installed and offline', () => {
+  test('the app opened once, then offline, still shows the home page shell', async () => {
+    const page = await openPhone(running.browser)
+    await page.goto(running.school.url)
+    await waitForTitle(page, '首页')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const cdp = await page.context().newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
+      [],
+    )
+    await page.context().setOffline(true)
+    await page.reload()
+    await waitForTitle(page, '首页')
+    await onTop(page).locator('.tabbar').waitFor()
+    await onTop(page).getByText('在线测试', { exact: true }).click()
+    await waitForTitle(page, '在线测试')
+    await screenshot(page, 'offline-hub')
+    await page.context().setOffline(false)
+    await page.close()
+  })
+
+  test('in landscape the app is a centred column and the banner keeps its shape', async () => {
+    const page = await openPhone(running.browser)
+    await page.setViewportSize({ width: 844, height: 390 })
+    await page.goto(running.school.url)
+    await waitForTitle(page, '首页')
+    const banner = await onTop(page).locator('.banner').boundingBox()
+    expect(banner!.width).toBeLessThanOrEqual(480)
+    expect(banner!.width / banner!.height).toBeCloseTo(750 / 320, 1)
+    expect(banner!.x).toBeCloseTo((844 - banner!.width) / 2, 0)
+    await expectAccessible(page, 'the home page in landscape')
+    await screenshot(page, 'landscape-home')
+    await page.close()
+  })
+})
