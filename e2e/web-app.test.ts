@@ -93,8 +93,9 @@ describe('by keyboard alone', () => {
     const amount = onTop(page).getByRole('slider', { name: '题目数量' })
     await amount.focus()
     await page.keyboard.press('Home')
-    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight')
-    expect(await amount.inputValue()).toBe('12')
+    // A set long enough to hold every kind of card.
+    for (let i = 0; i < 30; i++) await page.keyboard.press('ArrowRight')
+    expect(await amount.inputValue()).toBe('30')
     await pressWithKeyboard(page, '开始')
     await waitForTitle(page, '智能选题 - 练习模式')
 
@@ -123,7 +124,7 @@ describe('by keyboard alone', () => {
       }
       await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
       if (on === 1) await expectAccessible(page, 'an answered question')
-      if (on === 12) break
+      if (on === 30) break
       await pressWithKeyboard(page, '下一题')
     }
     expect([...kinds].sort()).toEqual(['multiple', 'single', 'true/false'])
