@@ -23,7 +23,14 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
           },
         },
-        { test: { ...serverTests, name: 'server', globalSetup: ['server/test-support/engine-report.ts'] } },
+        {
+          test: {
+            ...serverTests,
+            name: 'server',
+            exclude: ['server/**/*.postgres.test.ts'],
+            globalSetup: ['server/test-support/engine-report.ts'],
+          },
+        },
         ...(postgresUrl
           ? [
               {
