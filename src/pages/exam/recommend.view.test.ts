@@ -28,6 +28,17 @@ describe('smart recommendation screen', () => {
     expect(chosen()).toEqual(['4星', '收藏', '语文', '随机'])
   })
 
+  test('each row is headed one level under the page title, so the outline has no gap', async () => {
+    const { wrapper } = await mountRecommend()
+    expect(wrapper.findAll('h2').map((heading) => heading.text())).toEqual([
+      '难度:',
+      '针对练习:',
+      '试题科目:',
+      '题目类型',
+      '题目数量',
+    ])
+  })
+
   test('the carousel shows the three course banners; the slider shows 30; "开始" sends the choices', async () => {
     const { app, wrapper } = await mountRecommend()
     const pictures = () => wrapper.findAll('.banner img').map((img) => img.attributes('src'))
