@@ -18,7 +18,7 @@ const app = createBremoraApp({
 const deepLink = routeFromHash(platform.history.hash())
 const kept = keptStack(platform.session)
 syncWithBrowserHistory(app.stack, platform.history)
-keepStackInSession(app.stack, platform.session)
+keepStackInSession(app.stack, platform.session, platform.scroll)
 createApp(Shell, { app }).mount('#app')
 void app.launch(deepLink, kept)
 registerServiceWorker()

@@ -4,7 +4,8 @@ import type { PageStack } from './stack'
 /**
  * Remembers where the student had scrolled: a push keeps the offset of the page it covers and
  * shows the new page from the top, a pop brings the page back to its offset, a replace starts at
- * the top. The scroll waits for the new top page to be drawn (`afterRender`).
+ * the top, a page brought back after a reload returns to its kept offset. The scroll waits for
+ * the new top page to be drawn (`afterRender`).
  */
 export function rememberScroll(
   stack: PageStack,
@@ -14,6 +15,6 @@ export function rememberScroll(
   stack.onChange((change, top) => {
     const below = stack.pages[stack.pages.length - 2]
     if (change === 'push' && below) below.scrollTop = scroll.top()
-    afterRender(() => scroll.scrollTo(change === 'pop' ? top.scrollTop : 0))
+    afterRender(() => scroll.scrollTo(change === 'pop' || change === 'restore' ? top.scrollTop : 0))
   })
 }

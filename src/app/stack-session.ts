@@ -1,4 +1,4 @@
-import type { TabSession } from '@/platform/types'
+import type { ScrollPosition, TabSession } from '@/platform/types'
 import type { KeptPage, PageStack } from './stack'
 
 const isKeptPage = (value: unknown): value is KeptPage =>
@@ -13,9 +13,16 @@ export function keptStack(session: TabSession): KeptPage[] | undefined {
   return Array.isArray(pages) && pages.length > 0 && pages.every(isKeptPage) ? pages : undefined
 }
 
-/** Keeps the stack, with each page's snapshot, in the tab's session after every change and when the tab hides. */
-export function keepStackInSession(stack: PageStack, session: TabSession): void {
+/**
+ * Keeps the stack, with each page's snapshot, in the tab's session after every change and when
+ * the tab hides (then with the top page's scroll offset too).
+ */
+export function keepStackInSession(stack: PageStack, session: TabSession, scroll: ScrollPosition): void {
   const keep = () => session.write({ pages: stack.keep() })
   stack.onChange(keep)
-  session.onHide(keep)
+  session.onHide(() => {
+    const top = stack.top()
+    if (top) top.scrollTop = scroll.top()
+    keep()
+  })
 }

@@ -32,7 +32,8 @@ export interface KeptPage {
   saved?: unknown
 }
 
-export type StackChange = 'push' | 'replace' | 'pop'
+/** `restore`: a page kept before a reload came back on top. */
+export type StackChange = 'push' | 'replace' | 'pop' | 'restore'
 
 export interface StackOptions {
   registry: ReadonlyMap<string, PageEntry>
@@ -141,7 +142,7 @@ export function createPageStack(options: StackOptions) {
       return enqueue(async () => {
         const page = await open(kept.route, '')
         if (!page) return false
-        show(page, 'push', kept)
+        show(page, 'restore', kept)
         return true
       })
     },

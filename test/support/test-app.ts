@@ -36,7 +36,7 @@ export async function openTestApp(options: TestAppOptions = {}) {
   const app = createBremoraApp({ platform: fake.platform, apiBaseUrl: testApiBase })
   const { stack } = app
   const settle = () => settleApp(() => stack.idle())
-  keepStackInSession(stack, fake.platform.session)
+  keepStackInSession(stack, fake.platform.session, fake.platform.scroll)
 
   if (options.launch) {
     // A launch over a session kept by an earlier app is a reload.

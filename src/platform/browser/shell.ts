@@ -38,7 +38,9 @@ const sessionKey = 'bremora:session'
 /** True when this document is the tab's earlier one come back (a reload, back into the app, a discarded tab). */
 function reopened(): boolean {
   const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
-  return navigation?.type === 'reload' || navigation?.type === 'back_forward'
+  // Chromium marks a tab it discarded in the background and loads again when the student returns.
+  const discarded = (document as { wasDiscarded?: boolean }).wasDiscarded === true
+  return discarded || navigation?.type === 'reload' || navigation?.type === 'back_forward'
 }
 
 export function createBrowserSession(): TabSession {
