@@ -2,7 +2,7 @@
 // limits as configured) beside a bare node:http server answering the same bytes, so the figures
 // are ratios on this machine rather than absolute numbers.
 import { execFile } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
+import { createServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,7 +16,7 @@ const ROUNDS = 5
 const SECONDS_PER_ROUND = 3
 const WARM_UP_SECONDS = 1
 const CONNECTIONS = [10, 50]
-const GOAL = { throughput: 0.5, p99: 2 }
+const GOAL = { throughput: 0.5, p99: 2, hostileBody: 3, signInUnderFlood: 3 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const clientDir = buildClient('served')
@@ -139,7 +139,65 @@ const bare = createServer((request, response) => {
 })
 const bareBase = await listen(bare)
 
+/** Milliseconds until the whole reply to a form posted from the loopback address `from`. */
+function timedPost(path: string, body: string, from = '127.0.0.1'): Promise<{ ms: number; code: number }> {
+  const { hostname, port } = new URL(school.base)
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: hostname, port, path, method: 'POST', localAddress: from, agent: false, headers: FORM },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ ms: performance.now() - started, code: JSON.parse(text).code }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** A body of 32,700 repeated fields against a normal one of the same size, on the same path. */
+async function hostileBodyRatio(): Promise<{ normal: number; hostile: number }> {
+  const hostile = Array(32_700).fill('a').join('&')
+  const normal = 'a=' + 'x'.repeat(hostile.length - 2)
+  const times = { normal: [] as number[], hostile: [] as number[] }
+  for (let i = 0; i < 60; i++) {
+    times.normal.push((await timedPost('/api/coures/get_coures_detail', normal)).ms)
+    times.hostile.push((await timedPost('/api/coures/get_coures_detail', hostile)).ms)
+  }
+  return { normal: median(times.normal), hostile: median(times.hostile) }
+}
+
+/** A real sign-in's latency from one address, quiet and while another address floods the sign-in. */
+async function signInUnderFlood(): Promise<{ quiet: number; flooded: number }> {
+  const student = new URLSearchParams({ phone: '13800138000', password: 'bremora2026' }).toString()
+  const signIn = async () => {
+    const reply = await timedPost('/api/login/login', student, '127.0.0.2')
+    if (reply.code !== 0)
+      throw new Error(`the real sign-in was refused during the flood (code ${reply.code})`)
+    return reply.ms
+  }
+  const quiet: number[] = []
+  for (let i = 0; i < 4; i++) quiet.push(await signIn())
+  let flooding = true
+  const wrong = (n: number) =>
+    new URLSearchParams({ phone: `139${String(n).padStart(8, '0')}`, password: 'x-wrong' })
+  // 150 clients from one address, each sending wrong passwords for ever other numbers.
+  const flood = Array.from({ length: 150 }, async (_, client) => {
+    for (let n = client; flooding; n += 150) await timedPost('/api/login/login', wrong(n).toString())
+  })
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  const flooded: number[] = []
+  for (let i = 0; i < 4; i++) flooded.push(await signIn())
+  flooding = false
+  await Promise.all(flood)
+  return { quiet: median(quiet), flooded: median(flooded) }
+}
+
 const rows: { name: string; connections: number; baseline: Figures; measured: Figures }[] = []
+let parse: { normal: number; hostile: number }
+let flood: { quiet: number; flooded: number }
 try {
   for (const connections of CONNECTIONS) {
     for (const target of targets) {
@@ -147,6 +205,8 @@ try {
       rows.push({ name: target.name, connections, baseline, measured })
     }
   }
+  parse = await hostileBodyRatio()
+  flood = await signInUnderFlood()
 } finally {
   await school.stop()
   await new Promise((resolve) => bare.close(() => resolve(undefined)))
@@ -183,4 +243,18 @@ for (const { name, connections, baseline, measured } of rows) {
   )
 }
 console.log(`goal: throughput ≥ ${GOAL.throughput}× bare, p99 ≤ ${GOAL.p99}× bare`)
+
+const parseRatio = parse.hostile / parse.normal
+const floodRatio = flood.flooded / flood.quiet
+missed ||= parseRatio > GOAL.hostileBody || floodRatio > GOAL.signInUnderFlood
+console.log(
+  `\nhostile body (32,700 fields) ${parse.hostile.toFixed(2)} ms against a normal one of the same size ` +
+    `${parse.normal.toFixed(2)} ms: ${parseRatio.toFixed(2)}×${mark(parseRatio <= GOAL.hostileBody)} ` +
+    `(goal ≤ ${GOAL.hostileBody}×)`,
+)
+console.log(
+  `sign-in from another address during a flood of wrong sign-ins ${flood.flooded.toFixed(0)} ms against ` +
+    `${flood.quiet.toFixed(0)} ms quiet: ${floodRatio.toFixed(2)}×${mark(floodRatio <= GOAL.signInUnderFlood)} ` +
+    `(goal ≤ ${GOAL.signInUnderFlood}×)`,
+)
 if (missed) process.exitCode = 1

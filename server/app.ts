@@ -13,7 +13,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { limitConnections } from './http/connections.ts'
 import { parseForm } from './http/form.ts'
-import { installSecurityHeaders } from './http/headers.ts'
+import { installReplyHeaders } from './http/headers.ts'
 import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
@@ -142,7 +142,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
     done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
   })
-  await installSecurityHeaders(app)
+  installReplyHeaders(app)
   installErrorReplies(app)
 
   if (settings.corsOrigins.length > 0)

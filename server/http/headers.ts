@@ -1,6 +1,7 @@
-// Security headers on every reply. The policy allows exactly what the built client loads: its own
+// Security headers. The client's policy allows exactly what the built client loads: its own
 // scripts, styles, pictures, media, worker and manifest, the school's pictures and videos (same
-// origin), and the chat page in a frame; nothing may frame the app but itself.
+// origin), and the chat page in a frame; nothing may frame the app but itself. Every other reply
+// gets nosniff and the referrer and frame rules.
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
@@ -25,13 +26,31 @@ export const CLIENT_POLICY = {
   upgradeInsecureRequests: null,
 }
 
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/** On every reply, API and media included: cheap, fixed headers. */
+const EVERY_REPLY = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'SAMEORIGIN',
+}
+
+export function installReplyHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(EVERY_REPLY)
+    done()
+  })
+}
+
+/**
+ * The full set, with the policy, for the pages of the client in `scope`. Only there: computing it
+ * for every API reply would cost the practice requests a fifth of their throughput.
+ */
+export async function installClientHeaders(scope: FastifyInstance): Promise<void> {
+  await scope.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CLIENT_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     // Transport security is the proxy's that adds TLS, not this plain-HTTP server's.
     strictTransportSecurity: false,
-    // Pictures and videos are loaded by a client installed from another origin too.
+    // The client's files may be loaded by a client installed from another origin too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   })

@@ -3,12 +3,21 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
+import { installClientHeaders } from '../http/headers.ts'
 import { SEED_MEDIA_DIR } from './media.ts'
 
 export async function registerBuiltClientRoutes(
   app: FastifyInstance,
   clientDir: string | undefined,
 ): Promise<void> {
+  // A scope of its own, so the client's security headers cover its pages only.
+  await app.register(async (scope) => {
+    await installClientHeaders(scope)
+    await registerClientFiles(scope, clientDir)
+  })
+}
+
+async function registerClientFiles(app: FastifyInstance, clientDir: string | undefined): Promise<void> {
   const chatPage = await readFile(`${SEED_MEDIA_DIR}consult-chat.html`)
   app.get('/consult/chat', (_request, reply) =>
     reply
