@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible } from './support/axe'
-import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
-import { useSchoolAndBrowser } from './support/school'
+import { launchBrowser, openPhone, phoneViewport, screenshot, toast, waitForTitle } from './support/phone'
+import { startSchool, useSchoolAndBrowser } from './support/school'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 const running = useSchoolAndBrowser()
@@ -253,9 +253,28 @@ describe('installed and offline', () => {
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
       [],
     )
+    // The worker holds the shell and the pages' code, never a reply of the school or its media.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      return urls
+    })
+    expect(cached).toContain('/index.html')
+    expect(cached.some((path) => path.startsWith('/assets/') && path.includes('brush'))).toBe(true)
+    expect(cached.filter((path) => /^\/(api|question|media|getauth|user|my)\//.test(path))).toEqual([])
     await page.context().setOffline(true)
     await page.reload()
     await waitForTitle(page, '首页')
+    // Offline, a call to the school fails as any failed call does: nothing answers it from a cache.
+    expect(
+      await page.evaluate(() =>
+        fetch('api/coures/get_coures_list', { method: 'POST' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed')
     await onTop(page).locator('.tabbar').waitFor()
     await onTop(page).getByText('在线测试', { exact: true }).click()
     await waitForTitle(page, '在线测试')
@@ -276,5 +295,33 @@ describe('installed and offline', () => {
     await expectAccessible(page, 'the home page in landscape')
     await screenshot(page, 'landscape-home')
     await page.close()
+  })
+})
+
+describe('the update dialog', () => {
+  test('on Android with a newer version it is named, holds the focus and closes on Escape', async () => {
+    const school = await startSchool({ BREMORA_LATEST_VERSION: '9.9.9' })
+    const browser = await launchBrowser()
+    try {
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        deviceScaleFactor: 2,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+      })
+      const page = await context.newPage()
+      await page.goto(school.url)
+      const dialog = page.getByRole('dialog', { name: '更新提示' })
+      await dialog.waitFor()
+      await page.waitForTimeout(300)
+      expect((await focused(page)).inDialog).toBe(true)
+      await expectAccessible(page, 'the update dialog')
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'hidden' })
+      await waitForTitle(page, '首页')
+    } finally {
+      await browser.close()
+      await school.close()
+    }
   })
 })

@@ -71,3 +71,27 @@ describe('modal dialog', () => {
     },
   )
 })
+
+describe('confirmation dialog', () => {
+  test.each([
+    ['确认', true],
+    ['取消', false],
+    ['关闭', false],
+  ])('"%s" answers %s, once, and closes it', async (control, expected) => {
+    const { default: ConfirmDialog } = await import('./ConfirmDialog.vue')
+    const dialog = mount(ConfirmDialog, {
+      props: { title: '更新提示', message: '发现新版本，是否前往下载？' },
+      attachTo: document.body,
+    })
+    await flush()
+    expect(document.querySelector('[role="dialog"]')?.textContent).toContain('发现新版本，是否前往下载？')
+    const button = [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === control,
+    )!
+    button.click()
+    button.click()
+    await flush()
+    expect(dialog.emitted('answer')).toEqual([[expected]])
+    dialog.unmount()
+  })
+})

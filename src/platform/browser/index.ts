@@ -14,14 +14,26 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     modal: {
       // Dialogs are rare (the update check), so their code loads only when one is shown.
       async confirm({ title, message }) {
-        const [{ showConfirmDialog }] = await Promise.all([
-          import('vant/es/dialog'),
-          import('vant/es/dialog/style'),
+        const [{ createApp }, { default: ConfirmDialog }] = await Promise.all([
+          import('vue'),
+          import('@/components/dialog/ConfirmDialog.vue'),
         ])
-        return showConfirmDialog({ title, message }).then(
-          () => true,
-          () => false,
-        )
+        const host = document.body.appendChild(document.createElement('div'))
+        return new Promise<boolean>((resolve) => {
+          const dialog = createApp(ConfirmDialog, {
+            title,
+            message,
+            onAnswer(confirmed: boolean) {
+              resolve(confirmed)
+              // Let the closing fade and the focus return before the dialog goes.
+              setTimeout(() => {
+                dialog.unmount()
+                host.remove()
+              }, 400)
+            },
+          })
+          dialog.mount(host)
+        })
       },
     },
     device: createBrowserDevice(appId, version),
