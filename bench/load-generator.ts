@@ -9,6 +9,8 @@ export interface LoadRequest {
   method?: 'GET' | 'POST'
   headers?: Record<string, string>
   body?: string
+  /** Bodies sent in turn, one per request, in place of `body`. */
+  bodies?: string[]
 }
 
 export interface LoadRound {
@@ -27,13 +29,19 @@ const {
   method = 'GET',
   headers = {},
   body,
+  bodies,
 } = JSON.parse(process.argv[2]) as LoadRequest & { connections: number; seconds: number }
 const micros = createHistogram()
 let failures = 0
 
 const result = await new Promise<autocannon.Result>((resolve, reject) => {
-  const run = autocannon({ url, connections, duration: seconds, method, headers, body }, (error, done) =>
-    error ? reject(error as Error) : resolve(done),
+  let next = 0
+  const requests = bodies && [
+    { setupRequest: (request: object) => ({ ...request, body: bodies[next++ % bodies.length] }) },
+  ]
+  const run = autocannon(
+    { url, connections, duration: seconds, method, headers, body, requests },
+    (error, done) => (error ? reject(error as Error) : resolve(done)),
   )
   run.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
     if (status >= 200 && status < 300) micros.record(Math.max(1, Math.round(ms * 1000)))

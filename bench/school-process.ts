@@ -1,6 +1,6 @@
 // The school server in its own process, started as `npm start` starts it (request log on, rate
 // limits as configured), over a fresh data dir, its log written to a file there.
-import { execSync, spawn } from 'node:child_process'
+import { execFileSync, execSync, spawn } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +15,11 @@ export interface SchoolProcess {
   stop(): Promise<void>
 }
 
-export async function startSchoolProcess(clientDir: string): Promise<SchoolProcess> {
+/** `env` adds settings, such as a shared PostgreSQL database for several instances. */
+export async function startSchoolProcess(
+  clientDir: string,
+  env: Record<string, string> = {},
+): Promise<SchoolProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
   const logFile = join(dataDir, 'server.log')
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
@@ -26,6 +30,7 @@ export async function startSchoolProcess(clientDir: string): Promise<SchoolProce
       PORT: '0',
       BREMORA_DATA_DIR: dataDir,
       BREMORA_CLIENT_DIR: clientDir,
+      ...env,
     },
     stdio: ['ignore', openSync(logFile, 'a'), 'inherit'],
   })
@@ -48,6 +53,24 @@ export async function startSchoolProcess(clientDir: string): Promise<SchoolProce
 }
 
 /** A production build of the client into bench/out/<name>, as `npm start` serves it. */
+/**
+ * A throw-away PostgreSQL server (scripts/throwaway-postgres.sh) with its default settings, or
+ * undefined where PostgreSQL is not installed.
+ */
+export function startThrowawayPostgres(): { url: string; stop(): void } | undefined {
+  const script = join(root, 'scripts/throwaway-postgres.sh')
+  const dir = join(tmpdir(), `bremora-bench-postgres.${process.pid}`)
+  try {
+    const url = execFileSync(script, ['start', dir], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim()
+    return { url, stop: () => execFileSync(script, ['stop', dir]) }
+  } catch {
+    return undefined
+  }
+}
+
 export function buildClient(name: string): string {
   const outDir = join(root, 'bench/out', name)
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir --logLevel error`, {

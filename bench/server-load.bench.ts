@@ -1,14 +1,24 @@
 // Loopback load on the school as `npm start` runs it (its own process, the request log on, rate
 // limits as configured) beside a bare node:http server answering the same bytes, so the figures
-// are ratios on this machine rather than absolute numbers.
+// are ratios on this machine rather than absolute numbers. Then, where PostgreSQL is installed,
+// examdo on one, two and four instances sharing one PostgreSQL database, each instance loaded by
+// a generator of its own (as a balancer would spread the connections), against the same bare
+// server.
 import { execFile } from 'node:child_process'
+import { createHash, randomBytes } from 'node:crypto'
 import { createServer, request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import type { LoadRequest, LoadRound } from './load-generator.ts'
-import { buildClient, startSchoolProcess } from './school-process.ts'
+import {
+  buildClient,
+  startSchoolProcess,
+  startThrowawayPostgres,
+  type SchoolProcess,
+} from './school-process.ts'
 
 // Bare and school rounds alternate, and each figure is the median of its rounds, so a burst of
 // other work on the machine cannot favour one side.
@@ -44,6 +54,28 @@ function load(request: LoadRequest, connections: number, seconds: number): Promi
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** One round on several addresses at once, the connections shared out: their sum, and the worst p99. */
+async function loadAll(
+  request: Omit<LoadRequest, 'url'>,
+  path: string,
+  bases: string[],
+  connections: number,
+  seconds: number,
+) {
+  const rounds = await Promise.all(
+    bases.map((base, i) => {
+      const share = Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0)
+      return load({ ...request, url: base + path }, share, seconds)
+    }),
+  )
+  return {
+    url: bases.map((base) => base + path).join(' + '),
+    rps: rounds.reduce((sum, round) => sum + round.rps, 0),
+    p99: Math.max(...rounds.map((round) => round.p99)),
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
+  }
+}
+
 interface Target {
   name: string
   path: string
@@ -57,17 +89,22 @@ interface Figures {
   p99: number
 }
 
-/** Alternating rounds of the bare server and the school on one request. */
-async function compare(target: Target, connections: number): Promise<Figures[]> {
-  const sides: { request: LoadRequest; results: LoadRound[] }[] = [
-    { request: { ...target.request, url: bareBase + target.path }, results: [] },
-    { request: { ...target.request, url: school.base + target.path }, results: [] },
+/** Alternating rounds of the bare server and the school (one instance or several) on one request. */
+async function compare(
+  target: Target,
+  connections: number,
+  schools: string[] = [school.base],
+): Promise<Figures[]> {
+  const sides: { bases: string[]; results: Figures[] }[] = [
+    { bases: [bareBase], results: [] },
+    { bases: schools, results: [] },
   ]
-  for (const side of sides) await load(side.request, connections, WARM_UP_SECONDS)
+  for (const side of sides)
+    await loadAll(target.request, target.path, side.bases, connections, WARM_UP_SECONDS)
   for (let round = 0; round < ROUNDS; round++) {
     for (const side of sides) {
-      const result = await load(side.request, connections, SECONDS_PER_ROUND)
-      if (result.failures > 0) throw new Error(`${side.request.url}: ${result.failures} failed requests`)
+      const result = await loadAll(target.request, target.path, side.bases, connections, SECONDS_PER_ROUND)
+      if (result.failures > 0) throw new Error(`${result.url}: ${result.failures} failed requests`)
       side.results.push(result)
     }
   }
@@ -79,8 +116,8 @@ async function compare(target: Target, connections: number): Promise<Figures[]> 
 
 const school = await startSchoolProcess(clientDir)
 
-async function post(path: string, fields: Record<string, string>) {
-  const response = await fetch(school.base + path, {
+async function post(path: string, fields: Record<string, string>, base = school.base) {
+  const response = await fetch(base + path, {
     method: 'POST',
     headers: FORM,
     body: new URLSearchParams(fields).toString(),
@@ -88,25 +125,74 @@ async function post(path: string, fields: Record<string, string>) {
   return response.text()
 }
 
-const token = JSON.parse(await post('/api/login/login', { phone: '13800138000', password: 'bremora2026' }))
-  .data.token
-const choice = JSON.stringify({ hard: 0, target: 0, subject: 3, type: 1, row: 1, right: 0, wrong: 0 })
-const [question] = JSON.parse(
-  await post('/question/main/recommend', { access_token: token, data: choice }),
-).data
-const examdoFields = { access_token: token, data: JSON.stringify({ ...question, rw: 1, second: 7 }) }
-const examdoReply = await post('/question/main/examdo', examdoFields)
-const listReply = await post('/api/coures/get_coures_list', {})
-if (JSON.parse(examdoReply).code !== 0 || JSON.parse(listReply).code !== 0)
-  throw new Error('the school refused the bench requests')
-
-const targets: Target[] = [
-  {
+/** A signed-in student's answer to a recommended question, and the school's reply to it. */
+async function examdoOn(base: string): Promise<Target> {
+  const token = JSON.parse(
+    await post('/api/login/login', { phone: '13800138000', password: 'bremora2026' }, base),
+  ).data.token
+  const choice = JSON.stringify({ hard: 0, target: 0, subject: 3, type: 1, row: 1, right: 0, wrong: 0 })
+  const [question] = JSON.parse(
+    await post('/question/main/recommend', { access_token: token, data: choice }, base),
+  ).data
+  const fields = { access_token: token, data: JSON.stringify({ ...question, rw: 1, second: 7 }) }
+  const reply = await post('/question/main/examdo', fields, base)
+  if (JSON.parse(reply).code !== 0) throw new Error('the school refused the bench requests')
+  return {
     name: 'examdo',
     path: '/question/main/examdo',
-    request: { method: 'POST', headers: FORM, body: new URLSearchParams(examdoFields).toString() },
-    reply: { type: 'application/json; charset=utf-8', body: examdoReply },
-  },
+    request: { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() },
+    reply: { type: 'application/json; charset=utf-8', body: reply },
+  }
+}
+
+const STUDENTS = 200
+const DAY_MS = 86_400_000
+
+/**
+ * Students signed in straight in the database: a fixture, since registering this many by SMS
+ * would wait out the limits. Their tokens, as the school would have handed them out.
+ */
+async function signedInStudents(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const tokens: string[] = []
+    const now = Date.now()
+    for (let i = 0; i < STUDENTS; i++) {
+      const token = randomBytes(32).toString('base64url')
+      const { rows } = await client.query<{ id: number }>(
+        "INSERT INTO students (phone, password_hash, created_at) VALUES ($1, '!', $2) RETURNING id",
+        [`155${String(i).padStart(8, '0')}`, now],
+      )
+      await client.query(
+        'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+        [createHash('sha256').update(token).digest(), rows[0].id, now, now + DAY_MS],
+      )
+      tokens.push(token)
+    }
+    return tokens
+  } finally {
+    await client.end()
+  }
+}
+
+/** The same request, sent by many students answering questions spread over the bank. */
+function spreadOver(tokens: string[], like: Target): Target {
+  const bodies = Array.from({ length: 5 * tokens.length }, (_, i) =>
+    new URLSearchParams({
+      access_token: tokens[i % tokens.length],
+      data: JSON.stringify({ qid: 1 + ((i * 7919) % 444), rw: i % 3 === 0 ? 0 : 1, second: 7 }),
+    }).toString(),
+  )
+  return { ...like, request: { method: 'POST', headers: FORM, bodies } }
+}
+
+const examdo = await examdoOn(school.base)
+const listReply = await post('/api/coures/get_coures_list', {})
+if (JSON.parse(listReply).code !== 0) throw new Error('the school refused the bench requests')
+
+const targets: Target[] = [
+  examdo,
   {
     name: 'catalogue',
     path: '/api/coures/get_coures_list',
@@ -198,6 +284,9 @@ async function signInUnderFlood(): Promise<{ quiet: number; flooded: number }> {
 const rows: { name: string; connections: number; baseline: Figures; measured: Figures }[] = []
 let parse: { normal: number; hostile: number }
 let flood: { quiet: number; flooded: number }
+const INSTANCES = [1, 2, 4]
+const postgres = startThrowawayPostgres()
+const instances: SchoolProcess[] = []
 try {
   for (const connections of CONNECTIONS) {
     for (const target of targets) {
@@ -207,8 +296,35 @@ try {
   }
   parse = await hostileBodyRatio()
   flood = await signInUnderFlood()
+  await school.stop()
+  if (postgres) {
+    const shared = {
+      BREMORA_DATABASE_URL: postgres.url,
+      BREMORA_SECRET_KEY: 'bremora-bench-key-shared-by-every-instance',
+    }
+    // The first seeds the database; the others find it seeded.
+    instances.push(await startSchoolProcess(clientDir, shared))
+    for (let i = 1; i < Math.max(...INSTANCES); i++)
+      instances.push(await startSchoolProcess(clientDir, shared))
+    const onPostgres = await examdoOn(instances[0].base)
+    // The bare server answers these requests with the bytes PostgreSQL's school gave.
+    replies.set(onPostgres.path, onPostgres.reply)
+    const manyStudents = spreadOver(await signedInStudents(postgres.url), onPostgres)
+    for (const connections of CONNECTIONS) {
+      // The request measured on SQLite above: one student, one question.
+      const [baseline, measured] = await compare(onPostgres, connections, [instances[0].base])
+      rows.push({ name: 'examdo PG', connections, baseline, measured })
+      for (const count of INSTANCES) {
+        const bases = instances.slice(0, count).map((instance) => instance.base)
+        const [baseline, measured] = await compare(manyStudents, connections, bases)
+        rows.push({ name: `examdo PG ${STUDENTS} st. ×${count}`, connections, baseline, measured })
+      }
+    }
+  }
 } finally {
   await school.stop()
+  await Promise.all(instances.map((instance) => instance.stop()))
+  postgres?.stop()
   await new Promise((resolve) => bare.close(() => resolve(undefined)))
 }
 
@@ -257,4 +373,5 @@ console.log(
     `${flood.quiet.toFixed(0)} ms quiet: ${floodRatio.toFixed(2)}×${mark(floodRatio <= GOAL.signInUnderFlood)} ` +
     `(goal ≤ ${GOAL.signInUnderFlood}×)`,
 )
+if (!postgres) console.log('PostgreSQL is not installed here: the rows of several instances were left out')
 if (missed) process.exitCode = 1

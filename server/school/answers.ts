@@ -43,13 +43,15 @@ export async function recordAnswer(
     question,
     right,
   ]))!
+  await q.run(ADD_DAILY, [student, startOfDay(at), right])
+  if (right === 0) await q.run(ADD_TO_WRONG_BOOK, [student, question, at])
+  // Everyone's row of the question last: on a shared database each answer to the question holds
+  // its lock until the commit, so it is held for as short a time as can be.
   const all = (await q.one<{ attempts: number; rights: number; seconds_total: number }>(ADD_QUESTION_TOTAL, [
     question,
     right,
     Math.min(seconds, MAX_COUNTED_SECONDS),
   ]))!
-  await q.run(ADD_DAILY, [student, startOfDay(at), right])
-  if (right === 0) await q.run(ADD_TO_WRONG_BOOK, [student, question, at])
   return {
     row: mine.attempts,
     right: percent(mine.rights, mine.attempts),
