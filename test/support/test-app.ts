@@ -9,6 +9,14 @@ export interface TestAppOptions extends FakePlatformOptions {
   route?: string
   /** Launch the whole app (update check and entry page, or the stack kept in `session`); false opens `route` alone. */
   launch?: boolean
+  /** Standing answers of the school server, by path, in place from the first request. */
+  answers?: Record<string, unknown>
+}
+
+export interface ReloadOptions {
+  answers?: Record<string, unknown>
+  /** Replaces the top page's snapshot in the session, as a damaged or older one would. */
+  topSaved?: unknown
 }
 
 /**
@@ -36,6 +44,7 @@ export async function openTestApp(options: TestAppOptions = {}) {
   const app = createBremoraApp({ platform: fake.platform, apiBaseUrl: testApiBase })
   const { stack } = app
   const settle = () => settleApp(() => stack.idle())
+  for (const [path, body] of Object.entries(options.answers ?? {})) fake.server.answer(path, body)
   keepStackInSession(stack, fake.platform.session, fake.platform.scroll)
 
   if (options.launch) {
@@ -63,6 +72,19 @@ export async function openTestApp(options: TestAppOptions = {}) {
     routes: () => stack.pages.map((page) => page.path),
     titles: () => stack.pages.map((page) => page.title.value),
     lastToast: (): ShownToast | undefined => fake.toasts[fake.toasts.length - 1],
+    /** The tab reloads: a new app over the same store and the stack kept in the tab's session. */
+    reload(more: ReloadOptions = {}) {
+      fake.session.hide()
+      const session = fake.session.value as { pages: { saved?: unknown }[] }
+      if ('topSaved' in more) session.pages[session.pages.length - 1].saved = more.topSaved
+      return openTestApp({
+        store: fake.stored(),
+        session,
+        launch: true,
+        now: fake.platform.clock.now(),
+        answers: more.answers,
+      })
+    },
   }
 }
 

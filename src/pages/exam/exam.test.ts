@@ -247,3 +247,50 @@ describe('the bars and dialogs', () => {
     expect([app.server.requests, app.stored(), app.toasts, app.routes()]).toEqual([[], {}, [], [route]])
   })
 })
+
+describe('a reload in the middle of the paper', () => {
+  /** Answers on three kinds, a favourite and an opened answer, then question 7 shown. */
+  async function workedPaper() {
+    const { app, page } = await openExam()
+    page.RadioboxChange('A', 0)
+    page.CheckboxChange(['D', 'A'], 2)
+    page.textInput('十二', 3)
+    page.AppointedSubject(6)
+    page.FavorSubject()
+    page.ShowAnswerChange()
+    await app.settle()
+    return app
+  }
+
+  test('brings back the question shown, every answer, the favourite and the opened answer', async () => {
+    const again = await (await workedPaper()).reload()
+    const page = again.top<ExamPage>()
+    expect(again.routes()).toEqual([route])
+    expect(bars(page)).toEqual({ index: 6, type: 2, favour: true })
+    expect(page.builtIndices).toEqual([5, 6, 7])
+    const marked = page.data.subjectList.flatMap((question, index) =>
+      question.userAnswer || question.userFavor || question.showAnswer
+        ? [[index, question.userAnswer, question.userFavor, question.showAnswer]]
+        : [],
+    )
+    expect(marked).toEqual([
+      [0, 'A', false, false],
+      [2, 'AD', false, false],
+      [3, '十二', false, false],
+      [6, '', true, true],
+    ])
+    expect(again.titles()).toEqual([paperTitle])
+  })
+
+  test.each([
+    ['no record', 'gone'],
+    ['a question past the paper', { index: 112, answers: Array(112).fill(''), favoured: [], revealed: [] }],
+    ['answers of another paper', { index: 1, answers: ['A'], favoured: [], revealed: [] }],
+    ['a favourite that is no index', { index: 1, answers: Array(112).fill(''), favoured: ['1'], revealed: [] }],
+  ])('a snapshot with %s opens the paper afresh', async (_case, saved) => {
+    const again = await (await workedPaper()).reload({ topSaved: saved })
+    const page = again.top<ExamPage>()
+    expect(bars(page)).toEqual({ index: 0, type: 1, favour: false })
+    expect(page.data.subjectList.some((question) => question.userAnswer || question.userFavor)).toBe(false)
+  })
+})

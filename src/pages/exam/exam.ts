@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { isIndex, keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { paperTitle, samplePaper, type SampleQuestion } from './exam.paper'
 
@@ -15,6 +16,28 @@ export const errorReasons = ['题目不完整', '答案不正确', '含有错别
 
 /** Height of the question area until the space between the two bars is measured. */
 const unmeasuredHeight = '800px'
+
+/** What the paper needs to come back after a reload: the question shown and the student's marks on each. */
+interface KeptPaper {
+  index: number
+  answers: string[]
+  favoured: number[]
+  revealed: number[]
+}
+
+const indicesWhere = (paper: SampleQuestion[], test: (question: SampleQuestion) => boolean) =>
+  paper.flatMap((question, index) => (test(question) ? [index] : []))
+
+/** The kept paper when it fits this paper (one answer per question, indices on it); else undefined. */
+function keptPaper(saved: unknown, length: number): KeptPaper | undefined {
+  const index = keptIndex(saved, 'index', length)
+  const { answers, favoured, revealed } = saved as Partial<KeptPaper>
+  const onPaper = (list: unknown) => Array.isArray(list) && list.every((entry) => isIndex(entry, length))
+  if (index === undefined || !Array.isArray(answers) || answers.length !== length) return undefined
+  if (!answers.every((answer) => typeof answer === 'string') || !onPaper(favoured) || !onPaper(revealed))
+    return undefined
+  return { index, answers, favoured: favoured as number[], revealed: revealed as number[] }
+}
 
 const examPage = definePage((ctx) => {
   const data = reactive({
@@ -51,6 +74,27 @@ const examPage = definePage((ctx) => {
     for (const question of data.subjectList) question.showAnswer = false
   }
 
+  function onRestore(saved: unknown) {
+    onLoad()
+    const kept = keptPaper(saved, data.subjectList.length)
+    if (!kept) return
+    data.subjectList.forEach((question, index) => {
+      question.userAnswer = kept.answers[index]
+      question.userFavor = kept.favoured.includes(index)
+      question.showAnswer = kept.revealed.includes(index)
+    })
+    show(kept.index)
+  }
+
+  function snapshot(): KeptPaper {
+    return {
+      index: data.subjectIndex,
+      answers: data.subjectList.map((question) => question.userAnswer),
+      favoured: indicesWhere(data.subjectList, (question) => question.userFavor),
+      revealed: indicesWhere(data.subjectList, (question) => question.showAnswer),
+    }
+  }
+
   // The question area fills the usable height between the top and foot bars, measured once.
   async function sizeQuestionArea() {
     try {
@@ -76,6 +120,8 @@ const examPage = definePage((ctx) => {
   return {
     data,
     onLoad,
+    onRestore,
+    snapshot,
     onReady() {
       void sizeQuestionArea()
     },
