@@ -17,7 +17,10 @@ export function keptIndex(saved: unknown, key: string, length: number): number |
  * The texts kept under `keys`, each present one a string; undefined when the snapshot is no record
  * or one of them is not text.
  */
-export function keptTexts<K extends string>(saved: unknown, keys: readonly K[]): Partial<Record<K, string>> | undefined {
+export function keptTexts<K extends string>(
+  saved: unknown,
+  keys: readonly K[],
+): Partial<Record<K, string>> | undefined {
   const record = recordOf(saved)
   if (!record) return undefined
   const texts: Partial<Record<K, string>> = {}

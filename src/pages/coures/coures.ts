@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { CourseSummary, Id, Project } from '@contract'
 import { sameValue } from '@/api/values'
+import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
@@ -43,30 +44,44 @@ const couresPage = definePage((ctx) => {
     })),
   )
 
+  function tabSelect(typeid: Id, index: number) {
+    data.TabCur = index
+    data.scrollLeft = stripOffset(index)
+    data.typeid = typeid
+    requestCourses({ pid: typeid })
+  }
+
+  /** Loads the projects and every course; `projectsCame` runs once the projects are shown. */
+  function load(projectsCame = () => {}) {
+    // The two load requests carry no fields and no content type.
+    void ctx.api.post('/api/coures/get_project_list', null).then((reply) => {
+      const projects = listedRecords<Project>(reply)
+      if (projects) data.coures_list = projects
+      projectsCame()
+    })
+    requestCourses(null)
+  }
+
   return {
     data,
     projectTabs,
     shownCourses,
     courseRoute,
-    tabSelect(typeid: Id, index: number) {
-      data.TabCur = index
-      data.scrollLeft = stripOffset(index)
-      data.typeid = typeid
-      requestCourses({ pid: typeid })
-    },
+    tabSelect,
     openurl(route: string) {
       void ctx.nav.push(route)
     },
     tips() {
       ctx.toast('搜索功能维护中，敬请期待！', 'top')
     },
-    onLoad() {
-      // The two load requests carry no fields and no content type.
-      void ctx.api.post('/api/coures/get_project_list', null).then((reply) => {
-        const projects = listedRecords<Project>(reply)
-        if (projects) data.coures_list = projects
+    onLoad: () => load(),
+    snapshot: () => ({ TabCur: data.TabCur }),
+    // The projects come afresh; the one the student chose is selected again, as by a tap, if still there.
+    onRestore(saved: unknown) {
+      load(() => {
+        const index = keptIndex(saved, 'TabCur', data.coures_list.length)
+        if (index) tabSelect(data.coures_list[index].typeid, index)
       })
-      requestCourses(null)
     },
   }
 })

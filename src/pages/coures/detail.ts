@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { recordOf } from '@/api/reply'
 import type { Id } from '@contract'
 import { sameValue } from '@/api/values'
+import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery, type RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
@@ -75,14 +76,41 @@ const detailPage = definePage((ctx) => {
     data.coures_list.map((tab) => ({ value: tab.typeid, label: tab.title, current: tab.id === data.TabCur })),
   )
 
+  function tabSelect(typeid: number) {
+    data.TabCur = typeid - 1
+    data.typeid = typeid
+  }
+
+  function onLoad(options: RouteOptions) {
+    if (options.cid === undefined) {
+      void ctx.nav.replace(catalogueRoute)
+      return
+    }
+    void readToken(ctx.store).then((token) => {
+      if (token !== undefined) data.token = token
+    })
+    void ctx.api.post('/api/coures/get_coures_detail', { cid: options.cid }).then((reply) => {
+      if (!reply.ok) return
+      const body = recordOf(reply.body)
+      data.detail = recordOf(body?.detail) ?? {}
+      data.chapter = recordsIn<Chapter>(body?.chapter)
+      data.section = recordsIn<Section>(body?.section)
+    })
+  }
+
   return {
     data,
     tabs,
     contents,
     sectionIcon,
-    tabSelect(typeid: number) {
-      data.TabCur = typeid - 1
-      data.typeid = typeid
+    tabSelect,
+    onLoad,
+    snapshot: () => ({ TabCur: data.TabCur }),
+    // The course is fetched afresh; the tab the student chose stays.
+    onRestore(saved: unknown, options: RouteOptions) {
+      const tab = data.coures_list[keptIndex(saved, 'TabCur', data.coures_list.length) ?? -1]
+      if (tab) tabSelect(tab.typeid)
+      onLoad(options)
     },
     async play(vid: Id, seid: Id, cid: Id) {
       const reply = await ctx.api.post('/getauth', { access_token: data.token, vid, type: 'app' })
@@ -91,22 +119,6 @@ const detailPage = definePage((ctx) => {
       // The address travels percent-encoded, so one holding "&" or "=" reaches the player whole.
       if (url) void ctx.nav.push(withQuery('../coures/play', { url, seid, cid }))
       else ctx.toast(refusal, 'top')
-    },
-    onLoad(options: RouteOptions) {
-      if (options.cid === undefined) {
-        void ctx.nav.replace(catalogueRoute)
-        return
-      }
-      void readToken(ctx.store).then((token) => {
-        if (token !== undefined) data.token = token
-      })
-      void ctx.api.post('/api/coures/get_coures_detail', { cid: options.cid }).then((reply) => {
-        if (!reply.ok) return
-        const body = recordOf(reply.body)
-        data.detail = recordOf(body?.detail) ?? {}
-        data.chapter = recordsIn<Chapter>(body?.chapter)
-        data.section = recordsIn<Section>(body?.section)
-      })
     },
   }
 })

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import type { StripTab } from '@/components/tabs/types'
@@ -41,11 +42,18 @@ const chapter: readonly ChapterEntry[] = [
 const chapterPage = definePage((ctx) => {
   const data = reactive({ type: 'yw' as SubjectCode, TabCur: 0, tablist, chapter })
 
+  function tabSelect(type: SubjectCode, position: number) {
+    data.type = type
+    data.TabCur = position
+  }
+
   return {
     data,
-    tabSelect(type: SubjectCode, position: number) {
-      data.type = type
-      data.TabCur = position
+    tabSelect,
+    snapshot: () => ({ TabCur: data.TabCur }),
+    onRestore(saved: unknown) {
+      const position = keptIndex(saved, 'TabCur', data.tablist.length)
+      if (position !== undefined) tabSelect(data.tablist[position].type, position)
     },
     subjectTabs: computed((): StripTab<SubjectCode>[] =>
       data.tablist.map((tab, position) => ({

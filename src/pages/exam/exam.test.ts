@@ -286,7 +286,10 @@ describe('a reload in the middle of the paper', () => {
     ['no record', 'gone'],
     ['a question past the paper', { index: 112, answers: Array(112).fill(''), favoured: [], revealed: [] }],
     ['answers of another paper', { index: 1, answers: ['A'], favoured: [], revealed: [] }],
-    ['a favourite that is no index', { index: 1, answers: Array(112).fill(''), favoured: ['1'], revealed: [] }],
+    [
+      'a favourite that is no index',
+      { index: 1, answers: Array(112).fill(''), favoured: ['1'], revealed: [] },
+    ],
   ])('a snapshot with %s opens the paper afresh', async (_case, saved) => {
     const again = await (await workedPaper()).reload({ topSaved: saved })
     const page = again.top<ExamPage>()

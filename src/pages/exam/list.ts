@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { loginLater, readToken, tokenOrLogin } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
@@ -107,6 +108,14 @@ const listPage = definePage((ctx) => {
     if (access === undefined) return
     const reply = await ctx.api.post('/api/my/get_count', { access_token: access, type: 'today' })
     if (takeCount(reply)) await fetchTarget()
+  }
+
+  let loaded: Promise<void> = Promise.resolve()
+  function onLoad() {
+    ctx.timers.after(500, () => {
+      data.loading = true
+    })
+    loaded = load()
   }
 
   async function tabSelect(type: string, index: number) {
@@ -223,11 +232,14 @@ const listPage = definePage((ctx) => {
     periods,
     rows,
     barWidth,
-    onLoad() {
-      ctx.timers.after(500, () => {
-        data.loading = true
-      })
-      void load()
+    onLoad,
+    snapshot: () => ({ TabCur: data.TabCur }),
+    // The figures are fetched afresh: today's first, as on opening, then the period the student chose.
+    onRestore(saved: unknown) {
+      const index = keptIndex(saved, 'TabCur', data.tablist.length)
+      onLoad()
+      const tab = index === undefined ? undefined : data.tablist[index]
+      if (tab && index) void loaded.then(() => tabSelect(tab.type, index))
     },
   }
 })

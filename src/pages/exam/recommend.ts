@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
 import { ReplyCode } from '@contract'
+import { recordOf } from '@/api/reply'
+import { isIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { loginLater, readToken, tokenKey } from '@/app/session'
 import { listOf, readEnvelope } from '@/api/reply'
@@ -68,6 +70,18 @@ const chipRows: readonly ChipRow[] = [
   },
 ]
 
+/** The slider's range of the number of questions. */
+const rowRange = 101
+
+/** The kept choices when each is a chip of its row and the number is on the slider; else undefined. */
+function keptChoices(saved: unknown) {
+  const kept = recordOf(saved)
+  if (!kept || !isIndex(kept.row, rowRange)) return undefined
+  const onRow = (row: ChipRow) => row.chips.some((chip) => sameValue(kept[row.field], chip.id.slice(-1)))
+  if (!chipRows.every(onRow)) return undefined
+  return { kept: kept as Record<ChipField, Choice>, row: kept.row }
+}
+
 const recommendPage = definePage((ctx) => {
   const data = reactive({
     // Key order is the order of the JSON text the server receives.
@@ -133,9 +147,19 @@ const recommendPage = definePage((ctx) => {
     }
   }
 
-  // The page has no hooks: it fetches nothing when it opens.
+  // The page fetches nothing when it opens; a reload brings back the student's choices.
   return {
     data,
+    snapshot() {
+      const { hard, target, subject, type, row } = data.reqdata
+      return { hard, target, subject, type, row }
+    },
+    onRestore(saved: unknown) {
+      const choices = keptChoices(saved)
+      if (!choices) return
+      for (const { field } of chipRows) data.reqdata[field] = choices.kept[field]
+      data.reqdata.row = choices.row
+    },
     rows,
     hard: choose('hard'),
     target: choose('target'),

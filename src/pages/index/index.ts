@@ -35,6 +35,8 @@ function recordsOf<T>(reply: HttpResult): T[] | undefined {
   return list?.filter((item) => recordOf(item) !== undefined) as T[] | undefined
 }
 
+const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
+
 const homePage = definePage((ctx) => {
   const data = reactive({
     swiperList: courseBanner(),
@@ -50,6 +52,35 @@ const homePage = definePage((ctx) => {
     article: [] as ArticleSummary[],
   })
 
+  function tabSelect(did: Id) {
+    data.TabCur = did
+    data.typeid = did
+  }
+
+  /** Loads what the page shows; the first category is current unless `keep` names one still offered. */
+  function load(keep?: Id) {
+    data.countdown = daysUntil(settings.examInstant, ctx.clock.now())
+    // Sent together; each reply fills its own field whenever it comes.
+    data.couresPending = true
+    void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
+      const courses = recordsOf<CourseSummary>(reply)
+      if (courses) data.coures = courses
+      data.couresPending = false
+    })
+    void ctx.api.post('/api/article/get_list', {}).then((reply) => {
+      const articles = recordsOf<ArticleSummary>(reply)
+      if (articles) data.article = articles
+    })
+    void ctx.api.post('/api/article/get_type', {}).then((reply) => {
+      const categories = recordsOf<ArticleCategory>(reply)
+      if (!categories) return
+      data.type = categories
+      const kept = categories.find((category) => keep !== undefined && sameValue(category.did, keep))
+      if (kept) data.TabCur = kept.did
+      else if (categories.length) data.TabCur = categories[0].did
+    })
+  }
+
   function openurl(route: string | number) {
     if (route === '0' || route === 0) ctx.toast('即将上线，敬请期待！', 'bottom')
     else void ctx.nav.push(String(route))
@@ -61,10 +92,7 @@ const homePage = definePage((ctx) => {
     search() {
       ctx.toast('功能升级中，敬请期待！', 'bottom')
     },
-    tabSelect(did: Id) {
-      data.TabCur = did
-      data.typeid = did
-    },
+    tabSelect,
     /** The category tabs; the current one is the category `TabCur`, by value. */
     categoryTabs: computed((): StripTab<Id>[] =>
       data.type.map((category) => ({
@@ -78,25 +106,14 @@ const homePage = definePage((ctx) => {
     courseRoute,
     articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
 
-    onLoad() {
-      data.countdown = daysUntil(settings.examInstant, ctx.clock.now())
-      // Sent together; each reply fills its own field whenever it comes.
-      data.couresPending = true
-      void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
-        const courses = recordsOf<CourseSummary>(reply)
-        if (courses) data.coures = courses
-        data.couresPending = false
-      })
-      void ctx.api.post('/api/article/get_list', {}).then((reply) => {
-        const articles = recordsOf<ArticleSummary>(reply)
-        if (articles) data.article = articles
-      })
-      void ctx.api.post('/api/article/get_type', {}).then((reply) => {
-        const categories = recordsOf<ArticleCategory>(reply)
-        if (!categories) return
-        data.type = categories
-        if (categories.length) data.TabCur = categories[0].did
-      })
+    onLoad: () => load(),
+    snapshot: () => ({ TabCur: data.TabCur, typeid: data.typeid }),
+    // The lists come afresh; the category tab and the articles shown stay the student's.
+    onRestore(saved: unknown) {
+      const { TabCur, typeid } = recordOf(saved) ?? {}
+      if (!isId(TabCur) || !isId(typeid)) return load()
+      data.typeid = typeid
+      load(TabCur)
     },
   }
 })
