@@ -124,6 +124,19 @@ describe('the sample exam', () => {
     expect(await footButton(page, '收藏').getAttribute('aria-pressed')).toBe('false')
     await screenshot(page, 'sample-exam-fill-in')
 
+    // A reload mid-way: the same question, every answer recorded, the favourite still lit.
+    await page.reload()
+    await waitForTitle(page, paperTitle)
+    await waitForQuestion(page, 4, '填空题')
+    expect(await shownSlide(page).getByPlaceholder('文本输入框').inputValue()).toBe('十二')
+    expect(await answeredOnCard(page)).toEqual([1, 2, 3, 4, 5])
+    await openDialog(page).getByRole('button', { name: '第3题，已答' }).click()
+    await waitForQuestion(page, 3, '多选题')
+    expect(await footButton(page, '收藏').getAttribute('aria-pressed')).toBe('true')
+    await shownSlide(page).getByText('正确答案：A,B,D').waitFor()
+    await footButton(page, '下一题').tap()
+    await waitForQuestion(page, 4, '填空题')
+
     // The error report: a reason chosen, "提 交" closes it and nothing else happens.
     await footButton(page, '纠错').tap()
     await openDialog(page).getByText('试题纠错').waitFor()
