@@ -180,9 +180,15 @@ describe('consultation', () => {
     expect([box.y, box.y + box.height]).toEqual([44, tabbar.y])
     await expectAccessible(page, 'the consultation page')
     await screenshot(page, 'consultation')
+    const chatAddress = new URL((await frame.getAttribute('src'))!, page.url()).href
 
     await page.locator('.nav-bar .back').click()
     await waitForTitle(page, '首页')
+    // The chat page on its own: axe does not look inside the frame.
+    await page.goto(chatAddress)
+    await page.getByRole('main').waitFor()
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Bremora 在线咨询')
+    await expectAccessible(page, 'the chat page')
     await page.close()
   })
 
