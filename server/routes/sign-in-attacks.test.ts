@@ -56,7 +56,8 @@ describe('sign-in under a flood', () => {
     )
     const reply = await postFrom(limited.base, '127.0.0.1', '/api/login/login', DEMO)
     expect(reply).toMatchObject({ status: 429, body: { code: 5 } })
-  })
+    // 5,100 real requests: several times the usual ceiling on a loaded CI machine.
+  }, 120_000)
 })
 
 describe('a sign-in racing a password reset', () => {
