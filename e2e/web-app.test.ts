@@ -37,6 +37,7 @@ async function signInByKeyboard(page: Page) {
 const focused = (page: Page) =>
   page.evaluate(() => ({
     text: document.activeElement?.textContent?.trim() ?? '',
+    label: document.activeElement?.getAttribute('aria-label') ?? '',
     role: document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName.toLowerCase(),
     inDialog: !!document.activeElement?.closest('[role="dialog"]'),
   }))
@@ -54,6 +55,10 @@ describe('by keyboard alone', () => {
 
     await pressWithKeyboard(page, '在线测试')
     await waitForTitle(page, '在线测试')
+    // The new page's title takes the focus, so it is announced, and the next Tab reaches "返回".
+    await expect.poll(() => focused(page)).toMatchObject({ text: '在线测试', role: 'h1' })
+    await page.keyboard.press('Tab')
+    expect((await focused(page)).label).toBe('返回')
     await expectAccessible(page, 'the test hub')
 
     // The target dialog takes the focus, keeps it on Tab, and gives it back on Escape.
@@ -79,6 +84,14 @@ describe('by keyboard alone', () => {
     expect((await focused(page)).text).toBe('设置')
 
     await pressWithKeyboard(page, '智能推荐')
+    await waitForTitle(page, '智能推荐')
+    await expect.poll(() => focused(page)).toMatchObject({ text: '智能推荐', role: 'h1' })
+    // Back gives the focus to the control that opened the page.
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await waitForTitle(page, '在线测试')
+    await expect.poll(() => focused(page)).toMatchObject({ text: '智能推荐', role: 'button' })
+    await page.keyboard.press('Enter')
     await waitForTitle(page, '智能推荐')
     await expectAccessible(page, 'the recommendation')
     // The arrows move along a row of chips without choosing; Enter chooses.

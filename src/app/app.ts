@@ -40,10 +40,13 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
       },
     }),
   })
+  let launched = false
 
   return {
     stack,
     platform,
+    /** True once the launch has shown its pages: from then on, pages open at the student's asking. */
+    launched: () => launched,
     /**
      * Launch: the update check and the entry page start together. A deep link opens on top of the
      * entry page, which loads its data only when the student first comes back to it. After a
@@ -51,10 +54,14 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
      */
     async launch(deepLink?: string, kept?: KeptPage[]): Promise<void> {
       void runUpdateCheck(platform, apiBaseUrl)
-      for (const page of kept ?? []) if (!(await stack.bringBack(page))) break
-      if (stack.pages.length > 0) return
-      if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.pushOver(entryRoute, deepLink)
-      else await stack.push(entryRoute)
+      try {
+        for (const page of kept ?? []) if (!(await stack.bringBack(page))) break
+        if (stack.pages.length > 0) return
+        if (deepLink && parseRoute(deepLink).path !== entryRoute) await stack.pushOver(entryRoute, deepLink)
+        else await stack.push(entryRoute)
+      } finally {
+        launched = true
+      }
     },
   }
 }

@@ -86,6 +86,20 @@ export interface ScrollPosition {
   scrollTo(top: number): void
 }
 
+/** What can take the keyboard focus: an element. */
+export interface FocusTarget {
+  focus(options?: { preventScroll?: boolean }): void
+  blur(): void
+  /** False once the element has left the document (its page dropped or rebuilt its DOM). */
+  readonly isConnected: boolean
+}
+
+/** Where the keyboard focus is. */
+export interface FocusPlace {
+  /** The focused element, or null when nothing is (the focus is on the document's body). */
+  active(): FocusTarget | null
+}
+
 /**
  * What the app keeps in each history entry it makes. The app makes at most two: depth 1 for the
  * first page of the stack and depth 2 for whatever page is above it, so back works at any depth.
@@ -134,6 +148,7 @@ export interface Platform {
   /** For the shell only: pages set their title through their context. */
   title: DocumentTitle
   scroll: ScrollPosition
+  focus: FocusPlace
   history: TabHistory
   session: TabSession
 }

@@ -1,7 +1,7 @@
 import { createFifoStore } from '@/platform/fifo-store'
 import { isWebAddress } from '@/platform/outside-address'
 import type { ConfirmOptions, Platform, PlatformName, ToastPosition } from '@/platform/types'
-import { createFakeHistory, createFakeScroll, createFakeSession } from './fake-shell'
+import { createFakeFocus, createFakeHistory, createFakeScroll, createFakeSession } from './fake-shell'
 import { createScriptedServer } from './scripted-server'
 import { createVirtualTime } from './virtual-time'
 
@@ -39,6 +39,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const opened: string[] = []
   const documentTitle = { text: '' }
   const scroll = createFakeScroll()
+  const focus = createFakeFocus()
   const history = createFakeHistory()
   const session = createFakeSession(options.session)
 
@@ -100,6 +101,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     scroll,
+    focus,
     history,
     session,
   }
@@ -113,6 +115,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     opened,
     documentTitle,
     scroll,
+    focus,
     history,
     session,
     /** The store's contents now, parsed; a removed or never-written key is absent. */

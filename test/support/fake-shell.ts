@@ -1,4 +1,11 @@
-import type { HistoryEntry, ScrollPosition, TabHistory, TabSession } from '@/platform/types'
+import type {
+  FocusPlace,
+  FocusTarget,
+  HistoryEntry,
+  ScrollPosition,
+  TabHistory,
+  TabSession,
+} from '@/platform/types'
 
 /** The window's scroll position as a number a test sets and reads. */
 export function createFakeScroll() {
@@ -10,6 +17,44 @@ export function createFakeScroll() {
     },
   }
   return scroll satisfies ScrollPosition
+}
+
+/**
+ * The keyboard focus among named stand-in elements. An element out of the document, or one the
+ * test marks as refusing (hidden), does not take the focus, as in a browser.
+ */
+export function createFakeFocus() {
+  const focus = {
+    current: null as FakeElement | null,
+    active: () => focus.current,
+    /** An element the test keeps; `isConnected` and `refuses` are the test's to set. */
+    element(name: string): FakeElement {
+      const element: FakeElement = {
+        name,
+        isConnected: true,
+        refuses: false,
+        taken: 0,
+        focus() {
+          if (!element.isConnected || element.refuses || focus.current === element) return
+          focus.current = element
+          element.taken++
+        },
+        blur() {
+          if (focus.current === element) focus.current = null
+        },
+      }
+      return element
+    },
+  }
+  return focus satisfies FocusPlace
+}
+
+export interface FakeElement extends FocusTarget {
+  name: string
+  isConnected: boolean
+  refuses: boolean
+  /** How many times it took the focus (a screen reader announces each). */
+  taken: number
 }
 
 /**

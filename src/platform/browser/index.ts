@@ -2,7 +2,13 @@ import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
-import { createBrowserHistory, createBrowserScroll, createBrowserSession, createBrowserTitle } from './shell'
+import {
+  createBrowserFocus,
+  createBrowserHistory,
+  createBrowserScroll,
+  createBrowserSession,
+  createBrowserTitle,
+} from './shell'
 import { createBrowserStore } from './store'
 import { createBrowserToaster } from './toast'
 
@@ -52,6 +58,7 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     },
     title: createBrowserTitle(),
     scroll: createBrowserScroll(),
+    focus: createBrowserFocus(),
     history: createBrowserHistory(),
     session: createBrowserSession(),
   }

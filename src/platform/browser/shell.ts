@@ -1,4 +1,11 @@
-import type { DocumentTitle, HistoryEntry, ScrollPosition, TabHistory, TabSession } from '../types'
+import type {
+  DocumentTitle,
+  FocusPlace,
+  HistoryEntry,
+  ScrollPosition,
+  TabHistory,
+  TabSession,
+} from '../types'
 
 export function createBrowserTitle(): DocumentTitle {
   return {
@@ -12,6 +19,15 @@ export function createBrowserScroll(): ScrollPosition {
   return {
     top: () => window.scrollY,
     scrollTo: (top) => window.scrollTo(0, top),
+  }
+}
+
+export function createBrowserFocus(): FocusPlace {
+  return {
+    active() {
+      const focused = document.activeElement
+      return focused instanceof HTMLElement && focused !== document.body ? focused : null
+    },
   }
 }
 
