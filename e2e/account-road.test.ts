@@ -111,6 +111,12 @@ describe('the account road', () => {
     await expectAccessible(page, 'the campus picker')
     await picker.getByRole('button', { name: '城西校区' }).click()
     await expect.poll(() => onTop(page).locator('button.picker').textContent()).toContain('城西校区')
+    // A reload before saving keeps what was typed and picked, over the profile fetched afresh.
+    await page.reload()
+    await waitForTitle(page, '个人资料')
+    await expect.poll(() => onTop(page).locator('input[readonly]').inputValue()).toBe('待分班')
+    await expect.poll(() => onTop(page).getByPlaceholder('请输入姓名').inputValue()).toBe('周新生')
+    await expect.poll(() => onTop(page).locator('button.picker').textContent()).toContain('城西校区')
     await onTop(page).getByRole('button', { name: '保存' }).click()
     await toastSays(page, '保存成功')
 

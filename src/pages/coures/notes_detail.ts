@@ -14,6 +14,19 @@ const notesDetailPage = definePage((ctx) => {
   })
   const note = noteHandlers(data)
 
+  function onLoad(options: RouteOptions) {
+    if (options.cnid === undefined) {
+      void ctx.nav.replace('../coures/notes')
+      return
+    }
+    data.cnid = options.cnid
+    void readToken(ctx.store).then(async (token) => {
+      if (token === undefined) return
+      data.token = token
+      note.noteLoaded(await ctx.api.post('/api/my/notes_detail', { cnid: data.cnid, access_token: token }))
+    })
+  }
+
   return {
     data,
     typing: note.typing,
@@ -31,17 +44,12 @@ const notesDetailPage = definePage((ctx) => {
     fanhui() {
       void ctx.nav.pop()
     },
-    onLoad(options: RouteOptions) {
-      if (options.cnid === undefined) {
-        void ctx.nav.replace('../coures/notes')
-        return
-      }
-      data.cnid = options.cnid
-      void readToken(ctx.store).then(async (token) => {
-        if (token === undefined) return
-        data.token = token
-        note.noteLoaded(await ctx.api.post('/api/my/notes_detail', { cnid: data.cnid, access_token: token }))
-      })
+    onLoad,
+    snapshot: note.typedText,
+    // The note is fetched afresh; what the student typed stays in the area.
+    onRestore(saved: unknown, options: RouteOptions) {
+      note.restoreTyped(saved)
+      onLoad(options)
     },
   }
 })

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { recordOf } from '@/api/reply'
 import { definePage, type PageOf } from '@/app/page'
 import type { RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
@@ -66,6 +67,28 @@ const playPage = definePage((ctx) => {
 
   const source = computed(() => videoSource(data.videoUri, settings.apiBaseUrl))
 
+  function onLoad(query: RouteOptions) {
+    if (!query.url) {
+      void ctx.nav.replace(catalogueRoute)
+      return
+    }
+    opened = true
+    data.second = ctx.clock.now()
+    data.seid = query.seid ?? ''
+    data.cid = query.cid ?? ''
+    data.videoUri = query.url
+    void readToken(ctx.store).then(async (token) => {
+      if (token === undefined) return
+      note.noteLoaded(await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }))
+    })
+    memory = resumeMemory(ctx.store, data.seid)
+    void memory.recall().then((at) => {
+      data.resumeAt = at ?? 0
+      lastRemembered = data.resumeAt
+      seekToResume()
+    })
+  }
+
   return {
     data,
     rates,
@@ -80,6 +103,8 @@ const playPage = definePage((ctx) => {
     /** The view hands over its video element once it is drawn. */
     attachVideo(video: VideoControl) {
       control = video
+      // A rate kept over a reload; a fresh open plays at the element's own rate.
+      if (data.currentRate !== 1) control.setRate(data.currentRate)
     },
     showSwitchRate() {
       data.rateShow = true
@@ -132,26 +157,15 @@ const playPage = definePage((ctx) => {
       memory?.forget()
     },
 
-    onLoad(query: RouteOptions) {
-      if (!query.url) {
-        void ctx.nav.replace(catalogueRoute)
-        return
-      }
-      opened = true
-      data.second = ctx.clock.now()
-      data.seid = query.seid ?? ''
-      data.cid = query.cid ?? ''
-      data.videoUri = query.url
-      void readToken(ctx.store).then(async (token) => {
-        if (token === undefined) return
-        note.noteLoaded(await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }))
-      })
-      memory = resumeMemory(ctx.store, data.seid)
-      void memory.recall().then((at) => {
-        data.resumeAt = at ?? 0
-        lastRemembered = data.resumeAt
-        seekToResume()
-      })
+    onLoad,
+    snapshot: () => ({ rate: data.currentRate, note: note.typedText() }),
+    // The section is opened afresh (note fetched, position recalled); the rate and typed text stay.
+    onRestore(saved: unknown, query: RouteOptions) {
+      const kept = recordOf(saved)
+      const rate = rates.find((shown) => Number(shown) === kept?.rate)
+      if (rate) data.currentRate = Number(rate)
+      note.restoreTyped(kept?.note)
+      onLoad(query)
     },
     onUnload() {
       if (!opened) return

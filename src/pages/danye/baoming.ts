@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ReplyCode, type EnrolmentForm } from '@contract'
 import { readEnvelope } from '@/api/reply'
+import { keptTexts } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import type { BannerItem } from '@/components/banner/types'
 
@@ -25,6 +26,8 @@ export const formFields: readonly FormField[] = [
   { key: 'qq', label: 'Q Q：', placeholder: '请输入QQ号码', autocomplete: 'off', inputmode: 'numeric' },
   { key: 'weixin', label: '微信：', placeholder: '请输入微信号码', autocomplete: 'off' },
 ]
+
+const formKeys = formFields.map((field) => field.key)
 
 /** Checked in this order; the first empty one is reported and nothing is sent. */
 const requiredFields: readonly [FormKey, string][] = [
@@ -60,6 +63,10 @@ const enrolmentPage = definePage((ctx) => {
   return {
     data,
     formFields,
+    snapshot: () => ({ ...data.form }),
+    onRestore(saved: unknown) {
+      Object.assign(data.form, keptTexts(saved, formKeys))
+    },
     input(key: FormKey, text: string) {
       data.form[key] = text
     },

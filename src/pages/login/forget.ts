@@ -1,5 +1,6 @@
 import { definePage, type PageOf } from '@/app/page'
 import { createCodeForm } from './code-form'
+import { keptPhone } from './kept-phone'
 
 const forgetPage = definePage((ctx) => {
   const form = createCodeForm(ctx, { code: { label: '获取验证码', length: 30 } })
@@ -25,6 +26,7 @@ const forgetPage = definePage((ctx) => {
 
   return {
     data,
+    ...keptPhone(data),
     codeButton: form.codeButton,
     setPhone: form.setPhone,
     setPass: form.setPass,

@@ -4,6 +4,7 @@ import { readEnvelope, recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import { definePage, type PageOf } from '@/app/page'
 import { tokenKey } from '@/app/session'
+import { keptPhone } from './kept-phone'
 
 /** The token of a successful login: non-empty text only, since the empty text means signed out. */
 function tokenOf(data: unknown): string | undefined {
@@ -53,9 +54,10 @@ const loginPage = definePage((ctx) => {
       })
   }
 
-  // No hooks: the page reads nothing when it opens.
+  // The page reads nothing when it opens.
   return {
     data,
+    ...keptPhone(data),
     setPhone(text: string) {
       data.phoneData = text
     },

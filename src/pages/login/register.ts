@@ -1,5 +1,6 @@
 import { definePage, type PageOf } from '@/app/page'
 import { createCodeForm } from './code-form'
+import { keptPhone } from './kept-phone'
 
 const registerPage = definePage((ctx) => {
   // No label and no length: the code button counts with the kit's defaults.
@@ -27,6 +28,7 @@ const registerPage = definePage((ctx) => {
 
   return {
     data,
+    ...keptPhone(data),
     codeButton,
     setPhone: form.setPhone,
     setPass: form.setPass,

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
+import { keptTexts } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { readToken } from '@/app/session'
 
 /** The free-text fields of the profile, in screen order. */
 export type ProfileText = 'username' | 'qq' | 'weixin'
+const profileTexts: readonly ProfileText[] = ['username', 'qq', 'weixin']
 
 const infoPage = definePage((ctx) => {
   const data = reactive({
@@ -14,6 +16,9 @@ const infoPage = definePage((ctx) => {
     index: -1,
     picker: [] as string[],
   })
+
+  /** The student's changes not yet saved, kept over a reload; the profile itself comes afresh. */
+  const edits: { texts: Partial<Record<ProfileText, string>>; campus?: string } = { texts: {} }
 
   async function loadProfile() {
     data.token = (await readToken(ctx.store)) ?? ''
@@ -25,6 +30,16 @@ const infoPage = definePage((ctx) => {
   async function loadCampuses() {
     const campuses = listOf(readEnvelope(await ctx.api.post('/api/main/get_school'))?.data)
     if (campuses) data.picker = campuses.map((campus) => textOf(campus) ?? '')
+  }
+
+  /** Puts the kept changes over the profile as delivered; a campus no longer offered is dropped. */
+  function applyEdits() {
+    Object.assign(data.form, edits.texts)
+    const index = edits.campus === undefined ? -1 : data.picker.indexOf(edits.campus)
+    if (index > -1) {
+      data.index = index
+      data.form.school = edits.campus
+    }
   }
 
   async function baocun() {
@@ -41,11 +56,24 @@ const infoPage = definePage((ctx) => {
     shown: (field: ProfileText | 'class') => textOf(data.form[field]) ?? '',
     setText(field: ProfileText, text: string) {
       data.form[field] = text
+      edits.texts[field] = text
     },
     PickerChange(index: number) {
       if (index < 0 || index >= data.picker.length) return
       data.index = index
       data.form.school = data.picker[index]
+      edits.campus = data.picker[index]
+    },
+    snapshot: () => ({ ...edits.texts, campus: edits.campus }),
+    onRestore(saved: unknown) {
+      const kept = keptTexts(saved, [...profileTexts, 'campus'])
+      if (kept) {
+        const { campus, ...texts } = kept
+        Object.assign(edits, { texts, campus })
+      }
+      // Both lists come afresh, in either order; the changes go over whatever has come.
+      void loadProfile().then(applyEdits)
+      void loadCampuses().then(applyEdits)
     },
     baocun,
     onLoad() {

@@ -1,0 +1,14 @@
+import { keptTexts } from '@/app/kept'
+
+/**
+ * A reload keeps the number typed into an account form, and nothing more: session storage holds
+ * the snapshot in the clear, so no password or SMS code goes into it.
+ */
+export function keptPhone(data: { phoneData: string }) {
+  return {
+    snapshot: () => ({ phoneData: data.phoneData }),
+    onRestore(saved: unknown) {
+      data.phoneData = keptTexts(saved, ['phoneData'])?.phoneData ?? ''
+    },
+  }
+}
