@@ -1,3 +1,4 @@
+import { createApp } from 'vue'
 import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
@@ -20,10 +21,7 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     modal: {
       // Dialogs are rare (the update check), so their code loads only when one is shown.
       async confirm({ title, message }) {
-        const [{ createApp }, { default: ConfirmDialog }] = await Promise.all([
-          import('vue'),
-          import('@/components/dialog/ConfirmDialog.vue'),
-        ])
+        const { default: ConfirmDialog } = await import('@/components/dialog/ConfirmDialog.vue')
         const host = document.body.appendChild(document.createElement('div'))
         return new Promise<boolean>((resolve) => {
           const dialog = createApp(ConfirmDialog, {
