@@ -10,8 +10,11 @@ import { postFrom } from '../test-support/raw-http.ts'
 import { DEMO, startSchool, type TestSchool } from '../test-support/school.ts'
 
 const running: TestSchool[] = []
+const dirs: string[] = []
+// A school still open writes to its directory, so it closes before the directory goes.
 afterEach(async () => {
   await Promise.all(running.splice(0).map((school) => school.close()))
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 })
 async function school(options: Parameters<typeof startSchool>[0]) {
   const started = await startSchool(options)
@@ -120,8 +123,6 @@ describe('reset codes', () => {
 
 // The key file serves SQLite alone: instances sharing PostgreSQL are given the key as a setting.
 describe.runIf(TEST_ENGINE === 'sqlite')('the secret key file', () => {
-  const dirs: string[] = []
-  afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
   const dataDir = () => {
     const dir = mkdtempSync(join(tmpdir(), 'bremora-key-'))
     dirs.push(dir)
