@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
 import type { ListPage as Hub } from './list'
@@ -79,6 +80,9 @@ describe('online test hub screen', () => {
   test('"设置" opens the dialog showing 30; its close icon closes it; "确定" saves the value shown', async () => {
     const { app, wrapper } = await mountHub()
     await wrapper.find('.set').trigger('click')
+    // The dialog's code comes with the first tap.
+    await vi.dynamicImportSettled()
+    await nextTick()
     expect(wrapper.find('.target-dialog').text()).toContain('设置刷题目标')
     expect(wrapper.find('.thumb').text()).toBe('30')
     await wrapper.find('.dialog-close').trigger('click')
