@@ -63,12 +63,15 @@ describe('the app shell in a phone browser', () => {
     await waitForTitle(page, '首页')
   })
 
-  test('an address naming a route opens it on top of the home page', async () => {
+  test('an address naming a route opens it on top of the home page, which is drawn when first shown', async () => {
     const deep = await openPhone(running.browser)
     await deep.goto(`${running.school.url}#/pages/bbs/bbs`)
     await waitForTitle(deep, '校友圈')
+    const home = deep.locator('[data-route="pages/index/index"]')
+    expect(await home.count()).toBe(0)
     await deep.goBack()
     await waitForTitle(deep, '首页')
+    await home.getByText('推荐课程').waitFor()
     await deep.close()
   })
 

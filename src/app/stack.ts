@@ -16,10 +16,8 @@ export interface PageInstance {
   view: Component | undefined
   /** False once the page has left the stack; its late replies are dropped. */
   alive: boolean
-  /** The load hook has run; a page opened beneath a deep link waits until it is first shown. */
+  /** The load hook has run; a page opened beneath a deep link waits until it is first shown, and is drawn only from then on. */
   loaded: boolean
-  /** The view rendered while the page waited for its load hook. */
-  renderedUnloaded: boolean
   ready: boolean
   /** Where the student had scrolled, kept while the page is buried. */
   scrollTop: number
@@ -80,7 +78,6 @@ export function createPageStack(options: StackOptions) {
       view: view && markRaw(view),
       alive: true,
       loaded: false,
-      renderedUnloaded: false,
       ready: false,
       scrollTop: 0,
     }
@@ -100,7 +97,7 @@ export function createPageStack(options: StackOptions) {
     page.loaded = true
     if (kept?.saved !== undefined && page.model.onRestore) page.model.onRestore(kept.saved, page.options)
     else page.model.onLoad?.(page.options)
-    if (options.readyWithoutView || !page.view || page.renderedUnloaded) markReady(page)
+    if (options.readyWithoutView || !page.view) markReady(page)
   }
 
   function leave(page: PageInstance) {
@@ -109,11 +106,7 @@ export function createPageStack(options: StackOptions) {
   }
 
   function markReady(page: PageInstance) {
-    if (page.ready || !page.alive) return
-    if (!page.loaded) {
-      page.renderedUnloaded = true
-      return
-    }
+    if (page.ready || !page.alive || !page.loaded) return
     page.ready = true
     page.model.onReady?.()
   }

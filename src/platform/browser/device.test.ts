@@ -1,6 +1,6 @@
-import { expect, test } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { isWebAddress } from '../outside-address'
-import { platformFromUserAgent } from './device'
+import { createBrowserDevice, platformFromUserAgent } from './device'
 
 test.each([
   ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36', 'android'],
@@ -20,4 +20,15 @@ test.each([
   ['not an address', false],
 ])('%s may be opened outside the app: %s', (address, allowed) => {
   expect(isWebAddress(address)).toBe(allowed)
+})
+
+test('the usable height is measured when it is read, not when the device information is asked for', async () => {
+  document.body.innerHTML = '<header class="nav-bar"></header>'
+  const bar = document.querySelector('.nav-bar')!
+  const measure = vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ height: 44 } as DOMRect)
+  const info = await createBrowserDevice('com.bremora.student', '1.0.2').info()
+  expect(info.platform).toBe('web')
+  expect(measure).not.toHaveBeenCalled()
+  expect(info.windowHeight).toBe(window.innerHeight - 44)
+  document.body.replaceChildren()
 })

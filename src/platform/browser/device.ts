@@ -17,7 +17,11 @@ export function createBrowserDevice(appId: string, version: string): Device {
     async info() {
       return {
         platform: platformFromUserAgent(navigator.userAgent),
-        windowHeight: usableHeight(),
+        // Measured when read: the launch's update check reads only the platform, and a measure
+        // there would force a layout in the middle of the first screen's work.
+        get windowHeight() {
+          return usableHeight()
+        },
         appId,
         version,
       }
