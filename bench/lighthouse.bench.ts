@@ -88,7 +88,8 @@ try {
       for (const [id] of metrics) measured[id].push(lhr.audits[id].numericValue ?? NaN)
     }
     const line = Object.entries(targets).map(([id, target]) => {
-      const met = median(scores[id]) >= target
+      // Every run must meet the target, not just the middle one.
+      const met = Math.min(...scores[id]) >= target
       failed ||= !met
       return `${id} ${spread(scores[id])}${met ? '' : ` MISSED (target ${target})`}`
     })
