@@ -86,6 +86,9 @@ function inlineEntryStyles(): Plugin {
             const sheet = bundle[file]
             if (sheet?.type !== 'asset') return link
             delete bundle[file]
+            // Chunks loaded later must not fetch the sheet as one of their own: it is gone.
+            for (const chunk of Object.values(bundle))
+              if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(file)
             return `<style>${String(sheet.source)}</style>`
           },
         )
