@@ -48,8 +48,11 @@ const installable = VitePWA({
     orientation: 'any',
     theme_color: '#F8F8F8',
     background_color: '#F8F8F8',
+    // Chromium fetches an install icon while the first page loads, the last of those that fit
+    // equally: the WebP (a tenth of the PNG) follows the PNG, which stays for installers without WebP.
     icons: [
       { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/icons/icon-192.webp', sizes: '192x192', type: 'image/webp', purpose: 'any' },
       { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: 'static/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
       { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },

@@ -8,8 +8,10 @@ const root = new URL('..', import.meta.url)
 const logo = readFileSync(new URL('public/static/images/logo.png', root)).toString('base64')
 
 const icons = [
-  // [file, size, share of the side the logo's artwork takes]
+  // [file, size, share of the side the logo's artwork takes, type]
   ['icon-192.png', 192, 1],
+  // Chromium fetches an install icon while the first page loads; this copy is a tenth of the PNG.
+  ['icon-192.webp', 192, 1, 'image/webp'],
   ['icon-512.png', 512, 1],
   ['icon-maskable-192.png', 192, 0.8],
   ['icon-maskable-512.png', 512, 0.8],
@@ -18,9 +20,9 @@ const icons = [
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
-for (const [file, size, share] of icons) {
-  const png = await page.evaluate(
-    async ({ src, size, share }) => {
+for (const [file, size, share, type = 'image/png'] of icons) {
+  const encoded = await page.evaluate(
+    async ({ src, size, share, type }) => {
       const image = new Image()
       image.src = src
       await image.decode()
@@ -65,11 +67,11 @@ for (const [file, size, share] of icons) {
       const drawn = (size * share) / (1 - 2 / 16)
       g.imageSmoothingQuality = 'high'
       g.drawImage(source, (size - drawn) / 2, (size - drawn) / 2, drawn, drawn)
-      return canvas.toDataURL('image/png').split(',')[1]
+      return canvas.toDataURL(type, 0.9).split(',')[1]
     },
-    { src: `data:image/png;base64,${logo}`, size, share },
+    { src: `data:image/png;base64,${logo}`, size, share, type },
   )
-  writeFileSync(new URL(`public/static/icons/${file}`, root), Buffer.from(png, 'base64'))
+  writeFileSync(new URL(`public/static/icons/${file}`, root), Buffer.from(encoded, 'base64'))
   console.log(`public/static/icons/${file}`)
 }
 await browser.close()
