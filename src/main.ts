@@ -20,7 +20,12 @@ const kept = keptStack(platform.session)
 syncWithBrowserHistory(app.stack, platform.history)
 keepStackInSession(app.stack, platform.session, platform.scroll)
 createApp(Shell, { app }).mount('#app')
-void app.launch(deepLink, kept)
+// A launch whose pages come from the network (a deep link, a reload's stack) runs as a task of its
+// own: the shell is drawn first and neither task blocks input for long. The home page, whose code
+// is in this script, opens at once, in the same frame as the shell.
+const launch = () => void app.launch(deepLink, kept)
+if (deepLink || kept) setTimeout(launch)
+else launch()
 registerServiceWorker()
 
 // The page-stack benchmark drives the stack directly; only its own build (mode "bench") exposes it.
