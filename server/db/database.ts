@@ -4,6 +4,8 @@
 
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 
+export type Engine = 'sqlite' | 'postgres'
+
 export interface Queries {
   one<T>(sql: string, params?: Params): Promise<T | undefined>
   all<T>(sql: string, params?: Params): Promise<T[]>
@@ -12,13 +14,12 @@ export interface Queries {
 }
 
 export interface Transaction extends Queries {
+  readonly engine: Engine
   /** Holds `key` until the transaction ends: transactions that lock the same key take turns. */
   lock(key: string): Promise<void>
   /** Statements without parameters, several at once (the migrations). */
   exec(sql: string): Promise<void>
 }
-
-export type Engine = 'sqlite' | 'postgres'
 
 export interface Database extends Queries {
   readonly engine: Engine

@@ -90,6 +90,7 @@ export class PostgresDatabase implements Database {
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
     const tx: Transaction = {
+      engine: this.engine,
       ...queriesOn(client, this.statements),
       // A lock of the transaction, on a 64-bit hash of the key; the commit or rollback frees it.
       lock: async (key) => {

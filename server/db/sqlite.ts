@@ -47,6 +47,7 @@ export class SqliteDatabase implements Database {
     private readonly checkpointer?: Checkpointer,
   ) {
     this.tx = {
+      engine: this.engine,
       one: (sql, params) => Promise.resolve(this.get(sql, params)),
       all: (sql, params) => Promise.resolve(this.list(sql, params)),
       run: (sql, params) => Promise.resolve(this.change(sql, params)),

@@ -11,6 +11,7 @@ export const TOO_MANY_FIELDS = 'BREMORA_TOO_MANY_FIELDS'
 
 function decode(text: string): string {
   const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text
+  if (!spaced.includes('%')) return spaced
   try {
     return decodeURIComponent(spaced)
   } catch {

@@ -1,4 +1,6 @@
 import Fastify from 'fastify'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
 import { serverLogOptions } from './request-log.ts'
 
@@ -24,4 +26,23 @@ test('one line per request, errors kept, and a video address keeps its signature
   expect(JSON.stringify(lines)).toContain('disk full')
   expect(JSON.stringify(lines)).not.toContain('c2lnbmF0dXJl')
   expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([])
+})
+
+test('lines still waiting for their block are written when the process exits', () => {
+  const script = `
+    import Fastify from 'fastify'
+    import { serverLogOptions } from './server/http/request-log.ts'
+    const app = Fastify(serverLogOptions())
+    app.get('/api/ping', () => 'pong')
+    for (let i = 0; i < 3; i++) await app.inject('/api/ping')
+    process.exit(0)`
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    encoding: 'utf8',
+  })
+  const lines = out
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+  expect(lines.filter((line) => line.msg === 'request completed')).toHaveLength(3)
 })

@@ -1,5 +1,6 @@
 // The server log: one line per answered request, written to stdout without holding up the reply.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { hostname } from 'node:os'
 import pino, { type DestinationStream } from 'pino'
 
 const VIDEO_GRANT = /^(\/media\/video\/[^/]*\/[^/]*\/)[^/]+/
@@ -26,26 +27,85 @@ export function loggedUrl(url: string): string {
   return `${path}?${query.toString()}`
 }
 
-/** Fastify writes two lines per request; this writes one, once the reply is out. */
+const INFO = 30
+
+/**
+ * Fastify writes two lines per request; this writes one, once the reply is out. The line of an
+ * answered request is the logger's own shape, built here: through the logger it would cost more
+ * than many a request's own work. Errors go through the logger, which knows how to write them.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly host = hostname()
+
+  constructor(private readonly stream: DestinationStream) {
+    super()
+  }
+
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    const line = {
-      method: request.method,
-      url: loggedUrl(request.url),
-      remoteAddress: request.ip,
-      statusCode: reply.statusCode,
-      responseTime: reply.elapsedTime,
+    const url = loggedUrl(request.url)
+    const { method, ip: remoteAddress } = request
+    const { statusCode, elapsedTime: responseTime } = reply
+    if (error) {
+      reply.log.error({ method, url, remoteAddress, statusCode, responseTime, err: error }, 'request errored')
+      return
     }
-    if (error) reply.log.error({ ...line, err: error }, 'request errored')
-    else reply.log.info(line, 'request completed')
+    // One literal object: spreading parts together would make the text several times dearer.
+    const line = JSON.stringify({
+      level: INFO,
+      time: Date.now(),
+      pid: process.pid,
+      hostname: this.host,
+      reqId: request.id,
+      method,
+      url,
+      remoteAddress,
+      statusCode,
+      responseTime,
+      msg: 'request completed',
+    })
+    this.stream.write(`${line}\n`)
   }
 }
 
-/** Logger settings for Fastify: lines go to an asynchronous stream, flushed on exit. */
+// Lines wait at most this long, or until a block is full; a kill -9 loses at most this much.
+const FLUSH_EVERY_MS = 100
+const BLOCK_CHARS = 16 * 1024
+
+/**
+ * Standard output, written a block of lines at a time: a write per line would cost a busy server
+ * more than its requests' work. Whatever is left is written when the process exits.
+ */
+class BlockWriter implements DestinationStream {
+  private lines: string[] = []
+  private chars = 0
+
+  constructor(private readonly out: pino.DestinationStream & { flushSync(): void }) {
+    setInterval(() => this.flush(), FLUSH_EVERY_MS).unref()
+    process.on('exit', () => {
+      this.flush()
+      out.flushSync()
+    })
+  }
+
+  write(line: string): void {
+    this.lines.push(line)
+    this.chars += line.length
+    if (this.chars >= BLOCK_CHARS) this.flush()
+  }
+
+  private flush(): void {
+    if (this.chars === 0) return
+    this.out.write(this.lines.join(''))
+    this.lines = []
+    this.chars = 0
+  }
+}
+
+/** Logger settings for Fastify: lines go to standard output a block at a time, the rest on exit. */
 export function serverLogOptions(
-  stream: DestinationStream = pino.destination({ dest: 1, sync: false }),
+  stream: DestinationStream = new BlockWriter(pino.destination({ dest: 1, sync: false })),
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  return { logger: { stream }, logController: new OneLinePerRequest() }
+  return { logger: { stream }, logController: new OneLinePerRequest(stream) }
 }
