@@ -1,6 +1,5 @@
 // The school server: the API, the built client and the media, in one Fastify instance.
 import cors from '@fastify/cors'
-import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { join, resolve } from 'node:path'
@@ -12,7 +11,7 @@ import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { limitConnections } from './http/connections.ts'
-import { parseForm } from './http/form.ts'
+import { installFormParser } from './http/form.ts'
 import { installReplyHeaders } from './http/headers.ts'
 import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
@@ -136,12 +135,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     media: new MediaSigner(deriveKey(secret, 'media'), now),
   }
 
-  // The API speaks forms only; any other body is read (so the size limit answers first) and refused.
-  app.removeAllContentTypeParsers()
-  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES, parser: parseForm })
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
-    done(Object.assign(new Error('unsupported media type'), { statusCode: 415 }), undefined)
-  })
+  installFormParser(app, BODY_LIMIT_BYTES)
   installReplyHeaders(app)
   installErrorReplies(app)
 

@@ -75,11 +75,4 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     sendRefusal(reply, { status: 404, code: ReplyCode.badRequest, msg: '接口不存在' })
   })
-  // A body in any coding but identity (gzip, deflate, ...) is a format the school does not read.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const coding = request.headers['content-encoding']
-    if (coding !== undefined && coding.trim().toLowerCase() !== 'identity')
-      done(Object.assign(new Error('unsupported content coding'), { statusCode: 415 }))
-    else done()
-  })
 }

@@ -2,6 +2,7 @@
 // percent-escaped JSON texts the client sends; malformed escapes fall back to the lenient
 // decoder, which keeps them as plain text. A field sent twice becomes a list, which every field
 // schema refuses.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { unescape } from 'node:querystring'
 
 /** No form of the school has more than a handful of fields. */
@@ -42,4 +43,32 @@ export function parseForm(text: string): Record<string, string | string[]> {
     start = end + 1
   }
   return fields
+}
+
+const refusal = (message: string) => Object.assign(new Error(message), { statusCode: 415 })
+
+/** A body in any coding but identity (gzip, deflate, ...) is a format the school does not read. */
+function plainCoding(request: FastifyRequest): boolean {
+  const coding = request.headers['content-encoding']
+  return coding === undefined || coding.trim().toLowerCase() === 'identity'
+}
+
+/** The API speaks forms only; any other body is read (so the size limit answers first) and refused. */
+export function installFormParser(app: FastifyInstance, bodyLimit: number): void {
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (request, text, done) => {
+      if (!plainCoding(request)) return done(refusal('unsupported content coding'), undefined)
+      try {
+        done(null, parseForm(text as string))
+      } catch (error) {
+        done(error as Error, undefined)
+      }
+    },
+  )
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, _body, done) => {
+    done(refusal('unsupported media type'), undefined)
+  })
 }
