@@ -7,6 +7,7 @@ const VIDEO_GRANT = /^(\/media\/video\/[^/]*\/[^/]*\/)[^/]+/
 const SECRET_FIELDS = new Set(['access_token'])
 
 function decoded(text: string): string {
+  if (!text.includes('%')) return text
   try {
     return decodeURIComponent(text)
   } catch {
