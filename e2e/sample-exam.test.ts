@@ -73,7 +73,7 @@ describe('the sample exam', () => {
     await page.keyboard.press('Space')
     await waitForQuestion(page, 3, '多选题')
     // Focus follows to the new question rather than staying on the slide set aside.
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('slide-title'))).toBe(true)
+    await page.waitForFunction(() => document.activeElement?.classList.contains('slide-title'))
 
     // Multiple choice: ticked C then A, recorded in option order; check boxes do not move on.
     await shownSlide(page).getByText('C.企鹅').tap()
