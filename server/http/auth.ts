@@ -1,5 +1,5 @@
 // Who is calling: the student behind the form field `access_token`.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Sessions } from '../security/sessions.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { refuse, type EnvelopeReply } from './envelope.ts'
@@ -33,15 +33,25 @@ export const SIGNED_OUT: TokenRefusals = {
 
 /**
  * A hook that lets the request through only with a valid token. It runs before the fields are
- * validated, so a caller without a token learns that first, whatever else it sent.
+ * validated, so a caller without a token learns that first, whatever else it sent. A token this
+ * process checked lately passes at once, without a turn through a promise: most requests carry one.
  */
 export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
-  return async function (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const check = await checkToken(sessions, request.body)
-    if (check.kind === 'student') {
-      request.studentId = check.id
-      return undefined
+  return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    const token = (request.body as { access_token?: unknown } | undefined)?.access_token
+    const remembered = typeof token === 'string' ? sessions.remembered(token) : undefined
+    if (remembered !== undefined) {
+      request.studentId = remembered
+      done()
+      return
     }
-    return reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+    checkToken(sessions, request.body).then((check) => {
+      if (check.kind !== 'student') {
+        reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+        return
+      }
+      request.studentId = check.id
+      done()
+    }, done)
   }
 }

@@ -62,11 +62,17 @@ export class Sessions {
     return token
   }
 
+  /** The student of a token this process checked lately and that is still valid, without a query. */
+  remembered(token: string): number | undefined {
+    const cached = this.cache.get(token)
+    return cached && cached.expires > this.now() ? cached.student : undefined
+  }
+
   /** The student a token belongs to, or undefined when it is unknown or expired. */
   async resolve(token: string): Promise<number | undefined> {
+    const remembered = this.remembered(token)
+    if (remembered !== undefined) return remembered
     const now = this.now()
-    const cached = this.cache.get(token)
-    if (cached && cached.expires > now) return cached.student
     if (!TOKEN_SHAPE.test(token)) return undefined
     const row = await this.db.one<{ student_id: number; expires_at: number }>(FIND, [digest(token), now])
     if (!row) return undefined
