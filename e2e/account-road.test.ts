@@ -4,14 +4,12 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { SMS_OUTBOX_FILE } from '../server/app.ts'
 import { expectAccessible } from './support/axe'
-import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
+import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 import { useSchoolAndBrowser } from './support/school'
 
 const running = useSchoolAndBrowser()
 
 const student = { phone: '13912345678', password: 'first-pass', newPassword: 'a-new-password-20chr' }
-
-const onTop = (page: Page) => page.locator('section.page:visible')
 
 /** The 6-digit code of the last SMS the school wrote to its outbox for `phone`. */
 function lastCodeSentTo(phone: string): string {

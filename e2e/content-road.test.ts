@@ -4,12 +4,10 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
 import { expectAccessible } from './support/axe'
-import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
+import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 import type { InPage } from './support/in-page'
 
 const running = useSchoolAndBrowser()
-
-const onTop = (page: Page) => page.locator('section.page:visible')
 
 async function openHome(page: Page) {
   await page.goto('about:blank')

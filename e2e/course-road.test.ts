@@ -4,14 +4,12 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
 import { expectAccessible } from './support/axe'
-import { openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
+import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 const refusal = '未授权观看，请购本课程或联系在线客服！'
 
 const running = useSchoolAndBrowser()
-
-const onTop = (page: Page) => page.locator('section.page:visible')
 
 async function openRoute(page: Page, route: string) {
   await page.goto('about:blank')

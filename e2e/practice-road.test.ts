@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { openPhone, screenshot, toast, waitForTitle } from './support/phone'
+import { onTop, openPhone, positionOnTop, screenshot, toast, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 
 const running = useSchoolAndBrowser()
-
-const onTop = (page: Page) => page.locator('section.page:visible')
 
 /** Starts the app afresh with the route on top of the home page. */
 async function openRoute(page: Page, route: string) {
@@ -35,15 +33,6 @@ async function answerFirstOption(page: Page) {
   }
   // The server's statistics arrive in the panel.
   await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
-}
-
-/** The "（第：N题/共：M题）" position of the question on top. */
-async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
-  const header = await onTop(page)
-    .getByText(/第：\d+题\/共：\d+题/)
-    .textContent()
-  const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
-  return { on: Number(on), row: Number(row) }
 }
 
 describe('the practice road', () => {

@@ -1,20 +1,21 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { expectAccessible } from './support/axe'
-import { launchBrowser, openPhone, phoneViewport, screenshot, toast, waitForTitle } from './support/phone'
+import {
+  launchBrowser,
+  onTop,
+  openPhone,
+  phoneViewport,
+  positionOnTop,
+  screenshot,
+  toast,
+  waitForTitle,
+} from './support/phone'
 import { startSchool, useSchoolAndBrowser } from './support/school'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 const running = useSchoolAndBrowser()
-const onTop = (page: Page) => page.locator('section.page:visible')
 
-async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
-  const header = await onTop(page)
-    .getByText(/第：\d+题\/共：\d+题/)
-    .textContent()
-  const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
-  return { on: Number(on), row: Number(row) }
-}
 const waitForQuestion = (page: Page, on: number) => onTop(page).getByText(`第：${on}题/`).waitFor()
 
 /** Signs in through the login page, by keyboard only: Tab into the fields, Enter submits. */

@@ -61,6 +61,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: new URL(`${name}.png`, dir).pathname })
 }
 
+/** The page on top of the stack: the one section the stack shows. */
+export const onTop = (page: Page) => page.locator('section.page:visible')
+
+/** The "（第：N题/共：M题）" position of the question on top. */
+export async function positionOnTop(page: Page): Promise<{ on: number; row: number }> {
+  const header = await onTop(page)
+    .getByText(/第：\d+题\/共：\d+题/)
+    .textContent()
+  const [, on, row] = header!.match(/第：(\d+)题\/共：(\d+)题/)!
+  return { on: Number(on), row: Number(row) }
+}
+
 export function tab(page: Page, label: string) {
   return page.locator('section.page:visible .tabbar .tab', { hasText: label })
 }

@@ -13,8 +13,10 @@ declare module 'fastify' {
 
 export type TokenCheck = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'student'; id: number }
 
-export async function checkToken(sessions: Sessions, body: unknown): Promise<TokenCheck> {
-  const token = (body as { access_token?: unknown } | undefined)?.access_token
+/** The form field `access_token` of a request's body, whatever was sent there. */
+const tokenIn = (body: unknown): unknown => (body as { access_token?: unknown } | undefined)?.access_token
+
+async function checkToken(sessions: Sessions, token: unknown): Promise<TokenCheck> {
   if (token === undefined || token === '') return { kind: 'missing' }
   if (typeof token !== 'string') return { kind: 'invalid' }
   const id = await sessions.resolve(token)
@@ -38,14 +40,14 @@ export const SIGNED_OUT: TokenRefusals = {
  */
 export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
   return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-    const token = (request.body as { access_token?: unknown } | undefined)?.access_token
+    const token = tokenIn(request.body)
     const remembered = typeof token === 'string' ? sessions.remembered(token) : undefined
     if (remembered !== undefined) {
       request.studentId = remembered
       done()
       return
     }
-    checkToken(sessions, request.body).then((check) => {
+    checkToken(sessions, token).then((check) => {
       if (check.kind !== 'student') {
         reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
         return
