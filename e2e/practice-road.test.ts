@@ -7,6 +7,14 @@ const demo = { phone: '13800138000', password: 'bremora2026' }
 
 const running = useSchoolAndBrowser()
 
+/**
+ * An option that is wrong for an answer of any kind: a single letter, letters joined by commas,
+ * or 1 / 0 for true / false, whose options show "正确" first.
+ */
+function wrongOptionFor(answer: string): number {
+  return answer === 'A' || answer === '1' ? 1 : 0
+}
+
 /** Starts the app afresh with the route on top of the home page. */
 async function openRoute(page: Page, route: string) {
   await page.goto('about:blank')
@@ -21,15 +29,15 @@ async function signIn(page: Page, phone: string, password: string) {
   await onTop(page).getByText('登 录').click()
 }
 
-/** Answers the question on top with its first option (ticking it and handing in for multiple choice). */
-async function answerFirstOption(page: Page) {
+/** Answers the question on top with one option (ticking it alone and handing in for multiple choice). */
+async function answerOption(page: Page, index = 0) {
   const card = onTop(page)
   const submit = card.getByRole('button', { name: '提交' })
   if (await submit.count()) {
-    await card.locator('.van-checkbox').first().click()
+    await card.locator('.van-checkbox').nth(index).click()
     await submit.click()
   } else {
-    await card.locator('.van-radio').first().click()
+    await card.locator('.van-radio').nth(index).click()
   }
   // The server's statistics arrive in the panel.
   await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
@@ -57,7 +65,11 @@ describe('the practice road', () => {
     const wanted = Number(await onTop(page).locator('.value-slider .thumb').textContent())
     expect(wanted).toBeGreaterThan(0)
     expect(wanted).toBeLessThan(30)
+    const recommended = page.waitForResponse((response) =>
+      response.url().endsWith('/question/main/recommend'),
+    )
     await onTop(page).getByRole('button', { name: '开始' }).click()
+    const set = ((await (await recommended).json()) as { data: { answer: string }[] }).data
     await waitForTitle(page, '智能选题 - 练习模式')
 
     const first = await positionOnTop(page)
@@ -70,7 +82,8 @@ describe('the practice road', () => {
     expect(Math.min(...optionHeights)).toBeGreaterThanOrEqual(44)
     for (let on = 1; ; on++) {
       expect((await positionOnTop(page)).on).toBe(on)
-      await answerFirstOption(page)
+      // The first is answered wrong on purpose, so the wrong-question book has this run in it.
+      await answerOption(page, on === 1 ? wrongOptionFor(String(set[0].answer)) : 0)
       const panel = (await onTop(page).textContent()) ?? ''
       expect(panel).toMatch(/平均正确率：\s*\d+\s*%/)
       expect(panel).toMatch(/你的正确率：\s*\d+\s*%/)
@@ -91,12 +104,12 @@ describe('the practice road', () => {
     wrongInRun = Number(text.match(/错误：\s*(\d+)\s*题/)![1])
     expect(text).toContain(`总题数：${first.row}题`)
     expect(right + wrongInRun).toBe(first.row)
+    expect(wrongInRun).toBeGreaterThan(0)
     expect(Number(percent)).toBe(Math.trunc((right / first.row) * 100))
     await screenshot(page, 'score-dialog')
   })
 
   test('the questions answered wrong come back in the wrong-question run from "错题巩固"', async () => {
-    expect(wrongInRun).toBeGreaterThan(0)
     await openRoute(page, 'pages/exam/list')
     await waitForTitle(page, '在线测试')
     await onTop(page).getByText('错题巩固', { exact: true }).click()
@@ -104,7 +117,7 @@ describe('the practice road', () => {
     const { on, row } = await positionOnTop(page)
     expect(on).toBe(1)
     expect(row).toBeGreaterThanOrEqual(wrongInRun)
-    await answerFirstOption(page)
+    await answerOption(page)
     // Every question of the book offers its removal once answered.
     await onTop(page).getByRole('button', { name: '移除错题本' }).click()
     await toast(page, /\S/).waitFor()
