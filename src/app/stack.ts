@@ -59,14 +59,23 @@ export function createPageStack(options: StackOptions) {
     return run
   }
 
+  // A page's code, once loaded, opens the page again without a turn through the module loader,
+  // which may wait for a frame to be drawn first.
+  const loadedCode = new Map<PageEntry, [PageDefinition, Component | undefined]>()
+  async function loadCode(entry: PageEntry) {
+    const code = await Promise.all([
+      entry.model ? entry.model().then((module) => module.default) : emptyPage,
+      options.loadView?.(entry),
+    ])
+    loadedCode.set(entry, code)
+    return code
+  }
+
   async function open(route: string, fromPath: string): Promise<PageInstance | undefined> {
     const { path, options: pageOptions } = parseRoute(resolveRoute(fromPath, route))
     const entry = options.registry.get(path)
     if (!entry) return undefined
-    const [definition, view] = await Promise.all([
-      entry.model ? entry.model().then((module) => module.default) : emptyPage,
-      options.loadView?.(entry),
-    ])
+    const [definition, view] = loadedCode.get(entry) ?? (await loadCode(entry))
     const page: PageInstance = {
       key: nextKey++,
       path,
@@ -123,13 +132,12 @@ export function createPageStack(options: StackOptions) {
     },
     /** Called by the view once a page has rendered for the first time. */
     markReady,
-    /** The stack as a reload brings it back, bottom first. */
-    keep: (): KeptPage[] =>
-      pages.map((page) => ({
-        route: withQuery(page.path, page.options),
-        scrollTop: page.scrollTop,
-        saved: page.model.snapshot?.(),
-      })),
+    /** A page as a reload brings it back. */
+    kept: (page: PageInstance): KeptPage => ({
+      route: withQuery(page.path, page.options),
+      scrollTop: page.scrollTop,
+      saved: page.model.snapshot?.(),
+    }),
     /** Pushes a page kept before a reload; it comes back from its snapshot when it has one. */
     bringBack(kept: KeptPage): Promise<boolean> {
       return enqueue(async () => {

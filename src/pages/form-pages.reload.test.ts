@@ -125,7 +125,7 @@ describe.each(pages)('a reload brings back %s', (_name, spec: TypedPage<PageMode
     const again = await app.reload({ answers: spec.answers })
     expect(again.routes()).toEqual(app.routes())
     const back = spec.state(again.top())
-    const kept = JSON.stringify(app.session.value)
+    const kept = JSON.stringify(app.session.entries)
     for (const secret of spec.secrets ?? []) expect(kept).not.toContain(secret)
     expect(back).toEqual({ ...(typed as object), ...spec.lost })
   })

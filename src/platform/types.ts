@@ -127,11 +127,12 @@ export interface TabHistory {
   onMove(listener: (entry: HistoryEntry | null) => void): void
 }
 
-/** What the tab keeps across a reload or a phone discarding it (session storage). */
+/** What the tab keeps across a reload or a phone discarding it (session storage), by key. */
 export interface TabSession {
-  /** What was written, when this is a reload of the tab (nothing on a fresh open of an address). */
-  read(): unknown
-  write(value: unknown): void
+  /** What was written under `key`, when this is a reload of the tab (nothing on a fresh open of an address). */
+  read(key: string): unknown
+  /** `undefined` removes the key. */
+  write(key: string, value: unknown): void
   /** Called when the tab is hidden or unloaded: the last sure moment to write. */
   onHide(listener: () => void): void
 }

@@ -25,7 +25,7 @@ export interface FakePlatformOptions {
   appId?: string
   version?: string
   /** What the tab's session storage holds at the start: a reload passes on the earlier app's. */
-  session?: unknown
+  session?: Record<string, unknown>
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {

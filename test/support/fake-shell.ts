@@ -101,13 +101,16 @@ export function createFakeHistory(initialHash = '') {
 }
 
 /** The tab's session storage, kept across a reload that a test makes by opening a new app over it. */
-export function createFakeSession(initial?: unknown) {
+export function createFakeSession(initial: Record<string, unknown> = {}) {
   const listeners: (() => void)[] = []
+  const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)))
   const session = {
-    value: initial as unknown,
-    read: () => (session.value === undefined ? undefined : JSON.parse(JSON.stringify(session.value))),
-    write(value: unknown) {
-      session.value = JSON.parse(JSON.stringify(value))
+    /** What the tab holds, by key. */
+    entries: copy(initial) as Record<string, unknown>,
+    read: (key: string) => copy(session.entries[key]),
+    write(key: string, value: unknown) {
+      if (value === undefined) delete session.entries[key]
+      else session.entries[key] = copy(value)
     },
     onHide(listener: () => void) {
       listeners.push(listener)

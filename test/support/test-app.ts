@@ -1,6 +1,7 @@
 import { createBremoraApp } from '@/app/app'
 import type { PageModel } from '@/app/page'
-import { keepStackInSession, keptStack } from '@/app/stack-session'
+import type { KeptPage } from '@/app/stack'
+import { keepStackInSession, keptStack, pageKey } from '@/app/stack-session'
 import { createFakePlatform, type FakePlatformOptions, type ShownToast } from './fake-platform'
 import { testApiBase } from './scripted-server'
 
@@ -75,8 +76,8 @@ export async function openTestApp(options: TestAppOptions = {}) {
     /** The tab reloads: a new app over the same store and the stack kept in the tab's session. */
     reload(more: ReloadOptions = {}) {
       fake.session.hide()
-      const session = fake.session.value as { pages: { saved?: unknown }[] }
-      if ('topSaved' in more) session.pages[session.pages.length - 1].saved = more.topSaved
+      const session = fake.session.entries
+      if ('topSaved' in more) (session[pageKey(stack.pages.length - 1)] as KeptPage).saved = more.topSaved
       return openTestApp({
         store: fake.stored(),
         session,

@@ -373,7 +373,7 @@ describe('a reload in the middle of a run', () => {
     app.session.hide()
     const again = await openTestApp({
       store: app.stored(),
-      session: app.session.value,
+      session: app.session.entries,
       launch: true,
       now: start,
     })
@@ -420,7 +420,7 @@ describe('a reload in the middle of a run', () => {
     app.session.hide()
     const again = await openTestApp({
       store: { ...app.stored(), questions: [questionOf(7)], use: [] },
-      session: app.session.value,
+      session: app.session.entries,
       launch: true,
       now: start,
     })

@@ -49,7 +49,7 @@ export function createBrowserHistory(): TabHistory {
   }
 }
 
-const sessionKey = 'bremora:session'
+const sessionKey = 'bremora:session:'
 
 /** True when this document is the tab's earlier one come back (a reload, back into the app, a discarded tab). */
 function reopened(): boolean {
@@ -62,18 +62,19 @@ function reopened(): boolean {
 export function createBrowserSession(): TabSession {
   return {
     // An address opened afresh in the same tab starts afresh, whatever the session holds.
-    read() {
+    read(key) {
       if (!reopened()) return undefined
       try {
-        const text = sessionStorage.getItem(sessionKey)
+        const text = sessionStorage.getItem(sessionKey + key)
         return text === null ? undefined : JSON.parse(text)
       } catch {
         return undefined
       }
     },
-    write(value) {
+    write(key, value) {
       try {
-        sessionStorage.setItem(sessionKey, JSON.stringify(value))
+        if (value === undefined) sessionStorage.removeItem(sessionKey + key)
+        else sessionStorage.setItem(sessionKey + key, JSON.stringify(value))
       } catch {
         // Storage full or refused: a reload then opens afresh, as without a session.
       }
