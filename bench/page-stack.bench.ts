@@ -1,7 +1,8 @@
 // 200 practice pages deep in Chromium, each opened by a tap on its predecessor's "下一题": the tap's
 // latency by depth, JS heap and DOM nodes per buried page, heap after popping back. Two phones run
-// side by side, one staying one page deep, and their taps alternate, so a burst of other work on
-// the machine weighs on both sides of the ratio alike.
+// side by side, one staying one page deep, and their taps alternate. The ratio is the median of
+// each pair's ratio: a tap's latency drifts by a third as the machine's other work comes and goes,
+// and a pair taken a moment apart sees the same drift on both sides.
 import { openPhone } from '../e2e/support/phone.ts'
 import { openBrowserSchool } from './browser-school.ts'
 
@@ -135,19 +136,24 @@ try {
   /** One run: the deep phone climbs to 200 and back, both tapping in turn at each depth. */
   async function run() {
     const start = await deep.memory()
-    const latency: Record<number, { deep: number; shallow: number }> = {}
+    const latency: Record<number, { deep: number; shallow: number; ratio: number }> = {}
     const at: Record<number, { heap: number; nodes: number }> = {}
     for (const target of DEPTHS) {
       while ((await deep.depth()) < target) await deep.tapNext()
       // The first taps after the climb or the garbage collection are left out.
-      const samples = { deep: [] as number[], shallow: [] as number[] }
+      const samples = { deep: [] as number[], shallow: [] as number[], ratio: [] as number[] }
       for (let i = 0; i < WARM_TAPS + SAMPLES_PER_DEPTH; i++) {
         const [atShallow, atDeep] = await tapBoth([shallow, deep])
         if (i < WARM_TAPS) continue
         samples.shallow.push(atShallow)
         samples.deep.push(atDeep)
+        samples.ratio.push(atDeep / atShallow)
       }
-      latency[target] = { deep: median(samples.deep), shallow: median(samples.shallow) }
+      latency[target] = {
+        deep: median(samples.deep),
+        shallow: median(samples.shallow),
+        ratio: median(samples.ratio),
+      }
       at[target] = await deep.memory()
     }
     while ((await deep.depth()) > 1) await deep.pop()
@@ -160,15 +166,17 @@ try {
 
   for (const d of DEPTHS) {
     console.log(
-      `depth ${String(d).padStart(3)}  "下一题" ${latency[d].deep.toFixed(2)} ms (one deep ${latency[d].shallow.toFixed(2)} ms)  heap ${kb(at[d].heap)}  DOM nodes ${at[d].nodes}`,
+      `depth ${String(d).padStart(3)}  "下一题" ${latency[d].deep.toFixed(2)} ms (one deep ${latency[d].shallow.toFixed(2)} ms, ${latency[d].ratio.toFixed(2)}× pair by pair)  heap ${kb(at[d].heap)}  DOM nodes ${at[d].nodes}`,
     )
   }
-  const ratio = latency[200].deep / latency[200].shallow
+  const ratio = latency[200].ratio
   const heapPerPage = (at[200].heap - at[1].heap) / 199
   const nodesPerPage = (at[200].nodes - at[1].nodes) / 199
   const back = end.heap / start.heap
   const mark = (met: boolean) => (met ? '' : '  MISSED')
-  console.log(`median of ${SAMPLES_PER_DEPTH} alternating taps per depth`)
+  console.log(
+    `median of ${SAMPLES_PER_DEPTH} alternating taps per depth; the ratio is the median of their pairs' ratios`,
+  )
   console.log(
     `"下一题" latency 200 deep / 1 deep: ${ratio.toFixed(2)}×  (budget ≤ 1.2×)${mark(ratio <= 1.2)}`,
   )
