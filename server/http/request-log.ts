@@ -36,7 +36,7 @@ const INFO = 30
  * than many a request's own work. Errors go through the logger, which knows how to write them.
  */
 class OneLinePerRequest extends LogController {
-  private readonly host = hostname()
+  private readonly fixedFields = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
 
   constructor(private readonly stream: DestinationStream) {
     super()
@@ -52,20 +52,12 @@ class OneLinePerRequest extends LogController {
       reply.log.error({ method, url, remoteAddress, statusCode, responseTime, err: error }, 'request errored')
       return
     }
-    // One literal object: spreading parts together would make the text several times dearer.
-    const line = JSON.stringify({
-      level: INFO,
-      time: Date.now(),
-      pid: process.pid,
-      hostname: this.host,
-      reqId: request.id,
-      method,
-      url,
-      remoteAddress,
-      statusCode,
-      responseTime,
-      msg: 'request completed',
-    })
+    // The logger's own line, written out by hand: only the texts of the request need escaping.
+    const line =
+      `{"level":${INFO},"time":${Date.now()},${this.fixedFields},"reqId":${JSON.stringify(request.id)},` +
+      `"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},` +
+      `"remoteAddress":${JSON.stringify(remoteAddress)},"statusCode":${statusCode},` +
+      `"responseTime":${responseTime},"msg":"request completed"}`
     this.stream.write(`${line}\n`)
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { periodRange, type Period } from './periods.ts'
+import { periodRange, startOfDay, type Period } from './periods.ts'
 
 // Wednesday 7 January 2026, 15:30 local time.
 const now = new Date(2026, 0, 7, 15, 30).getTime()
@@ -22,4 +22,14 @@ test('total holds every moment', () => {
   const { from, to } = periodRange('total', now)
   expect(from).toBe(0)
   expect(to).toBeGreaterThan(now * 1000)
+})
+
+test('the start of the day follows the clock across midnight, back and forth', () => {
+  const moments: [number, number][] = [
+    [new Date(2026, 0, 7, 23, 59, 59, 999).getTime(), local(7)],
+    [local(8), local(8)],
+    [new Date(2026, 0, 8, 0, 0, 1).getTime(), local(8)],
+    [new Date(2026, 0, 7, 12).getTime(), local(7)],
+  ]
+  for (const [at, start] of moments) expect(startOfDay(at), new Date(at).toString()).toBe(start)
 })

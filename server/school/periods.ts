@@ -7,11 +7,20 @@ export interface Range {
   to: number
 }
 
+// Every answer asks for today's start; the day it was last worked out for is kept.
+let today = { from: 0, to: 0 }
+
 /** Local midnight of the day `daysBack` days before the one holding `ms`. */
 export function startOfDay(ms: number, daysBack = 0): number {
+  if (daysBack === 0 && ms >= today.from && ms < today.to) return today.from
   const day = new Date(ms)
   day.setHours(0, 0, 0, 0)
   day.setDate(day.getDate() - daysBack)
+  if (daysBack === 0) {
+    const next = new Date(day)
+    next.setDate(next.getDate() + 1)
+    today = { from: day.getTime(), to: next.getTime() }
+  }
   return day.getTime()
 }
 
