@@ -24,7 +24,7 @@ import {
 // other work on the machine cannot favour one side.
 const ROUNDS = 5
 const SECONDS_PER_ROUND = 3
-const WARM_UP_SECONDS = 1
+const WARM_UP_SECONDS = 3
 const CONNECTIONS = [10, 50]
 const GOAL = { throughput: 0.5, p99: 2, hostileBody: 3, signInUnderFlood: 3 }
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
