@@ -16,12 +16,9 @@ export function startOfDay(ms: number, daysBack = 0): number {
   const day = new Date(ms)
   day.setHours(0, 0, 0, 0)
   day.setDate(day.getDate() - daysBack)
-  if (daysBack === 0) {
-    const next = new Date(day)
-    next.setDate(next.getDate() + 1)
-    today = { from: day.getTime(), to: next.getTime() }
-  }
-  return day.getTime()
+  const from = day.getTime()
+  if (daysBack === 0) today = { from, to: new Date(day).setDate(day.getDate() + 1) }
+  return from
 }
 
 export function periodRange(period: Period, now: number): Range {

@@ -60,10 +60,13 @@ function reopened(): boolean {
 }
 
 export function createBrowserSession(): TabSession {
+  // How this document was opened does not change: asked once, not for every key a reload reads.
+  let cameBack: boolean | undefined
   return {
     // An address opened afresh in the same tab starts afresh, whatever the session holds.
     read(key) {
-      if (!reopened()) return undefined
+      cameBack ??= reopened()
+      if (!cameBack) return undefined
       try {
         const text = sessionStorage.getItem(sessionKey + key)
         return text === null ? undefined : JSON.parse(text)
