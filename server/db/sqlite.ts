@@ -1,11 +1,12 @@
 // The embedded engine: one better-sqlite3 connection to a file in the data dir.
 //
-// Writes that arrive in the same turn of the event loop share one transaction (a group commit): a
-// commit costs several times the statements it holds, so under load this multiplies the writes
-// per second. Each write still runs in a savepoint of its own (one failing undoes only itself),
-// and its promise settles only after the commit that holds it. While a group holds the
-// connection, statements from outside it wait, so none of them lands inside someone else's
-// savepoint.
+// Writes that arrive in the same turn of the event loop or the next share one transaction (a group
+// commit): a commit costs several times the statements it holds, so under load this multiplies the
+// writes per second. The one turn of waiting lets the rest of a burst, read by the next poll, join
+// the group instead of waiting behind it for a commit of its own. Each write still runs in a
+// savepoint of its own (one failing undoes only itself), and its promise settles only after the
+// commit that holds it. While a group holds the connection, statements from outside it wait, so
+// none of them lands inside someone else's savepoint.
 import BetterSqlite3 from 'better-sqlite3'
 import { Checkpointer } from './checkpointer.ts'
 import type { Database, Params, Transaction } from './database.ts'
@@ -75,7 +76,7 @@ export class SqliteDatabase implements Database {
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const job = { work, resolve: resolve as (value: unknown) => void, reject }
-      if (this.pending.push(job) === 1) setImmediate(() => this.flush())
+      if (this.pending.push(job) === 1) setImmediate(() => setImmediate(() => this.flush()))
     })
   }
 
