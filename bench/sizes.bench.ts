@@ -28,7 +28,7 @@ function entryRouteChunks(): Chunk[] {
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   visit('index.html')
-  for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
+  for (const key of ['src/pages/home/home.ts', 'src/pages/home/home.vue']) visit(key)
   return [...chunks]
 }
 

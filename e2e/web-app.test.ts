@@ -275,7 +275,7 @@ describe('installed and offline', () => {
       return urls
     })
     expect(cached).toContain('/index.html')
-    expect(cached.some((path) => path.startsWith('/assets/') && path.includes('brush'))).toBe(true)
+    expect(cached.some((path) => /^\/assets\/practice-[\w-]{8}\.js$/.test(path))).toBe(true)
     expect(cached.filter((path) => /^\/(api|question|media|getauth|user|my)\//.test(path))).toEqual([])
     await page.context().setOffline(true)
     await page.reload()

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import homePage from '@/pages/index/index'
-import HomeView from '@/pages/index/index.vue'
+import homePage from '@/pages/home/home'
+import HomeView from '@/pages/home/home.vue'
 import type { PageDefinition } from './page'
 
 export interface PageEntry {
@@ -26,49 +26,49 @@ export const pageEntries: readonly PageEntry[] = [
     view: async () => ({ default: HomeView }),
   }),
   page('pages/exam/exam', '测试', false, {
-    model: () => import('@/pages/exam/exam'),
-    view: () => import('@/pages/exam/exam.vue'),
+    model: () => import('@/pages/practice/sample-exam'),
+    view: () => import('@/pages/practice/sample-exam.vue'),
   }),
   page('pages/exam/list', '在线测试', true, {
-    model: () => import('@/pages/exam/list'),
-    view: () => import('@/pages/exam/list.vue'),
+    model: () => import('@/pages/practice/hub'),
+    view: () => import('@/pages/practice/hub.vue'),
   }),
   page('pages/exam/chapter', '章节练习', true, {
-    model: () => import('@/pages/exam/chapter'),
-    view: () => import('@/pages/exam/chapter.vue'),
+    model: () => import('@/pages/practice/chapter'),
+    view: () => import('@/pages/practice/chapter.vue'),
   }),
   page('pages/coures/notes', '我的笔记', true, {
-    model: () => import('@/pages/coures/notes'),
-    view: () => import('@/pages/coures/notes.vue'),
+    model: () => import('@/pages/courses/notes'),
+    view: () => import('@/pages/courses/notes.vue'),
   }),
   page('pages/coures/notes_detail', '笔记详情', true, {
-    model: () => import('@/pages/coures/notes_detail'),
-    view: () => import('@/pages/coures/notes_detail.vue'),
+    model: () => import('@/pages/courses/note-detail'),
+    view: () => import('@/pages/courses/note-detail.vue'),
   }),
   page('pages/exam/brush', '试题练习', false, {
-    model: () => import('@/pages/exam/brush'),
-    view: () => import('@/pages/exam/brush.vue'),
+    model: () => import('@/pages/practice/practice'),
+    view: () => import('@/pages/practice/practice.vue'),
   }),
   page('pages/exam/recommend', '智能推荐', true, {
-    model: () => import('@/pages/exam/recommend'),
-    view: () => import('@/pages/exam/recommend.vue'),
+    model: () => import('@/pages/practice/recommend'),
+    view: () => import('@/pages/practice/recommend.vue'),
   }),
   page('pages/exam/wrong', '错题本', false),
   page('pages/other/webview', '咨询名师', true, {
-    model: () => import('@/pages/other/webview'),
-    view: () => import('@/pages/other/webview.vue'),
+    model: () => import('@/pages/consultation/consultation'),
+    view: () => import('@/pages/consultation/consultation.vue'),
   }),
   page('pages/my/info', '个人资料', true, {
-    model: () => import('@/pages/my/info'),
-    view: () => import('@/pages/my/info.vue'),
+    model: () => import('@/pages/personal/profile'),
+    view: () => import('@/pages/personal/profile.vue'),
   }),
   page('pages/exam/result', '测试结果', false, {
-    model: () => import('@/pages/exam/result'),
-    view: () => import('@/pages/exam/result.vue'),
+    model: () => import('@/pages/practice/sample-exam-result'),
+    view: () => import('@/pages/practice/sample-exam-result.vue'),
   }),
   page('pages/danye/baoming', '在线报名', true, {
-    model: () => import('@/pages/danye/baoming'),
-    view: () => import('@/pages/danye/baoming.vue'),
+    model: () => import('@/pages/enrolment/enrolment-form'),
+    view: () => import('@/pages/enrolment/enrolment-form.vue'),
   }),
   page('pages/article/detail', null, true, {
     model: () => import('@/pages/article/detail'),
@@ -76,25 +76,25 @@ export const pageEntries: readonly PageEntry[] = [
   }),
   page('pages/ask/ask', '答疑', true),
   page('pages/coures/coures', '课程', true, {
-    model: () => import('@/pages/coures/coures'),
-    view: () => import('@/pages/coures/coures.vue'),
+    model: () => import('@/pages/courses/catalogue'),
+    view: () => import('@/pages/courses/catalogue.vue'),
   }),
   page('pages/bbs/bbs', '校友圈', true),
   page('pages/my/my', '个人中心', true, {
-    model: () => import('@/pages/my/my'),
-    view: () => import('@/pages/my/my.vue'),
+    model: () => import('@/pages/personal/centre'),
+    view: () => import('@/pages/personal/centre.vue'),
   }),
   page('pages/coures/detail', '课程介绍', true, {
-    model: () => import('@/pages/coures/detail'),
-    view: () => import('@/pages/coures/detail.vue'),
+    model: () => import('@/pages/courses/detail'),
+    view: () => import('@/pages/courses/detail.vue'),
   }),
   page('pages/coures/play', '视频播放', true, {
-    model: () => import('@/pages/coures/play'),
-    view: () => import('@/pages/coures/play.vue'),
+    model: () => import('@/pages/courses/player'),
+    view: () => import('@/pages/courses/player.vue'),
   }),
   page('pages/coures/mycoures', '我的课程', true, {
-    model: () => import('@/pages/coures/mycoures'),
-    view: () => import('@/pages/coures/mycoures.vue'),
+    model: () => import('@/pages/courses/my-courses'),
+    view: () => import('@/pages/courses/my-courses.vue'),
   }),
   page('pages/login/login', '用户登录', false, {
     model: () => import('@/pages/login/login'),
@@ -105,8 +105,8 @@ export const pageEntries: readonly PageEntry[] = [
     view: () => import('@/pages/login/register.vue'),
   }),
   page('pages/login/forget', '密码管理', false, {
-    model: () => import('@/pages/login/forget'),
-    view: () => import('@/pages/login/forget.vue'),
+    model: () => import('@/pages/login/password-reset'),
+    view: () => import('@/pages/login/password-reset.vue'),
   }),
   // Ours beyond the registered 24: opened by registration's "《协议》".
   page('pages/login/agreement', '用户协议', false, {

@@ -2,13 +2,13 @@ import { describe, expect, test } from 'vitest'
 import { withQuery } from '@/app/routes'
 import type { PageModel } from '@/app/page'
 import { openTestApp } from '../../test/support/test-app'
-import type { NotesDetailPage } from './coures/notes_detail'
-import type { PlayPage } from './coures/play'
-import type { EnrolmentPage } from './danye/baoming'
-import type { ForgetPage } from './login/forget'
+import type { NotesDetailPage } from './courses/note-detail'
+import type { PlayPage } from './courses/player'
+import type { EnrolmentPage } from './enrolment/enrolment-form'
+import type { ForgetPage } from './login/password-reset'
 import type { LoginPage } from './login/login'
 import type { RegisterPage } from './login/register'
-import type { InfoPage } from './my/info'
+import type { InfoPage } from './personal/profile'
 
 /** A page where the student types: what they typed comes back, over data fetched afresh. */
 interface TypedPage<P> {

@@ -2,12 +2,12 @@ import { describe, expect, test } from 'vitest'
 import type { PageModel } from '@/app/page'
 import type { RecordedRequest } from '../../test/support/scripted-server'
 import { openTestApp, type TestApp } from '../../test/support/test-app'
-import type { DetailPage } from './coures/detail'
-import type { CouresPage } from './coures/coures'
-import type { ChapterPage } from './exam/chapter'
-import type { ListPage } from './exam/list'
-import type { RecommendPage } from './exam/recommend'
-import type { HomePage } from './index/index'
+import type { DetailPage } from './courses/detail'
+import type { CouresPage } from './courses/catalogue'
+import type { ChapterPage } from './practice/chapter'
+import type { ListPage } from './practice/hub'
+import type { RecommendPage } from './practice/recommend'
+import type { HomePage } from './home/home'
 
 /** A page whose state is the student's choice of tab or chips, over data from the server. */
 interface ChoicePage<P> {

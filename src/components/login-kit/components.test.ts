@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { createVirtualTime } from '../../../test/support/virtual-time'
 import { createCodeButton } from './model'
-import WButton from './WButton.vue'
-import WInput from './WInput.vue'
+import WButton from './LoginButton.vue'
+import WInput from './LoginInput.vue'
 
 describe('w-input', () => {
   test('reports each change, cut to the maximum length, and shows what was cut', async () => {

@@ -6,7 +6,7 @@
 //
 // A page that wants a code button creates it in its model with createCodeButton(ctx.timers,
 // { label, length }) and sends it signal() to start the countdown, signal(0) to end it.
-export { default as WInput } from './WInput.vue'
-export { default as WButton } from './WButton.vue'
+export { default as WInput } from './LoginInput.vue'
+export { default as WButton } from './LoginButton.vue'
 export { createCodeButton, defaultCodeLabel, defaultCodeLength } from './model'
 export type { CodeButton, CodeButtonOptions, CodeButtonState, InputType } from './types'

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import RichText from '@/components/rich-text/RichText.vue'
 import { openTestApp } from '../../../test/support/test-app'
 import RadioCard from './RadioCard.vue'
-import Duoxuan from './Duoxuan.vue'
+import Duoxuan from './CheckboxCard.vue'
 import { createDanxuanCard, createDuoxuanCard, createPanduanCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'
 

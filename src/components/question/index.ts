@@ -1,9 +1,9 @@
 import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
 import type { CardContext, CardPosition } from './card'
-import { createDanxuanCard, type DanxuanCard } from './danxuan'
-import { createDuoxuanCard, type DuoxuanCard } from './duoxuan'
-import { createPanduanCard, type PanduanCard } from './panduan'
+import { createDanxuanCard, type DanxuanCard } from './single-choice'
+import { createDuoxuanCard, type DuoxuanCard } from './multiple-choice'
+import { createPanduanCard, type PanduanCard } from './true-false'
 
 export type QuestionCard = DanxuanCard | DuoxuanCard | PanduanCard
 export type { CardContext, CardPosition } from './card'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ForgetPage } from './forget'
+import type { ForgetPage } from './password-reset'
 import type { RegisterPage } from './register'
 
 const submit = (page: RegisterPage | ForgetPage) =>

@@ -1,0 +1,260 @@
+import { describe, expect, test } from 'vitest'
+import { openTestApp, type TestApp } from '../../../test/support/test-app'
+import { clockText, videoSource, type PlayPage, type VideoControl } from './player'
+import { resumeKey } from './resume'
+
+const getnotes = '/api/coures/getnotes'
+const saveNote = '/api/coures/notes'
+const count = '/api/my/add_video_count'
+const address = '/media/video/3/1700007200/c2lnbmF0dXJl'
+const playRoute = `pages/coures/play?url=${encodeURIComponent(address)}&seid=201&cid=5`
+/** 10 s past a whole minute. */
+const tenPast = 1_700_000_050
+
+async function openPlayer(store: Record<string, unknown> = { token: 't1' }, route = playRoute) {
+  const app = await openTestApp({ store, now: tenPast, launch: true })
+  await app.stack.push(route)
+  await app.settle()
+  return { app, page: app.top<PlayPage>() }
+}
+
+function fakeVideo() {
+  const calls: [string, number][] = []
+  const control: VideoControl = {
+    setRate: (rate) => void calls.push(['rate', rate]),
+    seek: (seconds) => void calls.push(['seek', seconds]),
+  }
+  return { calls, control }
+}
+
+async function noteArrives(app: TestApp, data: unknown) {
+  app.server.respond(getnotes, { code: 0, msg: '', data })
+  await app.settle()
+}
+
+describe('player: opening', () => {
+  test('without url the catalogue takes its place; no note is asked and no count is sent', async () => {
+    const { app } = await openPlayer({ token: 't1' }, 'pages/coures/play')
+    await app.advance(5000)
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/coures/coures'])
+    expect(app.server.sent(getnotes)).toEqual([])
+    expect(app.server.sent(count)).toEqual([])
+  })
+
+  test('takes the route values, asks for the note with token and section, and shows it', async () => {
+    const { app, page } = await openPlayer()
+    expect(page.data).toMatchObject({
+      videoUri: address,
+      seid: '201',
+      cid: '5',
+      second: tenPast,
+      rateShow: false,
+    })
+    expect(app.server.last(getnotes).fields).toEqual({ access_token: 't1', seid: '201' })
+    await noteArrives(app, '极限的定义')
+    expect(page.data).toMatchObject({ lodaing: '极限的定义', content: '极限的定义' })
+  })
+
+  test.each([
+    ['empty', ''],
+    ['missing', undefined],
+    ['a record', { text: 'x' }],
+  ])('a note reply whose data is %s leaves the area empty', async (_, data) => {
+    const { app, page } = await openPlayer()
+    await noteArrives(app, data)
+    expect(page.data).toMatchObject({ lodaing: '', content: '' })
+  })
+
+  test('a note that arrives after typing began replaces the typed text', async () => {
+    const { app, page } = await openPlayer()
+    page.typing('我先写的')
+    page.bindTextAreaBlur('我先写的')
+    await noteArrives(app, '服务器上的笔记')
+    expect(page.data).toMatchObject({ lodaing: '服务器上的笔记', content: '服务器上的笔记' })
+  })
+
+  test('without a token nothing is asked, a save sends nothing and leaving sends no count', async () => {
+    const { app, page } = await openPlayer({})
+    void page.baocun()
+    await app.settle()
+    await app.stack.pop()
+    await app.settle()
+    expect([getnotes, saveNote, count].flatMap((path) => app.server.sent(path))).toEqual([])
+  })
+})
+
+describe('player: playback rate', () => {
+  test('the rate button reads the rate in its shortest form; choosing one closes the panel and sets the video', async () => {
+    const { page } = await openPlayer()
+    const video = fakeVideo()
+    page.attachVideo(video.control)
+    expect(page.rateLabel).toBe('x 1')
+    page.showSwitchRate()
+    expect(page.data.rateShow).toBe(true)
+    page.switchRate('1.25')
+    expect(page.rateLabel).toBe('x 1.25')
+    expect(page.data.rateShow).toBe(false)
+    page.switchRate('1.0')
+    expect(page.rateLabel).toBe('x 1')
+    expect(page.rates.filter((rate) => page.isCurrentRate(rate))).toEqual(['1.0'])
+    expect(video.calls).toEqual([
+      ['rate', 1.25],
+      ['rate', 1],
+    ])
+  })
+})
+
+describe('player: saving the note', () => {
+  test('a save without touching the area sends the loaded note; after clearing it sends an empty note', async () => {
+    const { app, page } = await openPlayer()
+    await noteArrives(app, '旧笔记')
+    void page.baocun()
+    await app.settle()
+    expect(app.server.last(saveNote).fields).toEqual({
+      access_token: 't1',
+      seid: '201',
+      cid: '5',
+      content: '旧笔记',
+    })
+    app.server.respond(saveNote, { code: 0, msg: '笔记保存成功' })
+    await app.settle()
+    expect(app.toasts).toEqual([{ text: '笔记保存成功', position: 'bottom' }])
+
+    page.typing('')
+    page.bindTextAreaBlur('')
+    void page.baocun()
+    await app.settle()
+    expect(app.server.last(saveNote).fields?.content).toBe('')
+    app.server.respond(saveNote, { code: 3, msg: '课程章节不存在' })
+    await app.settle()
+    expect(app.lastToast()).toEqual({ text: '课程章节不存在', position: 'bottom' })
+    expect(page.data.lodaing).toBe('')
+  })
+
+  test('each save reads the token afresh; a failed save shows nothing', async () => {
+    const { app, page } = await openPlayer()
+    await app.platform.store.set('token', 't2')
+    void page.baocun()
+    await app.settle()
+    expect(app.server.last(saveNote).fields?.access_token).toBe('t2')
+    app.server.fail(saveNote)
+    await app.settle()
+    expect(app.toasts).toEqual([])
+  })
+})
+
+describe('player: the view count', () => {
+  test.each([
+    ['back', (app: TestApp) => app.stack.pop()],
+    ['the tab bar', (app: TestApp) => app.stack.replace('/pages/coures/coures')],
+  ])('opened at 10.9 s and left by %s at 12.1 s past a minute, it sends 2 seconds once', async (_, leave) => {
+    const app = await openTestApp({ store: { token: 't1' }, now: tenPast, launch: true })
+    await app.advance(900)
+    await app.stack.push(playRoute)
+    await app.settle()
+    await app.advance(1200)
+    await leave(app)
+    await app.settle()
+    expect(app.server.sent(count).map((request) => request.fields)).toEqual([
+      { access_token: 't1', second: '2', cid: '5', seid: '201' },
+    ])
+    await app.advance(60_000)
+    expect(app.server.sent(count)).toHaveLength(1)
+  })
+
+  test('counts the seconds the page was open although the video never played', async () => {
+    const { app } = await openPlayer()
+    await app.advance(95_000)
+    await app.stack.pop()
+    await app.settle()
+    expect(app.server.last(count).fields?.second).toBe('95')
+  })
+})
+
+describe('player: resuming where the student left', () => {
+  test('remembers the position while playing and on pausing; the next opening seeks to it, paused', async () => {
+    const first = await openPlayer()
+    first.page.videoLoaded(300)
+    for (const at of [1, 2, 4, 6, 9, 11.5]) first.page.videoProgress(at)
+    await first.app.settle()
+    expect(first.app.stored()[resumeKey]).toEqual([{ seid: '201', at: 11 }])
+    first.page.videoPaused(42.7)
+    await first.app.settle()
+    expect(first.app.stored()[resumeKey]).toEqual([{ seid: '201', at: 42 }])
+
+    const { app, page } = await openPlayer(first.app.stored())
+    const video = fakeVideo()
+    page.attachVideo(video.control)
+    expect(page.data.resumeAt).toBe(42)
+    expect(page.resumeText).toBe('上次看到 0:42')
+    expect(video.calls).toEqual([])
+    page.videoLoaded(300)
+    expect(video.calls).toEqual([['seek', 42]])
+
+    page.restart()
+    await app.settle()
+    expect(video.calls.at(-1)).toEqual(['seek', 0])
+    expect(page.data.resumeAt).toBe(0)
+    expect(app.stored()[resumeKey]).toEqual([])
+  })
+
+  test('a section played to its end, or left near its start, is not offered again; others are kept', async () => {
+    const other = { seid: '7', at: 30 }
+    const { app, page } = await openPlayer({
+      token: 't1',
+      [resumeKey]: [other, { seid: '201', at: 50 }, 'x'],
+    })
+    expect(page.data.resumeAt).toBe(50)
+    page.videoLoaded(120)
+    page.videoPaused(118.5)
+    await app.settle()
+    expect(app.stored()[resumeKey]).toEqual([other])
+    page.videoPaused(2)
+    await app.settle()
+    expect(app.stored()[resumeKey]).toEqual([other])
+    page.videoPaused(60)
+    page.videoEnded()
+    await app.settle()
+    expect(app.stored()[resumeKey]).toEqual([other])
+  })
+
+  test('the view count is the same whether or not the position was remembered', async () => {
+    const { app, page } = await openPlayer()
+    page.videoLoaded(300)
+    page.videoPaused(100)
+    await app.advance(3000)
+    await app.stack.pop()
+    await app.settle()
+    expect(app.server.sent(count).map((request) => request.fields?.second)).toEqual(['3'])
+  })
+})
+
+describe('player: a video that cannot play', () => {
+  test('a load failure says so on the player; the note area keeps working', async () => {
+    const { app, page } = await openPlayer()
+    expect(page.unplayable).toBe(false)
+    page.videoFailed()
+    expect(page.unplayable).toBe(true)
+    await noteArrives(app, '笔记')
+    void page.baocun()
+    await app.settle()
+    expect(app.server.last(saveNote).fields?.content).toBe('笔记')
+  })
+
+  test.each([
+    ['/media/video/1/2/sig', 'https://school.test/media/video/1/2/sig'],
+    ['https://cdn.test/v.mp4?sig=a&b=c', 'https://cdn.test/v.mp4?sig=a&b=c'],
+    ['javascript:alert(1)', ''],
+    ['data:video/mp4;base64,AAAA', ''],
+  ])('the address %s loads as %j', (url, source) => {
+    expect(videoSource(url, 'https://school.test')).toBe(source)
+  })
+
+  test.each([
+    [0, '0:00'],
+    [65.9, '1:05'],
+    [3729, '1:02:09'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text)
+  })
+})

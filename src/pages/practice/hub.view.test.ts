@@ -1,0 +1,100 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, test, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { pageContextKey } from '@/app/view-keys'
+import { openTestApp } from '../../../test/support/test-app'
+import type { ListPage as Hub } from './hub'
+import ListView from './hub.vue'
+
+async function mountHub() {
+  const app = await openTestApp({ store: { token: 't1' }, route: 'pages/exam/list' })
+  const hub = app.top<Hub>()
+  const wrapper = mount(ListView, {
+    props: { page: hub },
+    global: { provide: { [pageContextKey as symbol]: app.stack.top()!.context } },
+  })
+  return { app, hub, wrapper }
+}
+
+describe('online test hub screen', () => {
+  test('"%" alone and an empty bar until the figures and the target arrive; then the figure and a capped bar', async () => {
+    const { app, wrapper } = await mountHub()
+    expect(wrapper.find('.percent').text()).toBe('%')
+    expect(wrapper.find('.rows').text()).toBe('')
+    app.server.respond('/api/my/get_count', {
+      code: 0,
+      data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
+    })
+    await app.settle()
+    app.server.respond('/api/my/get_my_target', { code: 0, data: '30' })
+    await app.settle()
+    expect(wrapper.find('.percent').text()).toBe('150%')
+    expect((wrapper.find('.fill').element as HTMLElement).style.width).toBe('0%')
+    await app.advance(500)
+    expect((wrapper.find('.fill').element as HTMLElement).style.width).toBe('100%')
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual([
+      '今日刷题排名4名',
+      '再做对6题，就能超过第3名',
+      '试题：已做45道',
+      '试卷：已做3份',
+      '视频：已观看10分钟',
+    ])
+    expect(wrapper.findAll('.row').map((row) => row.find('.praise').exists())).toEqual([
+      false,
+      false,
+      false,
+      true,
+      false,
+    ])
+  })
+
+  test('a tapped period tab is highlighted and retitles the rank row; the grid answers taps', async () => {
+    const { app, wrapper } = await mountHub()
+    app.server.respond('/api/my/get_count', {
+      code: 0,
+      data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
+    })
+    await app.settle()
+    const tabs = wrapper.findAll('.tab-strip .tab')
+    expect(tabs.map((tab) => tab.text())).toEqual(['今日', '昨日', '本周', '本月', '总战绩'])
+    await tabs[3].trigger('click')
+    expect(wrapper.findAll('.tab-strip .tab.current').map((tab) => tab.text())).toEqual(['本月'])
+    expect(wrapper.find('.row').text()).toBe('月排名4名')
+    expect(wrapper.find('.row.gap').exists()).toBe(false)
+
+    const cells = wrapper.findAll('.icon-grid .cell')
+    expect(cells.map((cell) => cell.text())).toEqual([
+      '智能推荐',
+      '章节练习',
+      '错题巩固',
+      '真题库',
+      '最新考试',
+      '模拟试卷',
+      '名师特训',
+      '真题试卷',
+    ])
+    await cells[1].trigger('click')
+    expect(app.lastToast()).toEqual({ text: '即将开放，敬请期待！', position: 'bottom' })
+  })
+
+  test('"设置" opens the dialog showing 30; its close icon closes it; "确定" saves the value shown', async () => {
+    const { app, wrapper } = await mountHub()
+    await wrapper.find('.set').trigger('click')
+    // The dialog's code comes with the first tap.
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(wrapper.find('.target-dialog').text()).toContain('设置刷题目标')
+    expect(wrapper.find('.thumb').text()).toBe('30')
+    await wrapper.find('.dialog-close').trigger('click')
+    expect(wrapper.find('.target-dialog').attributes('style')).toContain('display: none')
+
+    await wrapper.find('.set').trigger('click')
+    await wrapper.find('.confirm').trigger('click')
+    await app.settle()
+    expect(app.server.last('/api/my/set_my_target').fields).toEqual({
+      access_token: 't1',
+      type: 'exam',
+      value: '30',
+    })
+  })
+})

@@ -1,0 +1,169 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, test } from 'vitest'
+import { openTestApp } from '../../../test/support/test-app'
+import type { ExamPage } from './sample-exam'
+import ExamView from './sample-exam.vue'
+
+async function mountExam() {
+  const app = await openTestApp({ route: 'pages/exam/exam' })
+  const page = app.top<ExamPage>()
+  const wrapper = mount(ExamView, { props: { page }, attachTo: document.body })
+  return { page, wrapper }
+}
+
+type Wrapper = Awaited<ReturnType<typeof mountExam>>['wrapper']
+
+const slides = (wrapper: Wrapper) => wrapper.findAll('.slide')
+const shownSlide = (wrapper: Wrapper) => wrapper.find('[data-shown] .slide')
+
+async function goTo(page: ExamPage, index: number) {
+  page.AppointedSubject(index)
+  await flushPromises()
+}
+
+describe('sample exam view', () => {
+  test('builds only the shown slide and its neighbours; the others stay empty and set aside', async () => {
+    const { page, wrapper } = await mountExam()
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112)
+    expect(slides(wrapper)).toHaveLength(2)
+    await goTo(page, 50)
+    expect(slides(wrapper).map((slide) => slide.find('.slide-title').text())).toEqual(
+      [49, 50, 51].map((index) => `第${index + 1}题，共112题：${page.data.subjectList[index].title}`),
+    )
+    expect(wrapper.findAll('.van-swipe-item:not([inert])')).toHaveLength(1)
+    expect(shownSlide(wrapper).exists()).toBe(true)
+  })
+
+  test('each kind draws its own controls and the answers they report are recorded', async () => {
+    const { page, wrapper } = await mountExam()
+    const radios = shownSlide(wrapper).findAll('input[type="radio"]')
+    expect(
+      shownSlide(wrapper)
+        .findAll('.option')
+        .map((option) => option.text()),
+    ).toEqual(['A.正确', 'B.错误'])
+    await radios[1].setValue(true)
+    expect(page.data.subjectList[0].userAnswer).toBe('B')
+    expect(page.data.subjectIndex).toBe(1)
+
+    await goTo(page, 2)
+    const boxes = shownSlide(wrapper).findAll('input[type="checkbox"]')
+    await boxes[3].setValue(true)
+    await boxes[0].setValue(true)
+    expect(page.data.subjectList[2].userAnswer).toBe('AD')
+    await boxes[0].setValue(false)
+    await boxes[3].setValue(false)
+    expect(page.data.subjectList[2].userAnswer).toBe('')
+
+    await goTo(page, 3)
+    const field = shownSlide(wrapper).find('.fill input')
+    expect(field.attributes('placeholder')).toBe('文本输入框')
+    await field.setValue('十二')
+    expect(page.data.subjectList[3].userAnswer).toBe('')
+    await field.trigger('blur')
+    expect(page.data.subjectList[3].userAnswer).toBe('十二')
+
+    await goTo(page, 4)
+    const area = shownSlide(wrapper).find('textarea')
+    expect(area.attributes('placeholder')).toBe('多行文本输入框')
+    await area.setValue('学而时习之')
+    await area.trigger('blur')
+    expect(page.data.subjectList[4].userAnswer).toBe('学而时习之')
+  })
+
+  test('a rebuilt slide shows the answers recorded before', async () => {
+    const { page, wrapper } = await mountExam()
+    page.RadioboxChange('B', 1)
+    page.CheckboxChange(['A', 'C'], 2)
+    page.textInput('十二', 3)
+    await goTo(page, 90)
+    expect(slides(wrapper)).toHaveLength(3)
+    await goTo(page, 2)
+    const [single, multiple, fill] = slides(wrapper)
+    expect(single.findAll<HTMLInputElement>('input').map((radio) => radio.element.checked)).toEqual([
+      false,
+      true,
+      false,
+    ])
+    expect(multiple.findAll<HTMLInputElement>('input').map((box) => box.element.checked)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ])
+    expect(fill.find<HTMLInputElement>('input').element.value).toBe('十二')
+  })
+
+  test('"解答" shows the answer block; the foot bar says which toggles are on', async () => {
+    const { page, wrapper } = await mountExam()
+    const foot = () => wrapper.findAll('.foot-entry')
+    expect(foot().map((entry) => entry.text())).toEqual(['上一题', '下一题', '收藏', '解答', '纠错'])
+    await foot()[3].trigger('click')
+    expect(shownSlide(wrapper).find('.answer').text()).toBe(
+      `正确答案：A解析：${page.data.subjectList[0].explain}`,
+    )
+    await foot()[2].trigger('click')
+    expect(foot().map((entry) => entry.attributes('aria-pressed'))).toEqual([
+      undefined,
+      undefined,
+      'true',
+      'true',
+      undefined,
+    ])
+    expect(wrapper.find('.foot-entry.favoured').text()).toBe('收藏')
+    await foot()[1].trigger('click')
+    await flushPromises()
+    expect(page.data.subjectIndex).toBe(1)
+    expect(wrapper.find('.type-label').text()).toMatch(/^单选题/)
+    expect(wrapper.find('.foot-entry.favoured').exists()).toBe(false)
+  })
+
+  test('the answer card numbers 112 questions, fills the answered ones and jumps', async () => {
+    const { page, wrapper } = await mountExam()
+    page.textInput('十二', 3)
+    await wrapper.find('.card-open').trigger('click')
+    await flushPromises()
+    const numbers = wrapper.findAll('.card-number')
+    expect(numbers.map((button) => button.text())).toEqual(Array.from({ length: 112 }, (_, i) => `${i + 1}`))
+    expect(numbers.filter((button) => button.classes('answered')).map((button) => button.text())).toEqual([
+      '4',
+    ])
+    expect(numbers[3].attributes('aria-label')).toBe('第4题，已答')
+    await numbers[99].trigger('click')
+    await flushPromises()
+    expect(page.data).toMatchObject({ modalCard: null, subjectIndex: 99 })
+    // The card keeps its buttons, and they follow later answers and moves.
+    page.textInput('一百', 99)
+    await flushPromises()
+    const kept = wrapper.findAll('.card-number')
+    expect(kept[99].classes('answered')).toBe(true)
+    expect(kept.filter((button) => button.attributes('aria-current')).map((button) => button.text())).toEqual(
+      ['100'],
+    )
+  })
+
+  test.each([
+    ['the dimmed area', '.van-overlay', null],
+    ['the box', '.modal-dialog .card-list', 'modalCard'],
+    ['the close control', '.modal-dialog .dialog-close', null],
+  ])('a tap on %s leaves the answer card %s', async (_where, target, after) => {
+    const { page, wrapper } = await mountExam()
+    page.showCardModal()
+    await flushPromises()
+    await wrapper.find(target).trigger('click')
+    expect(page.data.modalCard).toBe(after)
+  })
+
+  test('the error report offers six reasons; "提 交" only closes it', async () => {
+    const { page, wrapper } = await mountExam()
+    await wrapper.findAll('.foot-entry')[4].trigger('click')
+    await flushPromises()
+    const report = wrapper.findAll('.modal-dialog').find((dialog) => dialog.isVisible())!
+    expect(report.find('.dialog-title').text()).toBe('试题纠错')
+    expect(report.findAll('.reason').map((reason) => reason.text())).toEqual(page.data.errorList)
+    await report.findAll('.reason input')[2].setValue(true)
+    expect(page.data.errorChoice).toBe('含有错别字')
+    await report.find('form').trigger('submit')
+    expect(page.data.modalError).toBeNull()
+  })
+})
