@@ -33,3 +33,10 @@ export function jsonText(maxLength: number) {
 export function formBody(properties: Record<string, object>, required: string[] = []) {
   return { type: 'object', properties, required } as const
 }
+
+const multilineText = new RegExp(MULTILINE_TEXT)
+
+/** The rule of `multiline` fields, for texts that come from elsewhere than a form. */
+export function isMultilineText(text: string): boolean {
+  return multilineText.test(text) && !LONE_SURROGATE.test(text)
+}

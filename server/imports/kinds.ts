@@ -1,0 +1,15 @@
+// The kinds of sheet the school imports, by the name the command takes.
+import type { ImportKind } from './kind.ts'
+import { questionSheet } from './questions.ts'
+
+export const IMPORT_KINDS: Record<string, ImportKind> = {
+  questions: questionSheet as ImportKind,
+}
+
+/** The sheet's name inside a workbook, as the sample files call it. */
+export const SHEET_NAMES: Record<string, string> = {
+  questions: '题库',
+  courses: '课程',
+  articles: '文章',
+  students: '学生',
+}
