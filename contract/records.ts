@@ -41,6 +41,8 @@ export interface Question {
   rw?: 0 | 1
   /** Set by the card when answered: seconds taken. */
   second?: number
+  /** The run the school handed the question out for (recommend, wrong, review); sent back with the answer. */
+  run?: string
   [field: string]: unknown
 }
 

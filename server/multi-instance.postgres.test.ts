@@ -1,5 +1,6 @@
 // Two server processes on one PostgreSQL database behind one address, as a school runs them
 // behind a load balancer.
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, request, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -144,6 +145,43 @@ test('signed in on one instance, practising on both, the study figures add up on
       access_token: token,
     })
     expect(wrong.data.map((q) => q.qid).sort()).toEqual([2, 5])
+  }
+}, 30_000)
+
+test('one answer sent to both instances at once with one Idempotency-Key is recorded once', async () => {
+  const token = (
+    await postForm<{ data: { token: string } }>(bases[0], '/api/login/login', {
+      phone: '13800138000',
+      password: 'bremora2026',
+    })
+  ).data.token
+  const started = Date.now()
+  const keys = Array.from({ length: 20 }, () => randomUUID())
+  const replies = await Promise.all(
+    keys.flatMap((key, i) =>
+      bases.map((base) =>
+        postForm(
+          base,
+          '/question/main/examdo',
+          { access_token: token, data: JSON.stringify({ qid: 100 + i, rw: 1, second: 4 }) },
+          { 'idempotency-key': key },
+        ),
+      ),
+    ),
+  )
+  expect(replies.every((reply) => reply.code === 0)).toBe(true)
+  const db = await database.open()
+  try {
+    const logged = await db.all<{ question_id: number; n: number }>(
+      `SELECT question_id, count(*) AS n FROM answer_log l JOIN students s ON s.id = l.student_id
+       WHERE s.phone = '13800138000' AND question_id >= 100 AND question_id < 120
+         AND l.received_at > ?
+       GROUP BY question_id ORDER BY question_id`,
+      [started],
+    )
+    expect(logged).toEqual(keys.map((_, i) => ({ question_id: 100 + i, n: 1 })))
+  } finally {
+    await db.close()
   }
 }, 30_000)
 

@@ -59,7 +59,15 @@ describe('two instances on one database', () => {
     const now = Date.now()
     await Promise.all(
       Array.from({ length: 80 }, (_, i) =>
-        recorders[i % 2].record(1, 1, (i % 4 === 0 ? 1 : 0) as 0 | 1, 10, now),
+        recorders[i % 2].record({
+          student: 1,
+          question: 1,
+          right: i % 4 === 0 ? 1 : 0,
+          seconds: 10,
+          answeredAt: now,
+          receivedAt: now,
+          run: 'other',
+        }),
       ),
     )
     const [totals] = await pair[1].all('SELECT attempts, rights, seconds_total FROM question_totals')

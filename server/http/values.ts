@@ -32,3 +32,14 @@ export function isMobilePhone(text: string): boolean {
 export function isWrittenMobilePhone(text: string): boolean {
   return isMobilePhone(text.replace(/[\s-]/g, '').replace(/^\+?86(?=\d{11}$)/, ''))
 }
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+/**
+ * The Idempotency-Key header: undefined when absent, null when it is not one UUID (a header sent
+ * twice arrives joined, and is none), else the UUID in lower case.
+ */
+export function idempotencyKey(header: string | string[] | undefined): string | undefined | null {
+  if (header === undefined) return undefined
+  return typeof header === 'string' && UUID.test(header) ? header.toLowerCase() : null
+}

@@ -2,11 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
-import { isConstraintError } from '../db/database.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { requireStudent } from '../http/auth.ts'
 import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
-import { jsonObject, wholeNumber } from '../http/values.ts'
+import { idempotencyKey, jsonObject, wholeNumber } from '../http/values.ts'
+import { runKindOf } from '../school/answers.ts'
 
 export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext): void {
   const { sessions } = ctx
@@ -20,20 +20,28 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
       schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) },
     },
     async (request) => {
+      const key = idempotencyKey(request.headers['idempotency-key'])
+      if (key === null) return refuse('Idempotency-Key 不是有效的 UUID')
       const record = jsonObject(request.body.data)
       if (!record) return refuse('答题记录格式不正确')
       const qid = wholeNumber(record.qid, id.minimum, id.maximum)
       const rw = wholeNumber(record.rw, 0, 1)
       const second = wholeNumber(record.second, 0, 999999)
       if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
-      try {
-        const student = request.studentId
-        return ok(await answers.record(student, qid, rw as 0 | 1, second, ctx.now()))
-      } catch (error) {
-        // The answer's foreign key names no question: nothing was recorded.
-        if (isConstraintError(error, 'foreign-key')) return refuse('试题不存在')
-        throw error
-      }
+      const now = ctx.now()
+      const outcome = await answers.record({
+        student: request.studentId,
+        question: qid,
+        right: rw as 0 | 1,
+        seconds: second,
+        answeredAt: now,
+        receivedAt: now,
+        run: runKindOf(record.run),
+        key,
+      })
+      if (outcome.kind === 'no-question') return refuse('试题不存在')
+      if (outcome.kind === 'key-taken') return refuse('这个 Idempotency-Key 已用于另一道题')
+      return ok(outcome.stats)
     },
   )
 

@@ -1,6 +1,7 @@
 // The question bank: questions as the client receives them, and the recommended sets.
 import type { Question } from '../../contract/index.ts'
 import type { Database } from '../db/database.ts'
+import type { RunKind } from './answers.ts'
 
 export interface QuestionRow {
   id: number
@@ -27,7 +28,8 @@ export const QUESTION_COLUMNS = `q.id, q.kind, q.difficulty, q.vip, q.title, q.b
   CASE WHEN EXISTS (SELECT 1 FROM wrong_book w WHERE w.student_id = @student AND w.question_id = q.id) THEN 1 ELSE 0 END
     AS cuoti`
 
-export function toQuestion(row: QuestionRow): Question {
+/** The question as the client receives it for a run of `run`, which its answer brings back. */
+export function toQuestion(row: QuestionRow, run: RunKind): Question {
   return {
     qid: row.id,
     qtid: row.kind,
@@ -47,6 +49,7 @@ export function toQuestion(row: QuestionRow): Question {
     stjx: row.explanation,
     qhid: row.difficulty,
     cuoti: row.cuoti,
+    run,
   }
 }
 
@@ -101,6 +104,6 @@ export class QuestionBank {
       hard,
       row: Math.min(row, MAX_SET_SIZE),
     })
-    return rows.map(toQuestion)
+    return rows.map((row) => toQuestion(row, 'recommend'))
   }
 }

@@ -12,7 +12,7 @@ export class WrongBook {
   constructor(private readonly db: Database) {}
 
   async questionsOf(student: number): Promise<Question[]> {
-    return (await this.db.all<QuestionRow>(LIST, { student })).map(toQuestion)
+    return (await this.db.all<QuestionRow>(LIST, { student })).map((row) => toQuestion(row, 'wrong'))
   }
 
   /** False when the question was not in the book. */

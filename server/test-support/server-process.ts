@@ -49,10 +49,11 @@ export async function postForm<T = { code: number; msg?: string; data?: unknown 
   base: string,
   path: string,
   fields: Record<string, string | number>,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   const response = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: formText(fields),
   })
   return (await response.json()) as T

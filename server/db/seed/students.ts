@@ -1,6 +1,6 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
-import { recordAnswer } from '../../school/answers.ts'
+import { recordAnswer, type GivenAnswer } from '../../school/answers.ts'
 import type { DemoStudent } from '../../config.ts'
 import type { Transaction } from '../database.ts'
 import { startOfDay } from '../../school/periods.ts'
@@ -78,16 +78,28 @@ export async function seedStudents(
       { today: [3 * i, 2 * i], skill: 0.5 + i / 20, days: 20 },
     ]),
   ])
+  // Drawn in the same order as ever, then recorded oldest first, as students would have given them.
+  const history: GivenAnswer[] = []
   for (const [student, plan] of plans) {
-    const record = (right: boolean, at: number) =>
-      recordAnswer(tx, student, random.int(1, questionCount), right ? 1 : 0, random.int(5, 90), at)
+    const answer = (right: boolean, at: number) =>
+      history.push({
+        student,
+        question: random.int(1, questionCount),
+        right: right ? 1 : 0,
+        seconds: random.int(5, 90),
+        answeredAt: at,
+        receivedAt: at,
+        run: 'other',
+      })
     const [doneToday, rightToday] = plan.today
-    for (let i = 0; i < doneToday; i++) await record(i < rightToday, Math.max(today, now - (i + 1) * 60_000))
+    for (let i = 0; i < doneToday; i++) answer(i < rightToday, Math.max(today, now - (i + 1) * 60_000))
     for (let day = 1; day <= plan.days; day++) {
       for (let i = random.int(0, 8); i > 0; i--)
-        await record(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
+        answer(random.next() < plan.skill, today - day * DAY_MS + random.int(8, 21) * 3600_000)
     }
   }
+  history.sort((a, b) => a.answeredAt - b.answeredAt)
+  for (const given of history) await recordAnswer(tx, given)
 
   const [first, second] = ids
   for (const [student, courses] of [

@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { DEMO2, useSchool, type Fields } from '../test-support/school.ts'
+import { formText } from '../test-support/server-process.ts'
+
+const school = useSchool({ perTest: true })
+
+// Questions the seeded history never touched: every count below starts from nothing.
+let FRESH: number[] = []
+beforeEach(async () => {
+  const rows = await school.rows<{ id: number }>(
+    'SELECT id FROM questions WHERE id NOT IN (SELECT question_id FROM question_totals) ORDER BY id LIMIT 4',
+  )
+  FRESH = rows.map((row) => row.id)
+})
+
+function examdo(fields: Fields, key?: string, accessToken = school.token) {
+  return school.send('/question/main/examdo', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
+    body: formText({ access_token: accessToken, ...fields }),
+  })
+}
+
+const answerTo = (qid: number, rw: 0 | 1, extra: Record<string, unknown> = {}) => ({
+  data: JSON.stringify({ qid, ...extra, rw, second: 12 }),
+})
+
+async function counts(qid: number, student = 1) {
+  const [row] = await school.rows<{ logged: number; attempts: number | null; everyone: number | null }>(
+    `SELECT (SELECT count(*) FROM answer_log WHERE student_id = @student AND question_id = @qid) AS logged,
+      (SELECT attempts FROM student_question_totals WHERE student_id = @student AND question_id = @qid) AS attempts,
+      (SELECT attempts FROM question_totals WHERE question_id = @qid) AS everyone`,
+    { student, qid },
+  )
+  return row
+}
+
+describe('the answer log', () => {
+  test('an answer is logged with who, what, the verdict, the seconds, its times and its run', async () => {
+    school.clock.now = Date.UTC(2026, 2, 3, 9, 30)
+    await examdo(answerTo(FRESH[0], 0, { run: 'review' }))
+    await examdo(answerTo(FRESH[1], 1))
+    const rows = await school.rows(
+      `SELECT question_id, correct, choice, seconds, answered_at, received_at, run, ranked FROM answer_log
+       WHERE student_id = 1 AND question_id IN (?, ?) ORDER BY id`,
+      FRESH.slice(0, 2),
+    )
+    const at = school.clock.now
+    expect(rows).toEqual([
+      {
+        question_id: FRESH[0],
+        correct: 0,
+        choice: null,
+        seconds: 12,
+        answered_at: at,
+        received_at: at,
+        run: 'review',
+        ranked: 1,
+      },
+      {
+        question_id: FRESH[1],
+        correct: 1,
+        choice: null,
+        seconds: 12,
+        answered_at: at,
+        received_at: at,
+        run: 'other',
+        ranked: 1,
+      },
+    ])
+  })
+
+  test('the runs the school hands questions out for come back with their answers', async () => {
+    const set = await school.post('/question/main/recommend', {
+      access_token: school.token,
+      data: JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 1, right: 0, wrong: 0 }),
+    })
+    const [question] = set.body.data
+    expect(question.run).toBe('recommend')
+    await examdo({ data: JSON.stringify({ ...question, rw: 0, second: 3 }) })
+    const book = (await school.post('/question/main/mywrong', { access_token: school.token })).body.data
+    const entry = book.find((q) => q.qid === question.qid)!
+    expect(entry.run).toBe('wrong')
+    await examdo({ data: JSON.stringify({ ...entry, rw: 1, second: 3 }) })
+    const runs = await school.rows<{ run: string }>(
+      'SELECT run FROM answer_log WHERE student_id = 1 AND question_id = ? ORDER BY id',
+      [question.qid],
+    )
+    expect(runs.slice(-2).map((row) => row.run)).toEqual(['recommend', 'wrong'])
+  })
+
+  test('the log holds as many answers as the totals count, seeded history included', async () => {
+    await examdo(answerTo(FRESH[0], 1))
+    const [row] = await school.rows<{ logged: number; totals: number; daily: number }>(
+      `SELECT (SELECT count(*) FROM answer_log) AS logged,
+        (SELECT sum(attempts) FROM student_question_totals) AS totals,
+        (SELECT sum(answers) FROM daily_study) AS daily`,
+    )
+    expect(row.logged).toBeGreaterThan(100)
+    expect(row).toEqual({ logged: row.totals, totals: row.totals, daily: row.totals })
+  })
+})
+
+describe('Idempotency-Key', () => {
+  test('the same answer sent three times with one key is recorded once and gets the first reply each time', async () => {
+    const key = randomUUID()
+    const replies = []
+    for (let i = 0; i < 3; i++) replies.push((await examdo(answerTo(FRESH[0], 0), key)).body)
+    expect(replies[0]).toMatchObject({ code: 0, data: { row: 1, right: 0 } })
+    expect(replies[1]).toEqual(replies[0])
+    expect(replies[2]).toEqual(replies[0])
+    expect(await counts(FRESH[0])).toEqual({ logged: 1, attempts: 1, everyone: 1 })
+  })
+
+  test('a repeat gets the first reply even when other answers have changed the figures since', async () => {
+    const key = randomUUID()
+    const first = (await examdo(answerTo(FRESH[0], 1), key)).body
+    await examdo(answerTo(FRESH[0], 0))
+    expect((await examdo(answerTo(FRESH[0], 0), key.toUpperCase())).body).toEqual(first)
+    expect(await counts(FRESH[0])).toMatchObject({ logged: 2, attempts: 2 })
+  })
+
+  test('one key sent at once in many requests is recorded once', async () => {
+    const key = randomUUID()
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, async () => (await examdo(answerTo(FRESH[1], 1), key)).body),
+    )
+    expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1)
+    expect(await counts(FRESH[1])).toEqual({ logged: 1, attempts: 1, everyone: 1 })
+  })
+
+  test('answers without a key are each recorded, as before', async () => {
+    await examdo(answerTo(FRESH[2], 1))
+    await examdo(answerTo(FRESH[2], 1))
+    expect(await counts(FRESH[2])).toEqual({ logged: 2, attempts: 2, everyone: 2 })
+  })
+
+  test('the same key with another question is refused, and nothing changes', async () => {
+    const key = randomUUID()
+    await examdo(answerTo(FRESH[0], 1), key)
+    const reply = await examdo(answerTo(FRESH[1], 1), key)
+    expect(reply.body.code).toBe(3)
+    expect(reply.body.msg).toMatch(/Idempotency-Key/)
+    expect(await counts(FRESH[1])).toEqual({ logged: 0, attempts: null, everyone: null })
+  })
+
+  test("a key is the student's own: another student's answer with the same key is theirs to record", async () => {
+    const key = randomUUID()
+    await examdo(answerTo(FRESH[3], 1), key)
+    const other = await school.login(DEMO2)
+    expect((await examdo(answerTo(FRESH[3], 1), key, other)).body).toMatchObject({
+      code: 0,
+      data: { row: 1 },
+    })
+    expect((await counts(FRESH[3], 2)).logged).toBe(1)
+    expect((await counts(FRESH[3])).everyone).toBe(2)
+  })
+
+  test.each([
+    ['not a UUID', 'answer-1'],
+    ['a UUID without its hyphens', randomUUID().replaceAll('-', '')],
+    ['a UUID one digit short', randomUUID().slice(0, -1)],
+    ['a UUID with a letter beyond f', `${randomUUID().slice(0, -1)}g`],
+    ['two keys in one header', `${randomUUID()}, ${randomUUID()}`],
+    ['an empty header', ''],
+  ])('a key that is %s is refused with a message, and nothing is recorded', async (_case, key) => {
+    const reply = await examdo(answerTo(FRESH[0], 1), key)
+    expect(reply.body).toEqual({ code: 3, msg: 'Idempotency-Key 不是有效的 UUID' })
+    expect(await counts(FRESH[0])).toEqual({ logged: 0, attempts: null, everyone: null })
+  })
+
+  test('an answer to a question that does not exist records nothing, and its key stays free', async () => {
+    const key = randomUUID()
+    expect((await examdo(answerTo(999999, 1), key)).body).toEqual({ code: 3, msg: '试题不存在' })
+    expect(await school.rows('SELECT * FROM answer_keys WHERE idempotency_key = ?', [key])).toEqual([])
+    expect((await examdo(answerTo(FRESH[0], 1), key)).body.code).toBe(0)
+  })
+})
