@@ -119,3 +119,57 @@ export interface EnrolmentForm {
   nianji: string
   xuexiao: string
 }
+
+/** One school day of the study record: what was done on it. Dates are the school's, "YYYY-MM-DD". */
+export interface StudyDay {
+  date: string
+  answers: number
+  rights: number
+  minutes: number
+}
+
+/** One week of a subject, Monday to Sunday, by its Monday's date. */
+export interface SubjectWeek {
+  start: string
+  answers: number
+  rights: number
+}
+
+/** How a subject's answered questions stand for the exam day, from the memory cards. */
+export interface SubjectForecast {
+  /** Answered questions of the subject, each with a memory card. */
+  cards: number
+  /** Share of them the student is forecast to recall on the exam day, in percent; null without cards. */
+  recall: number | null
+  /** Of them, due for review today. */
+  due: number
+}
+
+export interface SubjectRecord {
+  subject: number
+  name: string
+  /** The last 12 weeks, oldest first; the last is this week. */
+  weeks: SubjectWeek[]
+  forecast: SubjectForecast
+}
+
+/** All figures of the study record page (POST /api/my/study_record). */
+export interface StudyRecord {
+  /** The school's today. */
+  today: string
+  /** Days of the last 52 weeks with an answer or a minute of video, oldest first. */
+  days: StudyDay[]
+  /** Days in a row with an answer, ending today, or yesterday while today has none yet. */
+  streak: number
+  longestStreak: number
+  totals: { answers: number; rights: number; minutes: number; days: number }
+  subjects: SubjectRecord[]
+  exam: {
+    /** The exam day. */
+    date: string
+    /** School days from today to the exam day; 0 on it and after it. */
+    daysLeft: number
+    /** Questions due for review today, all subjects. */
+    due: number
+  }
+}
