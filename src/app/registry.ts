@@ -108,6 +108,11 @@ export const pageEntries: readonly PageEntry[] = [
     model: () => import('@/pages/login/password-reset'),
     view: () => import('@/pages/login/password-reset.vue'),
   }),
+  // Ours beyond the registered 24: opened from the online test hub's "我的战绩".
+  page('pages/study/record', '学习记录', true, {
+    model: () => import('@/pages/study/record'),
+    view: () => import('@/pages/study/record.vue'),
+  }),
   // Ours beyond the registered 24: opened by registration's "《协议》".
   page('pages/login/agreement', '用户协议', false, {
     model: () => import('@/pages/login/agreement'),

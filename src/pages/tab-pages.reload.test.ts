@@ -8,6 +8,8 @@ import type { ChapterPage } from './practice/chapter'
 import type { ListPage } from './practice/hub'
 import type { RecommendPage } from './practice/recommend'
 import type { HomePage } from './home/home'
+import type { RecordPage } from './study/record'
+import { threeDays } from './study/test-fixtures'
 
 /** A page whose state is the student's choice of tab or chips, over data from the server. */
 interface ChoicePage<P> {
@@ -113,6 +115,15 @@ const recommend: ChoicePage<RecommendPage> = {
   stale: { hard: '9', target: 0, subject: 1, type: 0, row: 30 },
 }
 
+const studyRecord: ChoicePage<RecordPage> = {
+  route: 'pages/study/record',
+  store: { token: 't1' },
+  answers: { '/api/my/study_record': ok(threeDays) },
+  choose: (page) => page.pickDay('2025-12-02'),
+  state: (page) => ({ day: page.shownDay.date, answers: page.shownDay.figures[0].value }),
+  stale: { picked: '2024-12-08' },
+}
+
 const pages: [string, ChoicePage<never>][] = [
   ['the hub: its period, with the figures fetched afresh', hub],
   ['the chapter page: its subject', chapter],
@@ -120,6 +131,7 @@ const pages: [string, ChoicePage<never>][] = [
   ['the course detail: its tab, over the course fetched afresh', courseDetail],
   ['the home page: its category tab and the articles under it', home],
   ['the smart recommendation: its chips and number', recommend],
+  ['the study record: the day picked on its map, over the record fetched afresh', studyRecord],
 ]
 
 async function open<P>(spec: ChoicePage<P>) {

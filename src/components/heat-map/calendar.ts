@@ -54,11 +54,27 @@ export interface YearGrid {
   months: MonthMark[]
 }
 
-/** The last `weeks` weeks up to today's, each day shaded by its number of questions. */
-export function yearGrid(today: string, questionsOn: (date: string) => number, weeks = 52): YearGrid {
+/** The weeks the map shows: a year. */
+export const MAP_WEEKS = 52
+
+/** The first and the last day the map shows up to today: the Monday `weeks` - 1 weeks before this week's. */
+export function mapSpan(today: string, weeks = MAP_WEEKS): [first: number, last: number] {
   const last = dayOf(today)
+  return [last - weekdayOf(last) - 7 * (weeks - 1), last]
+}
+
+/** The date `step` days from `date`, kept within the map's span; undefined when `date` is not in it. */
+export function stepWithin(date: string, step: number, today: string): string | undefined {
+  const [first, last] = mapSpan(today)
+  const day = dayOf(date)
+  if (!(day >= first && day <= last)) return undefined
+  return dateOf(Math.min(last, Math.max(first, day + step)))
+}
+
+/** The last `weeks` weeks up to today's, each day shaded by its number of questions. */
+export function yearGrid(today: string, questionsOn: (date: string) => number, weeks = MAP_WEEKS): YearGrid {
+  const [first, last] = mapSpan(today, weeks)
   if (Number.isNaN(last)) return { weeks, cells: [], months: [] }
-  const first = last - weekdayOf(last) - 7 * (weeks - 1)
   const cells: HeatCell[] = []
   const months: MonthMark[] = []
   for (let day = first; day <= last; day++) {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import LineChart from './LineChart.vue'
 
-function draw(values: (number | null)[], captions?: string[]) {
+function draw(values: (number | null)[], captions?: string[][]) {
   const chart = mount(LineChart, { props: { values, label: '语文每周正确率', captions } })
   return {
     chart,
@@ -33,10 +33,20 @@ describe('line chart', () => {
     expect(draw([-5, 140]).points).toEqual(['M 0.5 92 h 0', 'M 1.5 8 h 0'])
   })
 
-  test('captions are printed under the points, one column each', () => {
-    const { chart } = draw([50, null, 80], ['4', '0', '10'])
-    expect(chart.findAll('.caption').map((caption) => caption.text())).toEqual(['4', '0', '10'])
-    expect(chart.find('.captions').attributes('style')).toContain('grid-template-columns: repeat(3, 1fr)')
+  test('each row of captions is printed under the points, one column each', () => {
+    const { chart } = draw(
+      [50, null, 80],
+      [
+        ['50', '—', '80'],
+        ['4', '0', '10'],
+      ],
+    )
+    const rows = chart.findAll('.captions')
+    expect(rows.map((row) => row.findAll('.caption').map((caption) => caption.text()))).toEqual([
+      ['50', '—', '80'],
+      ['4', '0', '10'],
+    ])
+    expect(rows[0].attributes('style')).toContain('grid-template-columns: repeat(3, 1fr)')
     expect(draw([50]).chart.find('.captions').exists()).toBe(false)
   })
 })

@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest'
+import { mountTop } from '../../../test/support/mount-page'
+import { openTestApp } from '../../../test/support/test-app'
+import { threeDays } from './test-fixtures'
+import RecordView from './record.vue'
+
+async function mountRecord(data: unknown = threeDays) {
+  const app = await openTestApp({
+    store: { token: 't1' },
+    route: 'pages/study/record',
+    answers: { '/api/my/study_record': { code: 0, data } },
+  })
+  return { app, view: mountTop(app, RecordView) }
+}
+
+describe('study record screen', () => {
+  test("today's figures under the map; a tapped day shows its own; the step buttons end at today", async () => {
+    const { view } = await mountRecord()
+    const day = () => view.find('.day-figures').text()
+    expect(day()).toBe('12月3日今天答题25道正确率80%视频0分钟')
+    expect(view.find('[aria-label="后一天"]').attributes('disabled')).toBeDefined()
+    expect(view.find('[data-date="2025-12-03"]').attributes('aria-checked')).toBe('true')
+
+    await view.find('[data-date="2025-12-02"]').trigger('click')
+    expect(day()).toBe('12月2日答题10道正确率100%视频12分钟')
+    expect(view.find('[data-date="2025-12-02"]').attributes('aria-checked')).toBe('true')
+    await view.find('[aria-label="前一天"]').trigger('click')
+    expect(day()).toBe('12月1日答题4道正确率25%视频0分钟')
+    await view.find('[aria-label="后一天"]').trigger('click')
+    await view.find('[aria-label="后一天"]').trigger('click')
+    expect(day()).toContain('12月3日今天')
+  })
+
+  test('the streaks and totals, and one chart per subject with this week in words', async () => {
+    const { view } = await mountRecord()
+    expect(view.findAll('.summary .figure').map((figure) => figure.text())).toEqual([
+      '当前连续3天',
+      '最长连续5天',
+      '累计答题139道',
+      '总正确率72%',
+      '视频学习42分钟',
+      '学习天数9天',
+    ])
+    const subjects = view.findAll('.subject')
+    expect(subjects.map((subject) => subject.find('.subject-title').text())).toEqual(['语文本周正确率 79%'])
+    expect(subjects[0].find('svg[role="img"]').attributes('aria-label')).toContain('11月24日起一周没有答题')
+    expect(view.find('.empty').exists()).toBe(false)
+  })
+
+  test('no answers: the invitation, an empty map and no subject charts', async () => {
+    const { view } = await mountRecord({
+      ...threeDays,
+      days: [],
+      streak: 0,
+      longestStreak: 0,
+      totals: { answers: 0, rights: 0, minutes: 0, days: 0 },
+      subjects: [],
+    })
+    expect(view.find('.empty').text()).toBe('还没有学习记录，去做几道题吧')
+    expect(view.findAll('rect.day.shade-0').length).toBe(view.findAll('rect.day').length)
+    expect(view.find('.subjects').exists()).toBe(false)
+  })
+})
