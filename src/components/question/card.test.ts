@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { describe, expect, test } from 'vitest'
 import type { Question } from '@contract'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import { createDanxuanCard, createDuoxuanCard, createPanduanCard } from './index'
+import { createSingleChoiceCard, createMultipleChoiceCard, createTrueFalseCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'
 
 const examdo = '/question/main/examdo'
-const removecuoti = '/question/main/removecuoti'
+const removeFromWrongBook = '/question/main/removecuoti'
 const start = 1_700_000_000
 
 async function openCardApp(
@@ -26,28 +26,28 @@ describe('single-choice card', () => {
   test('a right answer marks, counts, flags, records and opens the panel with the statistics', async () => {
     const app = await openCardApp()
     const question = reactive(questionOf(7, { answer: 'b' }))
-    const card = createDanxuanCard(ctxOf(app), question, num(2, 5))
+    const card = createSingleChoiceCard(ctxOf(app), question, num(2, 5))
     expect(card.header).toBe('单选题（第：2题/共：5题）')
     expect(question.answer).toBe('B')
     expect(card.data).toMatchObject({
       isChecked: false,
       isRed: false,
       youanswer: '',
-      isShow: true,
+      awaitingAnswer: true,
       second: start,
-      select: 0,
-      bigdata: null,
+      answered: 0,
+      stats: null,
     })
 
     await app.advance(12_000)
-    card.RadioChange('B')
+    card.pickOption('B')
     expect(card.data).toMatchObject({
       isChecked: true,
       isRed: true,
       youanswer: 'B',
-      isShow: false,
+      awaitingAnswer: false,
       second: 12,
-      select: 1,
+      answered: 1,
     })
     await app.settle()
 
@@ -57,7 +57,7 @@ describe('single-choice card', () => {
     expect(Object.keys(sent)).toEqual(['access_token', 'data'])
     expect(sent.access_token).toBe('t1')
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
-    expect(card.data.bigdata).toEqual(answerStats)
+    expect(card.data.stats).toEqual(answerStats)
     expect(card.figures).toEqual({ row: '3次', right: '66.7%', allright: '52%', alltime: '14秒' })
     expect(card.options.map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['A', true, true],
@@ -69,8 +69,8 @@ describe('single-choice card', () => {
 
   test('a wrong answer counts under "wrong", sends rw 0 and keeps only the correct option unred', async () => {
     const app = await openCardApp()
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(7)), num())
-    card.RadioChange('D')
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(7)), num())
+    card.pickOption('D')
     await app.settle()
     expect(app.stored()).toMatchObject({ right: 0, wrong: 1, youanswer: 1 })
     expect(sentRecord(app).rw).toBe(0)
@@ -92,9 +92,9 @@ describe('single-choice card', () => {
     ['a lower-case answer b matches the option B', '', 'b', 'B', ['A', 'B', 'C', 'D'], 1],
   ])('%s', async (_name, e, answer, chosen, shown, right) => {
     const app = await openCardApp()
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { e, answer })), num())
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1, { e, answer })), num())
     expect(card.options.map((o) => o.value)).toEqual(shown)
-    card.RadioChange(chosen)
+    card.pickOption(chosen)
     await app.settle()
     expect(app.stored().right).toBe(right)
   })
@@ -102,15 +102,15 @@ describe('single-choice card', () => {
   test('a second choice after the answer changes nothing but the control and the "youanswer" flag', async () => {
     const app = await openCardApp()
     const question = reactive(questionOf(7))
-    const card = createDanxuanCard(ctxOf(app), question, num())
-    card.RadioChange('A')
+    const card = createSingleChoiceCard(ctxOf(app), question, num())
+    card.pickOption('A')
     await app.settle()
     await app.stack.top()!.context.store.set('youanswer', 0)
     const fields = JSON.parse(JSON.stringify(card.data))
     const record = JSON.stringify(question)
 
     await app.advance(5000)
-    card.RadioChange('B')
+    card.pickOption('B')
     await app.settle()
     expect({ ...card.data, picked: 'A' }).toEqual(fields)
     expect(card.data.picked).toBe('B')
@@ -122,9 +122,9 @@ describe('single-choice card', () => {
   test('an answer within the second of creation took 0 seconds', async () => {
     const app = await openCardApp()
     await app.advance(400)
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(7)), num())
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(7)), num())
     await app.advance(500)
-    card.RadioChange('B')
+    card.pickOption('B')
     await app.settle()
     expect(card.data.second).toBe(0)
     expect(sentRecord(app).second).toBe(0)
@@ -140,8 +140,8 @@ describe('single-choice card', () => {
       extra: { kept: true },
       rw: 0,
     } as unknown as Question)
-    const card = createDanxuanCard(ctxOf(app), question, num())
-    card.RadioChange('A')
+    const card = createSingleChoiceCard(ctxOf(app), question, num())
+    card.pickOption('A')
     await app.settle()
     expect(app.server.last(examdo).fields!.data).toBe(
       '{"second":0,"qid":3,"qtid":1,"answer":"A","extra":{"kept":true},"rw":1}',
@@ -158,21 +158,21 @@ describe('single-choice card', () => {
     const store: Record<string, unknown> = { token: 't1' }
     if (before !== undefined) store[key] = before
     const app = await openCardApp(store)
-    createDanxuanCard(ctxOf(app), reactive(questionOf(1)), num()).RadioChange(chosen)
+    createSingleChoiceCard(ctxOf(app), reactive(questionOf(1)), num()).pickOption(chosen)
     await app.settle()
     expect(app.stored()[key]).toBe(after)
   })
 
   test('without a token nothing is sent, and the marking, panel and counters stay', async () => {
     const app = await openCardApp({ right: 0 })
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1 })), num())
-    card.RadioChange('B')
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1 })), num())
+    card.pickOption('B')
     await app.settle()
-    card.removecuoti()
+    card.removeFromWrongBook()
     await app.settle()
     expect(app.server.requests).toHaveLength(0)
     expect(app.stored()).toMatchObject({ right: 1, youanswer: 1 })
-    expect(card.data).toMatchObject({ select: 1, isShow: false, bigdata: null })
+    expect(card.data).toMatchObject({ answered: 1, awaitingAnswer: false, stats: null })
   })
 
   test.each([
@@ -184,10 +184,10 @@ describe('single-choice card', () => {
     const app = await openCardApp()
     if (reply === 'fail') app.server.failAll(examdo)
     else app.server.answer(examdo, reply)
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1)), num())
-    card.RadioChange('B')
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1)), num())
+    card.pickOption('B')
     await app.settle()
-    expect(card.data.bigdata).toBeNull()
+    expect(card.data.stats).toBeNull()
     expect(card.figures.row).toBe('')
     expect(app.toasts).toHaveLength(0)
   })
@@ -195,13 +195,13 @@ describe('single-choice card', () => {
   test('a reply that arrives after the page was taken down is dropped', async () => {
     const app = await openTestApp({ store: { token: 't1' }, route: 'pages/exam/result', now: start })
     await app.stack.push('pages/exam/result')
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1)), num())
-    card.RadioChange('B')
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1)), num())
+    card.pickOption('B')
     await app.settle()
     await app.stack.pop()
     app.server.respond(examdo, { code: 0, data: answerStats })
     await app.settle()
-    expect(card.data.bigdata).toBeNull()
+    expect(card.data.stats).toBeNull()
   })
 })
 
@@ -212,22 +212,22 @@ describe('the wrong-question button', () => {
     ['1', false, true],
   ])('with cuoti %j it shows before the answer: %j, after: %j', async (cuoti, before, after) => {
     const app = await openCardApp()
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti })), num())
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1, { cuoti })), num())
     expect(card.showsRemove).toBe(before)
-    card.RadioChange('A')
+    card.pickOption('A')
     expect(card.showsRemove).toBe(after)
   })
 
   test("removing shows the reply's msg whatever its code and sends again on a second tap", async () => {
     const app = await openCardApp()
-    const card = createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1, qdid: 'd9' })), num())
-    app.server.answerOnce(removecuoti, { code: 0, msg: '移除成功' })
-    app.server.answerOnce(removecuoti, { code: 1, msg: '已经移除' })
-    card.removecuoti()
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1, qdid: 'd9' })), num())
+    app.server.answerOnce(removeFromWrongBook, { code: 0, msg: '移除成功' })
+    app.server.answerOnce(removeFromWrongBook, { code: 1, msg: '已经移除' })
+    card.removeFromWrongBook()
     await app.settle()
-    card.removecuoti()
+    card.removeFromWrongBook()
     await app.settle()
-    expect(app.server.sent(removecuoti).map((r) => r.fields)).toEqual([
+    expect(app.server.sent(removeFromWrongBook).map((r) => r.fields)).toEqual([
       { access_token: 't1', qdid: 'd9' },
       { access_token: 't1', qdid: 'd9' },
     ])
@@ -235,13 +235,13 @@ describe('the wrong-question button', () => {
       { text: '移除成功', position: 'bottom' },
       { text: '已经移除', position: 'bottom' },
     ])
-    expect(card.data.select).toBe(0)
+    expect(card.data.answered).toBe(0)
   })
 
   test('a failed removal shows nothing', async () => {
     const app = await openCardApp()
-    app.server.failAll(removecuoti)
-    createDanxuanCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1 })), num()).removecuoti()
+    app.server.failAll(removeFromWrongBook)
+    createSingleChoiceCard(ctxOf(app), reactive(questionOf(1, { cuoti: 1 })), num()).removeFromWrongBook()
     await app.settle()
     expect(app.toasts).toHaveLength(0)
   })
@@ -254,12 +254,12 @@ describe('multiple-choice card', () => {
   ])('%s, and B and D are drawn red', async (_name, ticked, collected, counter, rw) => {
     const app = await openCardApp()
     const question = reactive(multipleChoice(4, { answer: 'a,c' }))
-    const card = createDuoxuanCard(ctxOf(app), question, num())
+    const card = createMultipleChoiceCard(ctxOf(app), question, num())
     expect(question.answer).toBe('A,C')
-    card.checkboxChange(ticked)
+    card.tickOptions(ticked)
     expect(card.data.youanswer).toBe(collected)
     expect(card.tickedLetters).toEqual(ticked.slice().sort())
-    card.tijiao()
+    card.submit()
     await app.settle()
     expect(app.stored()[counter]).toBe(1)
     expect(sentRecord(app).rw).toBe(rw)
@@ -275,27 +275,27 @@ describe('multiple-choice card', () => {
 
   test('"提交" with nothing ticked says so and leaves the store untouched', async () => {
     const app = await openCardApp()
-    const card = createDuoxuanCard(ctxOf(app), reactive(multipleChoice(4)), num())
-    card.checkboxChange(['B'])
-    card.checkboxChange([])
+    const card = createMultipleChoiceCard(ctxOf(app), reactive(multipleChoice(4)), num())
+    card.tickOptions(['B'])
+    card.tickOptions([])
     expect(card.data.youanswer).toBe('')
     const before = app.stored()
-    card.tijiao()
+    card.submit()
     await app.settle()
     expect(app.lastToast()).toEqual({ text: '请选择答案！', position: 'bottom' })
     expect(app.stored()).toEqual(before)
-    expect(card.data.select).toBe(0)
+    expect(card.data.answered).toBe(0)
   })
 
   test('after the answer the boxes still rewrite the choice, but marks, counters and record stay', async () => {
     const app = await openCardApp()
-    const card = createDuoxuanCard(ctxOf(app), reactive(multipleChoice(4)), num())
-    card.checkboxChange(['A', 'C'])
-    card.tijiao()
+    const card = createMultipleChoiceCard(ctxOf(app), reactive(multipleChoice(4)), num())
+    card.tickOptions(['A', 'C'])
+    card.submit()
     await app.settle()
     await ctxOf(app).store.set('youanswer', 0)
 
-    card.checkboxChange(['A', 'B', 'C'])
+    card.tickOptions(['A', 'B', 'C'])
     expect(card.data).toMatchObject({
       checkeda: true,
       checkedb: true,
@@ -304,7 +304,7 @@ describe('multiple-choice card', () => {
       youanswer: 'A,B,C,',
     })
     expect(card.data).toMatchObject({ reda: false, redb: true, redc: false, redd: true })
-    card.tijiao()
+    card.submit()
     await app.settle()
     expect(app.stored()).toMatchObject({ youanswer: 1, right: 1, wrong: 0 })
     expect(app.server.sent(examdo)).toHaveLength(1)
@@ -319,17 +319,17 @@ describe('true/false card', () => {
   ])('an answer of %s shows "错误" as correct, and choosing "错误" marks right', async (_name, answer) => {
     const app = await openCardApp()
     const question = reactive(trueFalse(9, { answer }))
-    const card = createPanduanCard(ctxOf(app), question, num())
+    const card = createTrueFalseCard(ctxOf(app), question, num())
     expect(question.answer).toBe(answer)
     expect(card.options.map((o) => [o.label, o.value])).toEqual([
       ['正确', 1],
       ['错误', 0],
     ])
-    card.RadioChange(0)
+    card.pickOption(0)
     await app.settle()
     expect(app.stored()).toMatchObject({ right: 1, wrong: 0 })
     expect([card.correctText, card.yourLabel, card.yourText]).toEqual(['错误', '你选择了：', '错误'])
-    expect(card.data.ans).toBe('错误')
+    expect(card.data.correctWord).toBe('错误')
     expect(card.options.map((o) => [o.label, o.ticked, o.red])).toEqual([
       ['正确', true, true],
       ['错误', true, false],
@@ -339,9 +339,9 @@ describe('true/false card', () => {
 
   test('choosing "正确" when the answer is "1" marks right and shows "正确" twice', async () => {
     const app = await openCardApp()
-    const card = createPanduanCard(ctxOf(app), reactive(trueFalse(9, { answer: '1' })), num())
-    expect(card.data.ans).toBe('')
-    card.RadioChange(1)
+    const card = createTrueFalseCard(ctxOf(app), reactive(trueFalse(9, { answer: '1' })), num())
+    expect(card.data.correctWord).toBe('')
+    card.pickOption(1)
     await app.settle()
     expect(app.stored().right).toBe(1)
     expect([card.correctText, card.yourText]).toEqual(['正确', '正确'])

@@ -15,8 +15,8 @@ export interface CardPosition {
   row: number
 }
 
-/** The kinds of card: `danxuan` single choice, `duoxuan` multiple choice, `panduan` true/false. */
-export type CardKind = 'danxuan' | 'duoxuan' | 'panduan'
+/** The kinds of card, one per kind of question in the bank. */
+export type CardKind = 'singleChoice' | 'multipleChoice' | 'trueFalse'
 
 /** One option as drawn: its control value, the letter or word before the text, and its marks. */
 export interface CardOption {
@@ -31,10 +31,10 @@ export interface CardFields {
   isChecked: boolean
   isRed: boolean
   youanswer: string
-  isShow: boolean
+  awaitingAnswer: boolean
   second: number
-  select: 0 | 1
-  bigdata: Record<string, unknown> | null
+  answered: 0 | 1
+  stats: Record<string, unknown> | null
   /** The radio the control shows chosen; kept here so a rebuilt view shows it again. */
   picked: string | number | null
 }
@@ -62,7 +62,7 @@ export interface QuestionCardBase<F extends CardFields = CardFields> {
   /** The server's statistics with their units; empty texts before (or without) the reply. */
   readonly figures: Record<StatField, string>
   /** Removes the question from the wrong-question book (`cuoti`). */
-  removecuoti(): void
+  removeFromWrongBook(): void
 }
 
 export const letters = ['A', 'B', 'C', 'D'] as const
@@ -81,10 +81,10 @@ export function initialFields(ctx: CardContext): CardFields {
     isChecked: false,
     isRed: false,
     youanswer: '',
-    isShow: true,
+    awaitingAnswer: true,
     second: ctx.clock.now(),
-    select: 0,
-    bigdata: null,
+    answered: 0,
+    stats: null,
     picked: null,
   }
 }
@@ -108,21 +108,21 @@ export function answerSteps<F extends CardFields>(
 ) {
   const { question, data } = card
   void writeRun(ctx.store, 'youanswer', 1)
-  if (data.select === 1) return
+  if (data.answered === 1) return
   mark()
-  data.isShow = false
+  data.awaitingAnswer = false
   const elapsed = ctx.clock.now() - data.second
   data.second = elapsed
   count(ctx, right ? 'right' : 'wrong')
   question.rw = right ? 1 : 0
-  data.select = 1
+  data.answered = 1
   question.second = elapsed
   void readToken(ctx.store).then((token) => {
     if (token === undefined) return
     // The whole record goes back, fields in the order it holds them, `rw` and `second` included.
     void ctx.api.post('/question/main/examdo', { access_token: token, data: question }).then((reply) => {
       const stats = recordOf(readEnvelope(reply)?.data)
-      if (stats) data.bigdata = stats
+      if (stats) data.stats = stats
     })
   })
 }
@@ -140,10 +140,10 @@ export function sharedParts<F extends CardFields>(
     data,
     header: toRef(() => `${textOf(question.type) ?? ''}（第：${num.on}题/共：${num.row}题）`),
     showsVip: toRef(() => sameValue(question.vip, 1)),
-    showsRemove: toRef(() => sameValue(question.cuoti, 1) && !data.isShow),
+    showsRemove: toRef(() => sameValue(question.cuoti, 1) && !data.awaitingAnswer),
     figures: toRef((): Record<StatField, string> => {
       const figure = (field: StatField, unit: string) => {
-        const value = data.bigdata ? textOf(data.bigdata[field]) : undefined
+        const value = data.stats ? textOf(data.stats[field]) : undefined
         return value === undefined ? '' : value + unit
       }
       return {
@@ -153,7 +153,7 @@ export function sharedParts<F extends CardFields>(
         alltime: figure('alltime', '秒'),
       }
     }),
-    removecuoti() {
+    removeFromWrongBook() {
       void readToken(ctx.store).then((token) => {
         if (token === undefined) return
         void ctx.api

@@ -4,8 +4,8 @@ import { describe, expect, test } from 'vitest'
 import RichText from '@/components/rich-text/RichText.vue'
 import { openTestApp } from '../../../test/support/test-app'
 import RadioCard from './RadioCard.vue'
-import Duoxuan from './CheckboxCard.vue'
-import { createDanxuanCard, createDuoxuanCard, createPanduanCard } from './index'
+import CheckboxCard from './CheckboxCard.vue'
+import { createSingleChoiceCard, createMultipleChoiceCard, createTrueFalseCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'
 
 async function context(examdo: unknown = { code: 0, data: answerStats }) {
@@ -20,7 +20,7 @@ const rows = (wrapper: ReturnType<typeof mount>) =>
 describe('single-choice card view', () => {
   test('shows header, title with VIP icon, question text and options; a tap answers and opens the panel', async () => {
     const { app, ctx } = await context(null)
-    const card = createDanxuanCard(
+    const card = createSingleChoiceCard(
       ctx,
       reactive(questionOf(3, { vip: '1', cuoti: 1, e: '以上都不对' })),
       reactive({ on: 1, row: 3 }),
@@ -69,7 +69,7 @@ describe('single-choice card view', () => {
   test('a question without the VIP flag or a fifth option shows neither', async () => {
     const { ctx } = await context()
     const wrapper = mount(RadioCard, {
-      props: { card: createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 })) },
+      props: { card: createSingleChoiceCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 })) },
     })
     expect(wrapper.find('.vip').exists()).toBe(false)
     expect(wrapper.findAll('.option')).toHaveLength(4)
@@ -77,8 +77,8 @@ describe('single-choice card view', () => {
 
   test('a rebuilt view shows the radio the student had chosen', async () => {
     const { ctx } = await context()
-    const card = createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 }))
-    card.RadioChange('D')
+    const card = createSingleChoiceCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 1 }))
+    card.pickOption('D')
     const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.find('[aria-checked="true"]').text()).toBe('D.{2, 3}')
   })
@@ -87,8 +87,8 @@ describe('single-choice card view', () => {
 describe('multiple-choice card view', () => {
   test('boxes collect the choice and "提交" answers', async () => {
     const { app, ctx } = await context()
-    const card = createDuoxuanCard(ctx, reactive(multipleChoice(4)), reactive({ on: 2, row: 2 }))
-    const wrapper = mount(Duoxuan, { props: { card } })
+    const card = createMultipleChoiceCard(ctx, reactive(multipleChoice(4)), reactive({ on: 2, row: 2 }))
+    const wrapper = mount(CheckboxCard, { props: { card } })
     expect(wrapper.find('.card-head').text()).toBe('多选题（第：2题/共：2题）')
     const boxes = () => wrapper.findAll('.option')
     await boxes()[2].trigger('click')
@@ -109,7 +109,7 @@ describe('multiple-choice card view', () => {
 describe('true/false card view', () => {
   test('two options; the panel names the choice with "你选择了："', async () => {
     const { app, ctx } = await context()
-    const card = createPanduanCard(ctx, reactive(trueFalse(5, { answer: '0' })), reactive({ on: 1, row: 1 }))
+    const card = createTrueFalseCard(ctx, reactive(trueFalse(5, { answer: '0' })), reactive({ on: 1, row: 1 }))
     const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.findAll('.option').map((o) => o.text())).toEqual(['正确', '错误'])
     await wrapper.findAll('.option')[0].trigger('click')
@@ -130,7 +130,7 @@ describe('card options by keyboard', () => {
   test('on a radio card the arrows, Home and End only move the focus; Space or Enter answers', async () => {
     const { app, ctx } = await context()
     for (const key of [' ', 'Enter']) {
-      const card = createDanxuanCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 3 }))
+      const card = createSingleChoiceCard(ctx, reactive(questionOf(3)), reactive({ on: 1, row: 3 }))
       const wrapper = mount(RadioCard, { props: { card }, attachTo: document.body })
       ;(wrapper.findAll('.option')[0].element as HTMLElement).focus()
       const walk: [string, number][] = [
@@ -158,8 +158,8 @@ describe('card options by keyboard', () => {
 
   test('on a multiple-choice card Space ticks and unticks the focused box; Enter and the arrows tick nothing', async () => {
     const { ctx } = await context()
-    const card = createDuoxuanCard(ctx, reactive(multipleChoice(4)), reactive({ on: 1, row: 1 }))
-    const wrapper = mount(Duoxuan, { props: { card }, attachTo: document.body })
+    const card = createMultipleChoiceCard(ctx, reactive(multipleChoice(4)), reactive({ on: 1, row: 1 }))
+    const wrapper = mount(CheckboxCard, { props: { card }, attachTo: document.body })
     ;(wrapper.findAll('.option')[0].element as HTMLElement).focus()
     await press(wrapper, 'ArrowDown')
     await press(wrapper, ' ')

@@ -1,13 +1,13 @@
 import type { Question } from '@contract'
 import { sameValue } from '@/api/values'
 import type { CardContext, CardPosition } from './card'
-import { createDanxuanCard, type DanxuanCard } from './single-choice'
-import { createDuoxuanCard, type DuoxuanCard } from './multiple-choice'
-import { createPanduanCard, type PanduanCard } from './true-false'
+import { createSingleChoiceCard, type SingleChoiceCard } from './single-choice'
+import { createMultipleChoiceCard, type MultipleChoiceCard } from './multiple-choice'
+import { createTrueFalseCard, type TrueFalseCard } from './true-false'
 
-export type QuestionCard = DanxuanCard | DuoxuanCard | PanduanCard
+export type QuestionCard = SingleChoiceCard | MultipleChoiceCard | TrueFalseCard
 export type { CardContext, CardPosition } from './card'
-export { createDanxuanCard, createDuoxuanCard, createPanduanCard }
+export { createSingleChoiceCard, createMultipleChoiceCard, createTrueFalseCard }
 
 /** The card for the question's kind (`qtid` 1, 2 or 3); none for any other kind. */
 export function createCard(
@@ -15,9 +15,9 @@ export function createCard(
   question: Question,
   num: CardPosition,
 ): QuestionCard | undefined {
-  if (sameValue(question.qtid, 1)) return createDanxuanCard(ctx, question, num)
-  if (sameValue(question.qtid, 2)) return createDuoxuanCard(ctx, question, num)
-  if (sameValue(question.qtid, 3)) return createPanduanCard(ctx, question, num)
+  if (sameValue(question.qtid, 1)) return createSingleChoiceCard(ctx, question, num)
+  if (sameValue(question.qtid, 2)) return createMultipleChoiceCard(ctx, question, num)
+  if (sameValue(question.qtid, 3)) return createTrueFalseCard(ctx, question, num)
   return undefined
 }
 export { readRun, writeRun } from './run-keys'

@@ -16,7 +16,7 @@ import {
 
 type Letter = (typeof letters)[number]
 
-export interface DuoxuanFields extends CardFields {
+export interface MultipleChoiceFields extends CardFields {
   reda: boolean
   redb: boolean
   redc: boolean
@@ -27,21 +27,21 @@ export interface DuoxuanFields extends CardFields {
   checkedd: boolean
 }
 
-export interface DuoxuanCard extends QuestionCardBase<DuoxuanFields> {
-  kind: 'duoxuan'
+export interface MultipleChoiceCard extends QuestionCardBase<MultipleChoiceFields> {
+  kind: 'multipleChoice'
   /** The letters drawn ticked, in option order: the check-box group's value. */
   readonly tickedLetters: Letter[]
-  checkboxChange(values: unknown): void
-  tijiao(): void
+  tickOptions(values: unknown): void
+  submit(): void
 }
 
 const checkedKey = (letter: Letter) => `checked${letter.toLowerCase()}` as `checked${'a' | 'b' | 'c' | 'd'}`
 const redKey = (letter: Letter) => `red${letter.toLowerCase()}` as `red${'a' | 'b' | 'c' | 'd'}`
 
 /** Multiple choice: A to D; ticking collects the choice, "提交" answers. */
-export function createDuoxuanCard(ctx: CardContext, question: Question, num: CardPosition): DuoxuanCard {
+export function createMultipleChoiceCard(ctx: CardContext, question: Question, num: CardPosition): MultipleChoiceCard {
   upperCaseAnswer(question)
-  const data = reactive<DuoxuanFields>({
+  const data = reactive<MultipleChoiceFields>({
     ...initialFields(ctx),
     reda: false,
     redb: false,
@@ -55,7 +55,7 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
   const answer = () => textOf(question.answer) ?? ''
 
   const card = {
-    kind: 'duoxuan' as const,
+    kind: 'multipleChoice' as const,
     ...sharedParts(ctx, question, num, data),
     options: computed(() =>
       letters.map((letter) => ({
@@ -70,14 +70,14 @@ export function createDuoxuanCard(ctx: CardContext, question: Question, num: Car
     yourLabel: '你的答案：',
     yourText: toRef(() => data.youanswer),
     tickedLetters: computed(() => letters.filter((letter) => data[checkedKey(letter)])),
-    checkboxChange(values: unknown) {
+    tickOptions(values: unknown) {
       const ticked = (listOf(values) ?? []).map((value) => textOf(value))
       // Option order, whatever order the control reports the boxes in.
       const inOrder = letters.filter((letter) => ticked.includes(letter))
       for (const letter of letters) data[checkedKey(letter)] = inOrder.includes(letter)
       data.youanswer = inOrder.map((letter) => `${letter},`).join('')
     },
-    tijiao() {
+    submit() {
       if (data.youanswer === '') {
         ctx.toast('请选择答案！', 'bottom')
         return

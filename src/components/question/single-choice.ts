@@ -13,19 +13,19 @@ import {
   type QuestionCardBase,
 } from './card'
 
-export interface DanxuanCard extends QuestionCardBase {
-  kind: 'danxuan'
-  RadioChange(value: unknown): void
+export interface SingleChoiceCard extends QuestionCardBase {
+  kind: 'singleChoice'
+  pickOption(value: unknown): void
 }
 
 /** Single choice: A to D, and E when the question has a fifth option; choosing answers at once. */
-export function createDanxuanCard(ctx: CardContext, question: Question, num: CardPosition): DanxuanCard {
+export function createSingleChoiceCard(ctx: CardContext, question: Question, num: CardPosition): SingleChoiceCard {
   upperCaseAnswer(question)
   const data = reactive(initialFields(ctx))
   const shown = optionText(question, 'E') !== '' ? [...letters, 'E'] : [...letters]
 
   const card = {
-    kind: 'danxuan' as const,
+    kind: 'singleChoice' as const,
     ...sharedParts(ctx, question, num, data),
     options: computed(() =>
       shown.map((letter) => ({
@@ -39,7 +39,7 @@ export function createDanxuanCard(ctx: CardContext, question: Question, num: Car
     correctText: toRef(() => textOf(question.answer) ?? ''),
     yourLabel: '你的答案：',
     yourText: toRef(() => data.youanswer),
-    RadioChange(value: unknown) {
+    pickOption(value: unknown) {
       const letter = textOf(value) ?? ''
       data.picked = letter
       answerSteps(ctx, { question, data }, letter === question.answer, () => {

@@ -12,13 +12,13 @@ import {
   type QuestionCardBase,
 } from './card'
 
-export interface PanduanFields extends CardFields {
-  ans: string
+export interface TrueFalseFields extends CardFields {
+  correctWord: string
 }
 
-export interface PanduanCard extends QuestionCardBase<PanduanFields> {
-  kind: 'panduan'
-  RadioChange(value: unknown): void
+export interface TrueFalseCard extends QuestionCardBase<TrueFalseFields> {
+  kind: 'trueFalse'
+  pickOption(value: unknown): void
 }
 
 /** True/false values are 1 and 0, by value: "0" and 0 are both false. */
@@ -32,11 +32,11 @@ const choices = [
 ] as const
 
 /** True/false: two fixed options; `answer` is kept as it came. */
-export function createPanduanCard(ctx: CardContext, question: Question, num: CardPosition): PanduanCard {
-  const data = reactive<PanduanFields>({ ...initialFields(ctx), ans: '' })
+export function createTrueFalseCard(ctx: CardContext, question: Question, num: CardPosition): TrueFalseCard {
+  const data = reactive<TrueFalseFields>({ ...initialFields(ctx), correctWord: '' })
 
   const card = {
-    kind: 'panduan' as const,
+    kind: 'trueFalse' as const,
     ...sharedParts(ctx, question, num, data),
     options: computed(() =>
       choices.map(({ value, label }) => ({
@@ -47,16 +47,16 @@ export function createPanduanCard(ctx: CardContext, question: Question, num: Car
         red: data.isRed && !sameValue(value, question.answer),
       })),
     ),
-    correctText: toRef(() => data.ans),
+    correctText: toRef(() => data.correctWord),
     yourLabel: '你选择了：',
     yourText: toRef(() => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer))),
-    RadioChange(value: unknown) {
+    pickOption(value: unknown) {
       data.picked = typeof value === 'number' || typeof value === 'string' ? value : null
       answerSteps(ctx, { question, data }, sameValue(value, question.answer), () => {
         data.isChecked = true
         data.isRed = true
         data.youanswer = textOf(value) ?? ''
-        data.ans = trueFalseWord(question.answer)
+        data.correctWord = trueFalseWord(question.answer)
       })
     },
   }

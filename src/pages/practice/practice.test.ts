@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Question } from '@contract'
-import type { DanxuanCard } from '@/components/question/single-choice'
+import type { SingleChoiceCard } from '@/components/question/single-choice'
 import { answerStats, multipleChoice, questionOf, trueFalse } from '@/components/question/test-fixtures'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
 import { scoreOf, type BrushPage as Brush } from './practice'
@@ -37,7 +37,7 @@ async function act(app: TestApp, run: (page: Brush) => void) {
 }
 
 const answer = (app: TestApp, letter: string) =>
-  act(app, (page) => (page.card as DanxuanCard).RadioChange(letter))
+  act(app, (page) => (page.card as SingleChoiceCard).pickOption(letter))
 
 const three = [questionOf(1), questionOf(2), questionOf(3)]
 
@@ -47,7 +47,7 @@ describe('a run of three questions', () => {
     expect(app.routes()).toEqual([below, brush])
     expect(top(app).data).toMatchObject({ num: { on: 1, row: 3 }, over: 0 })
     expect(shownQid(app)).toBe(1)
-    expect(top(app).card?.kind).toBe('danxuan')
+    expect(top(app).card?.kind).toBe('singleChoice')
     expect(app.stored()).toMatchObject({ use: [1], youanswer: 0 })
     expect(app.titles()[1]).toBe('智能选题 - 练习模式')
 
@@ -69,7 +69,7 @@ describe('a run of three questions', () => {
     expect(shownQid(app)).toBe(1)
     expect(app.stored()).toMatchObject({ use: [1], youanswer: 1 })
     // The instance below comes back as it was left: its card still answered.
-    expect(top(app).card?.data.select).toBe(1)
+    expect(top(app).card?.data.answered).toBe(1)
 
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush, brush])
@@ -177,9 +177,9 @@ describe('moving on', () => {
   })
 
   test.each([
-    [1, 'danxuan'],
-    ['2', 'duoxuan'],
-    [3, 'panduan'],
+    [1, 'singleChoice'],
+    ['2', 'multipleChoice'],
+    [3, 'trueFalse'],
   ])('qtid %j shows the %s card with the question and its position', async (qtid, kind) => {
     const question = qtid === 3 ? trueFalse(8) : qtid === '2' ? multipleChoice(8, { qtid }) : questionOf(8)
     const app = await openRun(runStore([questionOf(5), question], { use: [5] }))
@@ -349,10 +349,10 @@ describe('hand-in', () => {
 describe('the card on a practice page', () => {
   test('starts its clock when the question is taken and drops a reply that comes after "上一题"', async () => {
     const app = await openRun(runStore(three), { holdReplies: true })
-    const card = top(app).card as DanxuanCard
+    const card = top(app).card as SingleChoiceCard
     expect(card.data.second).toBe(start)
     await app.advance(9000)
-    card.RadioChange('B')
+    card.pickOption('B')
     await app.settle()
     expect(JSON.parse(app.server.last(examdo).fields!.data)).toMatchObject({
       qid: 1,
@@ -363,7 +363,7 @@ describe('the card on a practice page', () => {
     await act(app, (page) => page.pre())
     app.server.respond(examdo, { code: 0, data: answerStats })
     await app.settle()
-    expect(card.data.bigdata).toBeNull()
+    expect(card.data.stats).toBeNull()
   })
 })
 
@@ -391,7 +391,7 @@ describe('a reload in the middle of a run', () => {
     expect(again.routes()).toEqual([below, brush, brush])
     expect(shownQid(again)).toBe(2)
     expect(top(again).data.num).toEqual({ on: 2, row: 3 })
-    expect(top(again).card?.data.isShow).toBe(true)
+    expect(top(again).card?.data.awaitingAnswer).toBe(true)
     expect(again.stored()).toMatchObject({ use: [1, 2], youanswer: 0, right: 1, wrong: 0 })
 
     await answer(again, 'A')
@@ -407,8 +407,8 @@ describe('a reload in the middle of a run', () => {
     await answer(app, 'C')
     const again = await reload(app)
     expect(shownQid(again)).toBe(1)
-    const card = top(again).card as DanxuanCard
-    expect(card.data).toMatchObject({ isShow: false, youanswer: 'C', picked: 'C', select: 1 })
+    const card = top(again).card as SingleChoiceCard
+    expect(card.data).toMatchObject({ awaitingAnswer: false, youanswer: 'C', picked: 'C', answered: 1 })
     await answer(again, 'B')
     expect(again.stored()).toMatchObject({ right: 0, wrong: 1, use: [1] })
     await act(again, (page) => page.next())
