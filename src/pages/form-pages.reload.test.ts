@@ -5,7 +5,7 @@ import { openTestApp } from '../../test/support/test-app'
 import type { NotesDetailPage } from './courses/note-detail'
 import type { PlayPage } from './courses/player'
 import type { EnrolmentPage } from './enrolment/enrolment-form'
-import type { ForgetPage } from './login/password-reset'
+import type { PasswordResetPage } from './login/password-reset'
 import type { LoginPage } from './login/login'
 import type { RegisterPage } from './login/register'
 import type { InfoPage } from './personal/profile'
@@ -46,22 +46,22 @@ const login: TypedPage<LoginPage> = {
     page.setPhone('13800000000')
     page.setPass(secretPass)
   },
-  state: (page) => ({ phone: page.data.phoneData, pass: page.data.passData }),
-  stale: { phoneData: 13800000000 },
+  state: (page) => ({ phone: page.data.phone, pass: page.data.password }),
+  stale: { phone: 13800000000 },
   secrets: [secretPass],
   lost: { pass: '' },
 }
 
 /** The registration and password-reset forms: number, password and SMS code. */
-const codeForm = (route: string): TypedPage<RegisterPage | ForgetPage> => ({
+const codeForm = (route: string): TypedPage<RegisterPage | PasswordResetPage> => ({
   route,
   type: (page) => {
     page.setPhone('13800000000')
     page.setPass(secretPass)
     page.setCode(secretCode)
   },
-  state: (page) => ({ phone: page.data.phoneData, pass: page.data.passData, code: page.data.verCode }),
-  stale: { phoneData: ['13800000000'] },
+  state: (page) => ({ phone: page.data.phone, pass: page.data.password, code: page.data.smsCode }),
+  stale: { phone: ['13800000000'] },
   secrets: [secretPass, secretCode],
   lost: { pass: '', code: '' },
 })

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ForgetPage } from './password-reset'
+import type { PasswordResetPage } from './password-reset'
 import type { RegisterPage } from './register'
 
-const submit = (page: RegisterPage | ForgetPage) =>
-  'startReg' in page ? page.startReg() : page.startRePass()
+const submit = (page: RegisterPage | PasswordResetPage) =>
+  'register' in page ? page.register() : page.resetPassword()
 
 // What registration and password reset do alike, once their form passed its checks.
 const pages = [
@@ -32,7 +32,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
     const app = await openTestApp({ route: 'pages/login/login' })
     await app.stack.push(route.replace('pages/login/', ''), 'pages/login/login')
     await app.settle()
-    const page = app.top<RegisterPage | ForgetPage>()
+    const page = app.top<RegisterPage | PasswordResetPage>()
     page.setPhone('13912345678')
     page.setPass('a-new-secret-of-20ch')
     page.setCode('123456')
@@ -49,7 +49,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
       smscode: '123456',
       password: 'a-new-secret-of-20ch',
     })
-    expect(page.data.isRotate).toBe(true)
+    expect(page.data.busy).toBe(true)
     submit(page)
     await app.settle()
     expect(app.server.sent(submitPath)).toHaveLength(1)
@@ -79,7 +79,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
     app.server.respond(submitPath, body)
     await app.settle()
     expect(app.toasts.slice(1).map((toast) => toast.text)).toEqual(shown ? [shown] : [])
-    expect(page.data).toMatchObject({ phoneData: '13912345678', verCode: '123456', isRotate: false })
+    expect(page.data).toMatchObject({ phone: '13912345678', smsCode: '123456', busy: false })
     await app.advance(5000)
     expect(app.routes()).toEqual(['pages/login/login', route])
     submit(page)
@@ -94,12 +94,12 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
     app.server.fail(submitPath, 'timeout')
     await app.settle()
     expect(app.toasts.map((toast) => toast.text)).toEqual([sending])
-    expect(page.data.isRotate).toBe(false)
+    expect(page.data.busy).toBe(false)
   })
 
   test('a code request sends the number alone; only a confirmed one starts the countdown', async () => {
     const { app, page } = await openFilled()
-    void page.getVerCode()
+    void page.sendCode()
     await app.settle()
     expect(app.toasts.map((toast) => toast.text)).toEqual(codeToasts)
     expect(app.server.last(codePath).fields).toEqual({ phone: '13912345678' })
@@ -120,7 +120,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
     ['a body that is not a record shows nothing', null, []],
   ])('a code request: %s and starts no countdown', async (_, body, shown) => {
     const { app, page } = await openFilled()
-    void page.getVerCode()
+    void page.sendCode()
     await app.settle()
     app.server.respond(codePath, body)
     await app.settle()
@@ -130,7 +130,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
 
   test('a failed code request shows nothing more and starts no countdown', async () => {
     const { app, page } = await openFilled()
-    void page.getVerCode()
+    void page.sendCode()
     await app.settle()
     app.server.fail(codePath)
     await app.settle()
@@ -141,7 +141,7 @@ describe.each(pages)('$route', ({ route, codePath, submitPath, sending, done, co
   test('a number that is not 11 characters long asks for no code', async () => {
     const { app, page } = await openFilled()
     page.setPhone('1391234567')
-    void page.getVerCode()
+    void page.sendCode()
     await app.settle()
     expect(app.toasts).toEqual([{ text: '手机号不正确', position: 'bottom' }])
     expect(app.server.requests).toEqual([])

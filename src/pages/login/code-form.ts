@@ -26,10 +26,10 @@ export function createCodeForm<Extra extends object = object>(
 ) {
   const data = reactive({
     logoImage: shippedPicture(ctx.path, '../../static/images/logo-192.webp'),
-    phoneData: '',
-    passData: '',
-    verCode: '',
-    isRotate: false,
+    phone: '',
+    password: '',
+    smsCode: '',
+    busy: false,
     ...(options.extra as Extra),
   })
   const codeButton = createCodeButton(ctx.timers, options.code)
@@ -43,14 +43,14 @@ export function createCodeForm<Extra extends object = object>(
 
   /** The number is tested by its length only. */
   function phoneIsWrong(): boolean {
-    if (data.phoneData.length === 11) return false
+    if (data.phone.length === 11) return false
     say('手机号不正确')
     return true
   }
 
   /** Sends the code request; resolves true once the server confirmed a sent code and the countdown started. */
   async function requestCode(path: string): Promise<boolean> {
-    const envelope = readEnvelope(await ctx.api.post(path, { phone: data.phoneData }))
+    const envelope = readEnvelope(await ctx.api.post(path, { phone: data.phone }))
     if (!envelope || Number.isNaN(envelope.code)) return false
     if (envelope.code !== ReplyCode.ok) {
       sayRefusal(envelope.msg)
@@ -64,11 +64,11 @@ export function createCodeForm<Extra extends object = object>(
   /** Sends the form; a confirmed reply keeps the button busy until the login page replaces this one. */
   async function submit({ path, sending, done }: CodeFormSubmit) {
     say(sending)
-    data.isRotate = true
+    data.busy = true
     const reply = await ctx.api.post(path, {
-      phone: data.phoneData,
-      smscode: data.verCode,
-      password: data.passData,
+      phone: data.phone,
+      smscode: data.smsCode,
+      password: data.password,
     })
     const envelope = readEnvelope(reply)
     if (envelope?.code === ReplyCode.ok) {
@@ -76,7 +76,7 @@ export function createCodeForm<Extra extends object = object>(
       ctx.timers.after(2000, () => void ctx.nav.replace(loginRoute))
       return
     }
-    data.isRotate = false
+    data.busy = false
     if (envelope && !Number.isNaN(envelope.code)) sayRefusal(envelope.msg)
   }
 
@@ -88,13 +88,13 @@ export function createCodeForm<Extra extends object = object>(
     requestCode,
     submit,
     setPhone(text: string) {
-      data.phoneData = text
+      data.phone = text
     },
     setPass(text: string) {
-      data.passData = text
+      data.password = text
     },
     setCode(text: string) {
-      data.verCode = text
+      data.smsCode = text
     },
   }
 }

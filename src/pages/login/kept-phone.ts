@@ -4,11 +4,11 @@ import { keptTexts } from '@/app/kept'
  * A reload keeps the number typed into an account form, and nothing more: session storage holds
  * the snapshot in the clear, so no password or SMS code goes into it.
  */
-export function keptPhone(data: { phoneData: string }) {
+export function keptPhone(data: { phone: string }) {
   return {
-    snapshot: () => ({ phoneData: data.phoneData }),
+    snapshot: () => ({ phone: data.phone }),
     onRestore(saved: unknown) {
-      data.phoneData = keptTexts(saved, ['phoneData'])?.phoneData ?? ''
+      data.phone = keptTexts(saved, ['phone'])?.phone ?? ''
     },
   }
 }

@@ -35,7 +35,7 @@ describe('sign-in checks', () => {
         { text: refusal, position: 'bottom' },
       ])
       expect(app.server.requests).toEqual([])
-      expect(login.data).toMatchObject({ phoneData: phone, passData: password, isRotate: false })
+      expect(login.data).toMatchObject({ phone: phone, password: password, busy: false })
     },
   )
 
@@ -65,7 +65,7 @@ describe('server answer', () => {
     app.server.respond(loginPath, { code: 1, msg: '账号或密码错误', data: null })
     await app.settle()
     expect(app.lastToast()).toEqual({ text: '账号或密码错误', position: 'top' })
-    expect(login.data).toMatchObject({ phoneData: '13800138000', passData: 'wrong-pw', isRotate: false })
+    expect(login.data).toMatchObject({ phone: '13800138000', password: 'wrong-pw', busy: false })
     expect(app.stored()).toEqual({})
 
     login.startLogin()
@@ -125,21 +125,21 @@ describe('server answer', () => {
 describe('busy flag', () => {
   test('raised while the request is under way: another tap toasts but sends nothing; lowered on the reply', async () => {
     const { app, login } = await typeAndTap('13800138000', 'secret')
-    expect(login.data.isRotate).toBe(true)
+    expect(login.data.busy).toBe(true)
     login.startLogin()
     await app.settle()
     expect(app.toasts.map((toast) => toast.text)).toEqual(['登录中...', '登录中...'])
     expect(app.server.sent(loginPath)).toHaveLength(1)
     app.server.respond(loginPath, { code: 2, msg: '账号不存在' })
     await app.settle()
-    expect(login.data.isRotate).toBe(false)
+    expect(login.data.busy).toBe(false)
   })
 
   test('a failed request lowers it and shows nothing more', async () => {
     const { app, login } = await typeAndTap('13800138000', 'secret')
     app.server.fail(loginPath, 'timeout')
     await app.settle()
-    expect(login.data.isRotate).toBe(false)
+    expect(login.data.busy).toBe(false)
     expect(app.toasts).toEqual([{ text: '登录中...', position: 'top' }])
     login.startLogin()
     await app.settle()
@@ -161,7 +161,7 @@ describe('links', () => {
   )
 
   test.each([
-    ['toForget', 'pages/login/forget'],
+    ['toPasswordReset', 'pages/login/forget'],
     ['toRegister', 'pages/login/register'],
   ] as const)('%s pushes %s; back finds the fields as typed', async (handler, route) => {
     const { app, login } = await openLogin()
@@ -172,7 +172,7 @@ describe('links', () => {
     expect(app.routes()).toEqual(['pages/login/login', route])
     await app.stack.pop()
     expect(app.top<Login>()).toBe(login)
-    expect(login.data).toMatchObject({ phoneData: '13800138000', passData: 'secret' })
+    expect(login.data).toMatchObject({ phone: '13800138000', password: 'secret' })
   })
 })
 
@@ -190,7 +190,7 @@ describe('login view', () => {
 
     await phone.setValue('138001380001234')
     await password.setValue('a-password-of-20-chs-and-more')
-    expect(login.data).toMatchObject({ phoneData: '13800138000', passData: 'a-password-of-20-chs' })
+    expect(login.data).toMatchObject({ phone: '13800138000', password: 'a-password-of-20-chs' })
     await password.setValue('secret')
     await view.get('.w-button').trigger('click')
     await app.settle()

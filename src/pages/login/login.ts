@@ -15,9 +15,9 @@ function tokenOf(data: unknown): string | undefined {
 const loginPage = definePage((ctx) => {
   const data = reactive({
     logoImage: shippedPicture(ctx.path, '../../static/images/logo-192.webp'),
-    phoneData: '',
-    passData: '',
-    isRotate: false,
+    phone: '',
+    password: '',
+    busy: false,
   })
 
   const soon = () => ctx.toast('即将上线', 'bottom')
@@ -32,20 +32,20 @@ const loginPage = definePage((ctx) => {
 
   function startLogin() {
     ctx.toast('登录中...', 'top')
-    if (data.isRotate) return
-    if (!data.phoneData) {
+    if (data.busy) return
+    if (!data.phone) {
       ctx.toast('用户名不能为空', 'bottom')
       return
     }
-    if (data.passData.length < 5) {
+    if (data.password.length < 5) {
       ctx.toast('密码不正确', 'bottom')
       return
     }
-    data.isRotate = true
+    data.busy = true
     void ctx.api
-      .post('/api/login/login', { phone: data.phoneData, password: data.passData })
+      .post('/api/login/login', { phone: data.phone, password: data.password })
       .then((reply) => {
-        data.isRotate = false
+        data.busy = false
         const envelope = readEnvelope(reply)
         if (!envelope) return
         const token = envelope.code === ReplyCode.ok ? tokenOf(envelope.data) : undefined
@@ -59,16 +59,16 @@ const loginPage = definePage((ctx) => {
     data,
     ...keptPhone(data),
     setPhone(text: string) {
-      data.phoneData = text
+      data.phone = text
     },
     setPass(text: string) {
-      data.passData = text
+      data.password = text
     },
     startLogin,
     login_weixin: soon,
     login_weibo: soon,
     login_github: soon,
-    toForget: () => void ctx.nav.push('forget'),
+    toPasswordReset: () => void ctx.nav.push('forget'),
     toRegister: () => void ctx.nav.push('register'),
   }
 })

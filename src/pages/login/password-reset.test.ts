@@ -1,12 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ForgetPage } from './password-reset'
+import type { PasswordResetPage } from './password-reset'
 import ForgetView from './password-reset.vue'
 
 async function openForget() {
   const app = await openTestApp({ route: 'pages/login/forget' })
-  return { app, page: app.top<ForgetPage>() }
+  return { app, page: app.top<PasswordResetPage>() }
 }
 
 describe('reset checks, in order, each stopping the form', () => {
@@ -19,7 +19,7 @@ describe('reset checks, in order, each stopping the form', () => {
     page.setPhone(phone)
     page.setPass(password)
     page.setCode(code)
-    page.startRePass()
+    page.resetPassword()
     await app.settle()
     expect(app.toasts).toEqual([{ text: refusal, position: 'bottom' }])
     expect(app.server.requests).toEqual([])
@@ -30,7 +30,7 @@ describe('reset checks, in order, each stopping the form', () => {
     page.setPhone('13912345678')
     page.setPass('abcdef')
     page.setCode('123456')
-    page.startRePass()
+    page.resetPassword()
     await app.settle()
     expect(app.server.last('/user/check/forget').fields?.password).toBe('abcdef')
   })

@@ -2,21 +2,21 @@ import { definePage, type PageOf } from '@/app/page'
 import { createCodeForm } from './code-form'
 import { keptPhone } from './kept-phone'
 
-const forgetPage = definePage((ctx) => {
+const passwordResetPage = definePage((ctx) => {
   const form = createCodeForm(ctx, { code: { label: '获取验证码', length: 30 } })
   const { data, say } = form
 
-  function getVerCode() {
+  function sendCode() {
     if (form.phoneIsWrong()) return
     say('获取中...')
     void form.requestCode('/user/check/forgetsms')
   }
 
-  function startRePass() {
-    if (data.isRotate) return
+  function resetPassword() {
+    if (data.busy) return
     if (form.phoneIsWrong()) return
-    if (data.passData.length < 6) return say('密码应大于6位')
-    if (data.verCode.length !== 6) return say('验证码不正确')
+    if (data.password.length < 6) return say('密码应大于6位')
+    if (data.smsCode.length !== 6) return say('验证码不正确')
     void form.submit({
       path: '/user/check/forget',
       sending: '密码重置中...',
@@ -31,10 +31,10 @@ const forgetPage = definePage((ctx) => {
     setPhone: form.setPhone,
     setPass: form.setPass,
     setCode: form.setCode,
-    getVerCode,
-    startRePass,
+    sendCode,
+    resetPassword,
   }
 })
 
-export default forgetPage
-export type ForgetPage = PageOf<typeof forgetPage>
+export default passwordResetPage
+export type PasswordResetPage = PageOf<typeof passwordResetPage>

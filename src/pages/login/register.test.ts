@@ -25,9 +25,9 @@ describe('registration checks, in order, each stopping the form', () => {
     ['a 7-digit code', true, '13912345678', 'abcdef', '1234567', '验证码不正确'],
   ])('%s: "%s"', async (_, agree, phone, password, code, refusal) => {
     const { app, page } = await openRegister()
-    if (!agree) page.isShowAgree()
+    if (!agree) page.toggleAgreement()
     fill(page, phone, password, code)
-    page.startReg()
+    page.register()
     await app.settle()
     expect(app.toasts).toEqual([{ text: refusal, position: 'bottom' }])
     expect(app.server.requests).toEqual([])
@@ -37,7 +37,7 @@ describe('registration checks, in order, each stopping the form', () => {
     const { app, page } = await openRegister()
     for (const password of ['abcdef', 'p'.repeat(20)]) {
       fill(page, '13912345678', password, '123456')
-      page.startReg()
+      page.register()
       await app.settle()
       app.server.respond('/reg', { code: 3, msg: '验证码错误或已过期' })
       await app.settle()
@@ -50,13 +50,13 @@ describe('registration checks, in order, each stopping the form', () => {
 
   test('the mark flips on each tap and starts ticked on every visit', async () => {
     const { app, page } = await openRegister()
-    expect(page.data.showAgree).toBe(true)
-    page.isShowAgree()
-    page.isShowAgree()
-    expect(page.data.showAgree).toBe(true)
-    page.isShowAgree()
+    expect(page.data.agreed).toBe(true)
+    page.toggleAgreement()
+    page.toggleAgreement()
+    expect(page.data.agreed).toBe(true)
+    page.toggleAgreement()
     await app.stack.replace('register', 'pages/login/register')
-    expect(app.top<RegisterPage>().data.showAgree).toBe(true)
+    expect(app.top<RegisterPage>().data.agreed).toBe(true)
   })
 })
 
@@ -65,7 +65,7 @@ describe('the code request', () => {
     const { app, page } = await openRegister()
     page.setPhone('13912345678')
     const signal = vi.spyOn(page.codeButton, 'signal')
-    void page.getVerCode()
+    void page.sendCode()
     await app.settle()
     app.server.respond('/regsms', { code: 0, msg: '验证码发送成功' })
     await app.settle()
@@ -108,7 +108,7 @@ describe('registration screen', () => {
     expect(view.get('.w-button').text()).toBe('注 册')
 
     await password.setValue('p'.repeat(25))
-    expect(page.data.passData).toBe('p'.repeat(20))
+    expect(page.data.password).toBe('p'.repeat(20))
   })
 
   test('the code button ignores taps while it counts, and takes them again once the page ended it', async () => {
