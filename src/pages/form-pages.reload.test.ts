@@ -2,13 +2,13 @@ import { describe, expect, test } from 'vitest'
 import { withQuery } from '@/app/routes'
 import type { PageModel } from '@/app/page'
 import { openTestApp } from '../../test/support/test-app'
-import type { NotesDetailPage } from './courses/note-detail'
-import type { PlayPage } from './courses/player'
+import type { NoteDetailPage } from './courses/note-detail'
+import type { PlayerPage } from './courses/player'
 import type { EnrolmentPage } from './enrolment/enrolment-form'
 import type { PasswordResetPage } from './login/password-reset'
 import type { LoginPage } from './login/login'
 import type { RegisterPage } from './login/register'
-import type { InfoPage } from './personal/profile'
+import type { ProfilePage } from './personal/profile'
 
 /** A page where the student types: what they typed comes back, over data fetched afresh. */
 interface TypedPage<P> {
@@ -66,7 +66,7 @@ const codeForm = (route: string): TypedPage<RegisterPage | PasswordResetPage> =>
   lost: { pass: '', code: '' },
 })
 
-const profile: TypedPage<InfoPage> = {
+const profile: TypedPage<ProfilePage> = {
   route: 'pages/my/info',
   answers: {
     '/api/my/myinfo': ok({ username: '小明', qq: '1001', weixin: 'xm', class: '一班', school: '东校区' }),
@@ -74,30 +74,30 @@ const profile: TypedPage<InfoPage> = {
   },
   type: (page) => {
     page.setText('qq', '20202')
-    page.PickerChange(1)
+    page.pickCampus(1)
   },
   state: (page) => ({ ...page.data.form, campus: page.campusLabel }),
   stale: { qq: 20202, campus: '西校区' },
 }
 
-const noteDetail: TypedPage<NotesDetailPage> = {
+const noteDetail: TypedPage<NoteDetailPage> = {
   route: 'pages/coures/notes_detail?cnid=3',
   answers: { '/api/my/notes_detail': ok('旧笔记') },
   type: (page) => page.typing('旧笔记，又添了一句'),
-  state: (page) => ({ shown: page.data.lodaing, sent: page.data.content }),
-  stale: { lodaing: '旧笔记，又添了一句' },
+  state: (page) => ({ shown: page.data.shownText, sent: page.data.content }),
+  stale: { shownText: '旧笔记，又添了一句' },
 }
 
-const player: TypedPage<PlayPage> = {
+const player: TypedPage<PlayerPage> = {
   route: withQuery('pages/coures/play', { url: 'https://school.test/v/1.mp4', seid: '2', cid: '1' }),
   answers: { '/api/coures/getnotes': ok('第一节笔记') },
   type: (page) => {
     page.switchRate('1.5')
     page.typing('第一节笔记：三分钟处重点')
-    page.bindTextAreaBlur('第一节笔记：三分钟处重点')
+    page.areaBlurred('第一节笔记：三分钟处重点')
   },
-  state: (page) => ({ rate: page.data.currentRate, shown: page.data.lodaing, sent: page.data.content }),
-  stale: { rate: 3, note: { lodaing: 1, content: 2 } },
+  state: (page) => ({ rate: page.data.currentRate, shown: page.data.shownText, sent: page.data.content }),
+  stale: { rate: 3, note: { shownText: 1, content: 2 } },
 }
 
 const pages: [string, TypedPage<never>][] = [

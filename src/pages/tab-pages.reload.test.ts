@@ -3,9 +3,9 @@ import type { PageModel } from '@/app/page'
 import type { RecordedRequest } from '../../test/support/scripted-server'
 import { openTestApp, type TestApp } from '../../test/support/test-app'
 import type { DetailPage } from './courses/detail'
-import type { CouresPage } from './courses/catalogue'
+import type { CataloguePage } from './courses/catalogue'
 import type { ChapterPage } from './practice/chapter'
-import type { ListPage } from './practice/hub'
+import type { HubPage } from './practice/hub'
 import type { RecommendPage } from './practice/recommend'
 import type { HomePage } from './home/home'
 import type { RecordPage } from './study/record'
@@ -26,7 +26,7 @@ interface ChoicePage<P> {
 const ok = (data: unknown) => ({ code: 0, data })
 const countType = (app: TestApp) => app.server.last('/api/my/get_count').fields?.type
 
-const hub: ChoicePage<ListPage> = {
+const hub: ChoicePage<HubPage> = {
   route: 'pages/exam/list',
   store: { token: 't1' },
   answers: {
@@ -34,25 +34,25 @@ const hub: ChoicePage<ListPage> = {
       ok({ rank: request.fields?.type === 'today' ? 3 : 9, gap: 1, exam: 12, paper: 1, play: 5 }),
     '/api/my/get_my_target': ok(30),
   },
-  choose: (page) => void page.tabSelect('week', 2),
+  choose: (page) => void page.selectPeriod('week', 2),
   state: (page, app) => ({
-    tab: page.data.TabCur,
-    type: page.data.type,
+    tab: page.data.periodIndex,
+    period: page.data.period,
     rank: page.data.count?.rank,
     asked: countType(app),
-    target: page.data.mytarget,
+    target: page.data.progress,
   }),
-  stale: { TabCur: 5 },
+  stale: { periodIndex: 5 },
 }
 
 const chapter: ChoicePage<ChapterPage> = {
   route: 'pages/exam/chapter',
-  choose: (page) => page.tabSelect('sx', 2),
-  state: (page) => ({ tab: page.data.TabCur, chapters: page.shownChapters.map((entry) => entry.id) }),
-  stale: { TabCur: -1 },
+  choose: (page) => page.selectSubject('sx', 2),
+  state: (page) => ({ tab: page.data.subjectIndex, chapters: page.shownChapters.map((entry) => entry.id) }),
+  stale: { subjectIndex: -1 },
 }
 
-const catalogue: ChoicePage<CouresPage> = {
+const catalogue: ChoicePage<CataloguePage> = {
   route: 'pages/coures/coures',
   answers: {
     '/api/coures/get_project_list': ok([
@@ -64,21 +64,21 @@ const catalogue: ChoicePage<CouresPage> = {
       { cid: 2, pid: 2, name: '课程2' },
     ]),
   },
-  choose: (page) => page.tabSelect(2, 1),
+  choose: (page) => page.selectProject(2, 1),
   state: (page) => ({
-    tab: page.data.TabCur,
+    tab: page.data.projectIndex,
     strip: page.data.scrollLeft,
     courses: page.shownCourses.map((course) => course.cid),
   }),
-  stale: { TabCur: 2 },
+  stale: { projectIndex: 2 },
 }
 
 const courseDetail: ChoicePage<DetailPage> = {
   route: 'pages/coures/detail?cid=5',
   answers: { '/api/coures/get_coures_detail': { detail: { name: '高等数学' }, chapter: [], section: [] } },
-  choose: (page) => page.tabSelect(2),
-  state: (page) => ({ tab: page.data.TabCur, typeid: page.data.typeid, course: page.data.detail.name }),
-  stale: { TabCur: 1.5 },
+  choose: (page) => page.selectTab(2),
+  state: (page) => ({ tab: page.data.tabIndex, tabId: page.data.tabId, course: page.data.detail.name }),
+  stale: { tabIndex: 1.5 },
 }
 
 const home: ChoicePage<HomePage> = {
@@ -94,12 +94,12 @@ const home: ChoicePage<HomePage> = {
       { did: 7, name: '考试' },
     ]),
   },
-  choose: (page) => page.tabSelect(7),
+  choose: (page) => page.selectCategory(7),
   state: (page) => ({
-    tab: page.data.TabCur,
+    tab: page.data.currentCategory,
     articles: page.listedArticles.map((article) => article.aid),
   }),
-  stale: { TabCur: { did: 7 }, typeid: 7 },
+  stale: { currentCategory: { did: 7 }, listedCategory: 7 },
 }
 
 const recommend: ChoicePage<RecommendPage> = {
@@ -109,9 +109,9 @@ const recommend: ChoicePage<RecommendPage> = {
     page.target('target4')
     page.subject('subject2')
     page.type('type1')
-    page.sliderChange(45)
+    page.setQuestionCount(45)
   },
-  state: (page) => ({ ...page.data.reqdata }),
+  state: (page) => ({ ...page.data.request }),
   stale: { hard: '9', target: 0, subject: 1, type: 0, row: 30 },
 }
 

@@ -32,7 +32,7 @@ describe('single-choice card', () => {
     expect(card.data).toMatchObject({
       isChecked: false,
       isRed: false,
-      youanswer: '',
+      yourAnswer: '',
       awaitingAnswer: true,
       second: start,
       answered: 0,
@@ -44,7 +44,7 @@ describe('single-choice card', () => {
     expect(card.data).toMatchObject({
       isChecked: true,
       isRed: true,
-      youanswer: 'B',
+      yourAnswer: 'B',
       awaitingAnswer: false,
       second: 12,
       answered: 1,
@@ -257,7 +257,7 @@ describe('multiple-choice card', () => {
     const card = createMultipleChoiceCard(ctxOf(app), question, num())
     expect(question.answer).toBe('A,C')
     card.tickOptions(ticked)
-    expect(card.data.youanswer).toBe(collected)
+    expect(card.data.yourAnswer).toBe(collected)
     expect(card.tickedLetters).toEqual(ticked.slice().sort())
     card.submit()
     await app.settle()
@@ -278,7 +278,7 @@ describe('multiple-choice card', () => {
     const card = createMultipleChoiceCard(ctxOf(app), reactive(multipleChoice(4)), num())
     card.tickOptions(['B'])
     card.tickOptions([])
-    expect(card.data.youanswer).toBe('')
+    expect(card.data.yourAnswer).toBe('')
     const before = app.stored()
     card.submit()
     await app.settle()
@@ -301,7 +301,7 @@ describe('multiple-choice card', () => {
       checkedb: true,
       checkedc: true,
       checkedd: false,
-      youanswer: 'A,B,C,',
+      yourAnswer: 'A,B,C,',
     })
     expect(card.data).toMatchObject({ reda: false, redb: true, redc: false, redd: true })
     card.submit()

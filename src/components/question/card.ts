@@ -30,7 +30,7 @@ export interface CardOption {
 export interface CardFields {
   isChecked: boolean
   isRed: boolean
-  youanswer: string
+  yourAnswer: string
   awaitingAnswer: boolean
   second: number
   answered: 0 | 1
@@ -80,7 +80,7 @@ export function initialFields(ctx: CardContext): CardFields {
   return {
     isChecked: false,
     isRed: false,
-    youanswer: '',
+    yourAnswer: '',
     awaitingAnswer: true,
     second: ctx.clock.now(),
     answered: 0,

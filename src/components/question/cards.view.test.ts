@@ -42,7 +42,7 @@ describe('single-choice card view', () => {
 
     await wrapper.findAll('.option')[2].trigger('click')
     await app.settle()
-    expect(card.data.youanswer).toBe('C')
+    expect(card.data.yourAnswer).toBe('C')
     expect(wrapper.find('.card-remove').text()).toBe('移除错题本')
     // Until the server answers, the three reply figures show nothing.
     expect(rows(wrapper)).toEqual([
@@ -93,7 +93,7 @@ describe('multiple-choice card view', () => {
     const boxes = () => wrapper.findAll('.option')
     await boxes()[2].trigger('click')
     await boxes()[0].trigger('click')
-    expect(card.data.youanswer).toBe('A,C,')
+    expect(card.data.yourAnswer).toBe('A,C,')
     expect(wrapper.findAll('.option-mark.ticked')).toHaveLength(2)
     await wrapper.find('.submit').trigger('click')
     await app.settle()
@@ -102,14 +102,18 @@ describe('multiple-choice card view', () => {
     expect(wrapper.findAll('.option-mark.ticked')).toHaveLength(4)
     expect(wrapper.findAll('.option.red').map((o) => o.text().slice(0, 1))).toEqual(['B', 'D'])
     await boxes()[3].trigger('click')
-    expect(card.data.youanswer).toBe('A,B,C,')
+    expect(card.data.yourAnswer).toBe('A,B,C,')
   })
 })
 
 describe('true/false card view', () => {
   test('two options; the panel names the choice with "你选择了："', async () => {
     const { app, ctx } = await context()
-    const card = createTrueFalseCard(ctx, reactive(trueFalse(5, { answer: '0' })), reactive({ on: 1, row: 1 }))
+    const card = createTrueFalseCard(
+      ctx,
+      reactive(trueFalse(5, { answer: '0' })),
+      reactive({ on: 1, row: 1 }),
+    )
     const wrapper = mount(RadioCard, { props: { card } })
     expect(wrapper.findAll('.option').map((o) => o.text())).toEqual(['正确', '错误'])
     await wrapper.findAll('.option')[0].trigger('click')
@@ -147,11 +151,11 @@ describe('card options by keyboard', () => {
         await press(wrapper, step)
         expect([step, focusedLetter(wrapper)]).toEqual([step, expected])
       }
-      expect(card.data.youanswer).toBe('')
+      expect(card.data.yourAnswer).toBe('')
       expect(wrapper.find('.card-panel').exists()).toBe(false)
       await press(wrapper, key)
       await app.settle()
-      expect(card.data.youanswer).toBe('B')
+      expect(card.data.yourAnswer).toBe('B')
       wrapper.unmount()
     }
   })

@@ -39,7 +39,11 @@ const checkedKey = (letter: Letter) => `checked${letter.toLowerCase()}` as `chec
 const redKey = (letter: Letter) => `red${letter.toLowerCase()}` as `red${'a' | 'b' | 'c' | 'd'}`
 
 /** Multiple choice: A to D; ticking collects the choice, "提交" answers. */
-export function createMultipleChoiceCard(ctx: CardContext, question: Question, num: CardPosition): MultipleChoiceCard {
+export function createMultipleChoiceCard(
+  ctx: CardContext,
+  question: Question,
+  num: CardPosition,
+): MultipleChoiceCard {
   upperCaseAnswer(question)
   const data = reactive<MultipleChoiceFields>({
     ...initialFields(ctx),
@@ -68,22 +72,22 @@ export function createMultipleChoiceCard(ctx: CardContext, question: Question, n
     ),
     correctText: toRef(answer),
     yourLabel: '你的答案：',
-    yourText: toRef(() => data.youanswer),
+    yourText: toRef(() => data.yourAnswer),
     tickedLetters: computed(() => letters.filter((letter) => data[checkedKey(letter)])),
     tickOptions(values: unknown) {
       const ticked = (listOf(values) ?? []).map((value) => textOf(value))
       // Option order, whatever order the control reports the boxes in.
       const inOrder = letters.filter((letter) => ticked.includes(letter))
       for (const letter of letters) data[checkedKey(letter)] = inOrder.includes(letter)
-      data.youanswer = inOrder.map((letter) => `${letter},`).join('')
+      data.yourAnswer = inOrder.map((letter) => `${letter},`).join('')
     },
     submit() {
-      if (data.youanswer === '') {
+      if (data.yourAnswer === '') {
         ctx.toast('请选择答案！', 'bottom')
         return
       }
       // The collected text ends in a comma; without it, it must be the answer exactly.
-      answerSteps(ctx, { question, data }, data.youanswer.slice(0, -1) === answer(), () => {
+      answerSteps(ctx, { question, data }, data.yourAnswer.slice(0, -1) === answer(), () => {
         for (const letter of letters) {
           data[checkedKey(letter)] = true
           data[redKey(letter)] = !answer().includes(letter)

@@ -19,7 +19,11 @@ export interface SingleChoiceCard extends QuestionCardBase {
 }
 
 /** Single choice: A to D, and E when the question has a fifth option; choosing answers at once. */
-export function createSingleChoiceCard(ctx: CardContext, question: Question, num: CardPosition): SingleChoiceCard {
+export function createSingleChoiceCard(
+  ctx: CardContext,
+  question: Question,
+  num: CardPosition,
+): SingleChoiceCard {
   upperCaseAnswer(question)
   const data = reactive(initialFields(ctx))
   const shown = optionText(question, 'E') !== '' ? [...letters, 'E'] : [...letters]
@@ -38,14 +42,14 @@ export function createSingleChoiceCard(ctx: CardContext, question: Question, num
     ),
     correctText: toRef(() => textOf(question.answer) ?? ''),
     yourLabel: '你的答案：',
-    yourText: toRef(() => data.youanswer),
+    yourText: toRef(() => data.yourAnswer),
     pickOption(value: unknown) {
       const letter = textOf(value) ?? ''
       data.picked = letter
       answerSteps(ctx, { question, data }, letter === question.answer, () => {
         data.isChecked = true
         data.isRed = true
-        data.youanswer = letter
+        data.yourAnswer = letter
       })
     },
   }

@@ -49,13 +49,13 @@ export function createTrueFalseCard(ctx: CardContext, question: Question, num: C
     ),
     correctText: toRef(() => data.correctWord),
     yourLabel: '你选择了：',
-    yourText: toRef(() => (data.youanswer === '' ? '' : trueFalseWord(data.youanswer))),
+    yourText: toRef(() => (data.yourAnswer === '' ? '' : trueFalseWord(data.yourAnswer))),
     pickOption(value: unknown) {
       data.picked = typeof value === 'number' || typeof value === 'string' ? value : null
       answerSteps(ctx, { question, data }, sameValue(value, question.answer), () => {
         data.isChecked = true
         data.isRed = true
-        data.youanswer = textOf(value) ?? ''
+        data.yourAnswer = textOf(value) ?? ''
         data.correctWord = trueFalseWord(question.answer)
       })
     },

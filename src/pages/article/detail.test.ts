@@ -72,7 +72,7 @@ describe('article detail', () => {
     app.server.fail(detail)
     await app.settle()
     expect(article.data.detail).toBeUndefined()
-    article.fanhui()
+    article.back()
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index'])
     expect(app.server.sent(detail)).toHaveLength(1)
@@ -80,7 +80,7 @@ describe('article detail', () => {
 
   test('a reply after the page was left changes nothing', async () => {
     const { app, article } = await openArticle()
-    article.fanhui()
+    article.back()
     await app.settle()
     app.server.respond(detail, { code: 0, data: { title: '迟到' } })
     await app.settle()

@@ -20,7 +20,7 @@ const articlePage = definePage((ctx) => {
 
   return {
     data,
-    fanhui() {
+    back() {
       void ctx.nav.pop()
     },
     onLoad(options) {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { CourseSummary } from '@contract'
 import { openTestApp } from '../../../test/support/test-app'
-import { stripOffset, type CouresPage } from './catalogue'
+import { stripOffset, type CataloguePage } from './catalogue'
 
 const projects = '/api/coures/get_project_list'
 const courses = '/api/coures/get_coures_list'
@@ -11,7 +11,7 @@ const course = (cid: number, pid: number | string) =>
 
 async function openCatalogue() {
   const app = await openTestApp({ route: 'pages/coures/coures' })
-  return { app, page: app.top<CouresPage>() }
+  return { app, page: app.top<CataloguePage>() }
 }
 
 describe('course catalogue: load', () => {
@@ -28,7 +28,7 @@ describe('course catalogue: load', () => {
     app.server.respond(courses, { code: 0, data: [course(1, 1), course(2, 2), course(3, '1'), null] })
     app.server.respond(projects, { code: 0, data: [{ typeid: 2, name: '英语' }] })
     await app.settle()
-    expect(page.data.TabCur).toBe(0)
+    expect(page.data.projectIndex).toBe(0)
     expect(page.shownCourses.map((item) => item.cid)).toEqual([1, 3])
   })
 
@@ -42,12 +42,12 @@ describe('course catalogue: load', () => {
     app.server.respond(courses, { code: 0, data: [course(9, 1)] })
     app.server.respond(projects, { code: 0, data: [] })
     await app.settle()
-    page.tabSelect(1, 0)
+    page.selectProject(1, 0)
     await app.settle()
     if (body === 'fail') app.server.fail(courses)
     else app.server.respond(courses, body)
     await app.settle()
-    expect(page.data.coures_data).toEqual(left)
+    expect(page.data.courses).toEqual(left)
     expect(app.toasts).toEqual([])
   })
 })
@@ -73,8 +73,8 @@ describe('course catalogue: tabs', () => {
     })
     app.server.respond(courses, { code: 0, data: [course(1, 1), course(2, 2)] })
     await app.settle()
-    page.tabSelect('2', 1)
-    expect(page.data).toMatchObject({ TabCur: 1, typeid: '2', scrollLeft: 0 })
+    page.selectProject('2', 1)
+    expect(page.data).toMatchObject({ projectIndex: 1, projectId: '2', scrollLeft: 0 })
     expect(page.shownCourses.map((item) => item.cid)).toEqual([2])
     expect(app.server.waiting(courses)).toEqual([{ method: 'POST', path: courses, fields: { pid: '2' } }])
     app.server.respond(courses, { code: 0, data: [course(4, 2), course(5, 2)] })
@@ -87,8 +87,8 @@ describe('course catalogue: tabs', () => {
     app.server.respond(projects, { code: 0, data: [] })
     app.server.respond(courses, { code: 0, data: [] })
     await app.settle()
-    page.tabSelect(2, 1)
-    page.tabSelect(3, 2)
+    page.selectProject(2, 1)
+    page.selectProject(3, 2)
     await app.settle()
     expect(app.server.waiting(courses).map((request) => request.fields)).toEqual([{ pid: '2' }, { pid: '3' }])
     // The reply for project 3 overtakes the one for project 2.
@@ -97,16 +97,16 @@ describe('course catalogue: tabs', () => {
     expect(page.shownCourses.map((item) => item.cid)).toEqual([3])
     app.server.respond(courses, { code: 0, data: [course(6, 2)] })
     await app.settle()
-    expect(page.data.coures_data.map((item) => item.cid)).toEqual([6])
+    expect(page.data.courses.map((item) => item.cid)).toEqual([6])
     expect(page.shownCourses).toEqual([])
-    expect(page.data).toMatchObject({ TabCur: 2, typeid: 3, scrollLeft: 60 })
+    expect(page.data).toMatchObject({ projectIndex: 2, projectId: 3, scrollLeft: 60 })
   })
 })
 
 describe('course catalogue: taps', () => {
   test('a card opens its url with its cid on top of the catalogue', async () => {
     const { app, page } = await openCatalogue()
-    void page.openurl(page.courseRoute(course(7, 1)))
+    void page.open(page.courseRoute(course(7, 1)))
     await app.settle()
     expect(app.routes()).toEqual(['pages/coures/coures', 'pages/coures/detail'])
     expect(app.stack.top()?.options).toEqual({ cid: '7' })

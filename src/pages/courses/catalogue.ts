@@ -13,41 +13,41 @@ export function stripOffset(index: number): number {
   return Math.max(0, 60 * (index - 1))
 }
 
-const couresPage = definePage((ctx) => {
+const cataloguePage = definePage((ctx) => {
   const data = reactive({
-    coures_list: [] as Project[],
-    coures_data: [] as CourseSummary[],
-    typeid: 1 as Id,
-    TabCur: 0,
+    projects: [] as Project[],
+    courses: [] as CourseSummary[],
+    projectId: 1 as Id,
+    projectIndex: 0,
     scrollLeft: 0,
-    swiperList: courseBanner(),
-    dotStyle: false,
+    slides: courseBanner(),
+    squareDots: false,
   })
 
   // Each reply replaces the whole list when it comes, whichever tab asked for it.
   function requestCourses(fields: { pid: Id } | null) {
     void ctx.api.post('/api/coures/get_coures_list', fields).then((reply) => {
       const courses = listedRecords<CourseSummary>(reply)
-      if (courses) data.coures_data = courses
+      if (courses) data.courses = courses
     })
   }
 
   /** The cards of the selected project, in list order. */
-  const shownCourses = computed(() => data.coures_data.filter((course) => sameValue(course.pid, data.typeid)))
+  const shownCourses = computed(() => data.courses.filter((course) => sameValue(course.pid, data.projectId)))
 
-  /** One tab per project, in server order; the one at `TabCur` is highlighted. */
+  /** One tab per project, in server order; the one at `projectIndex` is highlighted. */
   const projectTabs = computed<StripTab<Id>[]>(() =>
-    data.coures_list.map((project, index) => ({
+    data.projects.map((project, index) => ({
       value: project.typeid,
       label: shown(project.name),
-      current: index === data.TabCur,
+      current: index === data.projectIndex,
     })),
   )
 
-  function tabSelect(typeid: Id, index: number) {
-    data.TabCur = index
+  function selectProject(typeid: Id, index: number) {
+    data.projectIndex = index
     data.scrollLeft = stripOffset(index)
-    data.typeid = typeid
+    data.projectId = typeid
     requestCourses({ pid: typeid })
   }
 
@@ -56,7 +56,7 @@ const couresPage = definePage((ctx) => {
     // The two load requests carry no fields and no content type.
     void ctx.api.post('/api/coures/get_project_list', null).then((reply) => {
       const projects = listedRecords<Project>(reply)
-      if (projects) data.coures_list = projects
+      if (projects) data.projects = projects
       projectsCame()
     })
     requestCourses(null)
@@ -67,24 +67,24 @@ const couresPage = definePage((ctx) => {
     projectTabs,
     shownCourses,
     courseRoute,
-    tabSelect,
-    openurl(route: string) {
+    selectProject,
+    open(route: string) {
       void ctx.nav.push(route)
     },
     tips() {
       ctx.toast('搜索功能维护中，敬请期待！', 'top')
     },
     onLoad: () => load(),
-    snapshot: () => ({ TabCur: data.TabCur }),
+    snapshot: () => ({ projectIndex: data.projectIndex }),
     // The projects come afresh; the one the student chose is selected again, as by a tap, if still there.
     onRestore(saved: unknown) {
       load(() => {
-        const index = keptIndex(saved, 'TabCur', data.coures_list.length)
-        if (index) tabSelect(data.coures_list[index].typeid, index)
+        const index = keptIndex(saved, 'projectIndex', data.projects.length)
+        if (index) selectProject(data.projects[index].typeid, index)
       })
     },
   }
 })
 
-export default couresPage
-export type CouresPage = PageOf<typeof couresPage>
+export default cataloguePage
+export type CataloguePage = PageOf<typeof cataloguePage>

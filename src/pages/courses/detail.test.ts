@@ -64,7 +64,7 @@ describe('course detail: load', () => {
         ['第三章', []],
       ],
     )
-    expect(page.data.section.map((section) => page.sectionIcon(section.role))).toEqual([
+    expect(page.data.sections.map((section) => page.sectionIcon(section.role))).toEqual([
       'video',
       'vip',
       'vip',
@@ -81,7 +81,7 @@ describe('course detail: load', () => {
     const { app, page } = await openDetail()
     app.server.respond(detailPath, body)
     await app.settle()
-    expect(Array.isArray(page.data.chapter) && Array.isArray(page.data.section)).toBe(true)
+    expect(Array.isArray(page.data.chapters) && Array.isArray(page.data.sections)).toBe(true)
     expect(typeof page.data.detail).toBe('object')
     for (const { sections } of page.contents) expect(sections).toEqual([])
   })
@@ -90,10 +90,10 @@ describe('course detail: load', () => {
 describe('course detail: tabs', () => {
   test('"课程介绍" hides the chapters; back to "课程列表" shows them without a new request', async () => {
     const { app, page } = await openLoaded()
-    page.tabSelect(2)
-    expect(page.data).toMatchObject({ TabCur: 1, typeid: 2 })
-    page.tabSelect(1)
-    expect(page.data).toMatchObject({ TabCur: 0, typeid: 1 })
+    page.selectTab(2)
+    expect(page.data).toMatchObject({ tabIndex: 1, tabId: 2 })
+    page.selectTab(1)
+    expect(page.data).toMatchObject({ tabIndex: 0, tabId: 1 })
     expect(app.server.sent(detailPath)).toHaveLength(1)
   })
 })

@@ -54,31 +54,35 @@ const detailPage = definePage((ctx) => {
   const data = reactive({
     token: '',
     detail: {} as CourseDetail,
-    chapter: [] as Chapter[],
-    section: [] as Section[],
-    coures_list: [
+    chapters: [] as Chapter[],
+    sections: [] as Section[],
+    tabChoices: [
       { id: 0, typeid: 1, title: '课程列表' },
       { id: 1, typeid: 2, title: '课程介绍' },
     ],
-    typeid: 1,
-    TabCur: 0,
+    tabId: 1,
+    tabIndex: 0,
   })
 
   /** Each chapter with its sections, in server order; a section of no chapter is shown nowhere. */
   const contents = computed(() =>
-    data.chapter.map((chapter) => ({
+    data.chapters.map((chapter) => ({
       chapter,
-      sections: data.section.filter((section) => sameValue(section.chapter, chapter.chapter)),
+      sections: data.sections.filter((section) => sameValue(section.chapter, chapter.chapter)),
     })),
   )
 
   const tabs = computed<StripTab<number>[]>(() =>
-    data.coures_list.map((tab) => ({ value: tab.typeid, label: tab.title, current: tab.id === data.TabCur })),
+    data.tabChoices.map((tab) => ({
+      value: tab.typeid,
+      label: tab.title,
+      current: tab.id === data.tabIndex,
+    })),
   )
 
-  function tabSelect(typeid: number) {
-    data.TabCur = typeid - 1
-    data.typeid = typeid
+  function selectTab(typeid: number) {
+    data.tabIndex = typeid - 1
+    data.tabId = typeid
   }
 
   function onLoad(options: RouteOptions) {
@@ -93,8 +97,8 @@ const detailPage = definePage((ctx) => {
       if (!reply.ok) return
       const body = recordOf(reply.body)
       data.detail = recordOf(body?.detail) ?? {}
-      data.chapter = recordsIn<Chapter>(body?.chapter)
-      data.section = recordsIn<Section>(body?.section)
+      data.chapters = recordsIn<Chapter>(body?.chapter)
+      data.sections = recordsIn<Section>(body?.section)
     })
   }
 
@@ -103,13 +107,13 @@ const detailPage = definePage((ctx) => {
     tabs,
     contents,
     sectionIcon,
-    tabSelect,
+    selectTab,
     onLoad,
-    snapshot: () => ({ TabCur: data.TabCur }),
+    snapshot: () => ({ tabIndex: data.tabIndex }),
     // The course is fetched afresh; the tab the student chose stays.
     onRestore(saved: unknown, options: RouteOptions) {
-      const tab = data.coures_list[keptIndex(saved, 'TabCur', data.coures_list.length) ?? -1]
-      if (tab) tabSelect(tab.typeid)
+      const tab = data.tabChoices[keptIndex(saved, 'tabIndex', data.tabChoices.length) ?? -1]
+      if (tab) selectTab(tab.typeid)
       onLoad(options)
     },
     async play(vid: Id, seid: Id, cid: Id) {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { CourseSummary } from '@contract'
 import { openTestApp } from '../../../test/support/test-app'
-import type { MyCouresPage } from './my-courses'
+import type { MyCoursesPage } from './my-courses'
 
 const path = '/api/coures/my_coures'
 const course = {
@@ -15,7 +15,7 @@ const course = {
 
 async function openMyCourses(store: Record<string, unknown> = { token: 't1' }) {
   const app = await openTestApp({ store, launch: true, route: 'pages/coures/mycoures' })
-  return { app, page: app.top<MyCouresPage>() }
+  return { app, page: app.top<MyCoursesPage>() }
 }
 
 describe('my courses', () => {
@@ -24,7 +24,7 @@ describe('my courses', () => {
     expect(app.server.last(path).fields).toEqual({ access_token: 't1' })
     app.server.respond(path, { code: 0, data: [course, { ...course, cid: 1 }, 'x'] })
     await app.settle()
-    expect(page.data.coures.map((item) => item.cid)).toEqual([3, 1])
+    expect(page.data.courses.map((item) => item.cid)).toEqual([3, 1])
   })
 
   test.each([
@@ -35,7 +35,7 @@ describe('my courses', () => {
     const { app, page } = await openMyCourses()
     app.server.respond(path, body)
     await app.settle()
-    expect(page.data.coures).toEqual([])
+    expect(page.data.courses).toEqual([])
     expect(app.toasts).toEqual([])
   })
 
@@ -46,7 +46,7 @@ describe('my courses', () => {
 
   test('a card opens the course in place of this page, so back skips the list', async () => {
     const { app, page } = await openMyCourses()
-    page.openurl(page.courseRoute(course))
+    page.open(page.courseRoute(course))
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/coures/detail'])
     expect(app.stack.top()?.options).toEqual({ cid: '3' })

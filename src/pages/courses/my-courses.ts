@@ -6,18 +6,18 @@ import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import { listedRecords } from './replies'
 
-const myCouresPage = definePage((ctx) => {
+const myCoursesPage = definePage((ctx) => {
   const data = reactive({
-    coures: [] as CourseSummary[],
-    swiperList: courseBanner(),
-    dotStyle: false,
+    courses: [] as CourseSummary[],
+    slides: courseBanner(),
+    squareDots: false,
   })
 
   return {
     data,
     courseRoute,
     /** The course takes this page's place, so back from it does not come here. */
-    openurl(route: string) {
+    open(route: string) {
       void ctx.nav.replace(route)
     },
     onLoad() {
@@ -26,11 +26,11 @@ const myCouresPage = definePage((ctx) => {
         const courses = listedRecords<CourseSummary>(
           await ctx.api.post('/api/coures/my_coures', { access_token: token }),
         )
-        if (courses) data.coures = courses
+        if (courses) data.courses = courses
       })
     },
   }
 })
 
-export default myCouresPage
-export type MyCouresPage = PageOf<typeof myCouresPage>
+export default myCoursesPage
+export type MyCoursesPage = PageOf<typeof myCoursesPage>

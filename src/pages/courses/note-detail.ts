@@ -5,11 +5,11 @@ import { readToken } from '@/app/session'
 import { noteHandlers } from './note-text'
 import { messageOf } from './replies'
 
-const notesDetailPage = definePage((ctx) => {
+const noteDetailPage = definePage((ctx) => {
   const data = reactive({
     cnid: '',
     token: '',
-    lodaing: '',
+    shownText: '',
     content: '',
   })
   const note = noteHandlers(data)
@@ -30,8 +30,8 @@ const notesDetailPage = definePage((ctx) => {
   return {
     data,
     typing: note.typing,
-    bindTextAreaBlur: note.bindTextAreaBlur,
-    async baocun() {
+    areaBlurred: note.areaBlurred,
+    async saveNote() {
       // The token read on load; the note text travels as `data` here.
       const reply = await ctx.api.post('/api/my/notes_edit', {
         access_token: data.token,
@@ -41,7 +41,7 @@ const notesDetailPage = definePage((ctx) => {
       const msg = messageOf(reply)
       if (msg) ctx.toast(msg, 'bottom')
     },
-    fanhui() {
+    back() {
       void ctx.nav.pop()
     },
     onLoad,
@@ -54,5 +54,5 @@ const notesDetailPage = definePage((ctx) => {
   }
 })
 
-export default notesDetailPage
-export type NotesDetailPage = PageOf<typeof notesDetailPage>
+export default noteDetailPage
+export type NoteDetailPage = PageOf<typeof noteDetailPage>

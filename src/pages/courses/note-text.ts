@@ -1,4 +1,4 @@
-// The note text both note pages keep: `lodaing` is what the area shows (the note as loaded, then as
+// The note text both note pages keep: `shownText` is what the area shows (the note as loaded, then as
 // typed); `content` is what a save sends, taken from the area when it loses focus.
 import { readEnvelope, textOf } from '@/api/reply'
 import { keptTexts } from '@/app/kept'
@@ -11,7 +11,7 @@ function noteText(reply: HttpResult): string | undefined {
 }
 
 interface NoteText {
-  lodaing: string
+  shownText: string
   content: string
 }
 
@@ -21,17 +21,17 @@ export function noteHandlers(data: NoteText) {
   /** Text typed before a reload, which the note loaded afterwards does not replace. */
   let restored: NoteText | undefined
   function keepTyped() {
-    typed = { lodaing: data.lodaing, content: data.content }
+    typed = { shownText: data.shownText, content: data.content }
     // Typing on after a reload, before the note came, is kept over it too.
     if (restored) restored = typed
   }
 
   return {
     typing(text: string) {
-      data.lodaing = text
+      data.shownText = text
       keepTyped()
     },
-    bindTextAreaBlur(text: string) {
+    areaBlurred(text: string) {
       data.content = text
       keepTyped()
     },
@@ -42,7 +42,7 @@ export function noteHandlers(data: NoteText) {
     noteLoaded(reply: HttpResult) {
       const text = noteText(reply)
       if (text === undefined) return
-      data.lodaing = text
+      data.shownText = text
       data.content = text
       typed = restored
       if (restored) Object.assign(data, restored)
@@ -51,9 +51,9 @@ export function noteHandlers(data: NoteText) {
     typedText: (): NoteText | undefined => typed && { ...typed },
     /** Puts back text typed before a reload; anything but a kept note text is ignored. */
     restoreTyped(saved: unknown) {
-      const texts = keptTexts(saved, ['lodaing', 'content'])
-      if (texts?.lodaing === undefined || texts.content === undefined) return
-      restored = { lodaing: texts.lodaing, content: texts.content }
+      const texts = keptTexts(saved, ['shownText', 'content'])
+      if (texts?.shownText === undefined || texts.content === undefined) return
+      restored = { shownText: texts.shownText, content: texts.content }
       typed = restored
       Object.assign(data, restored)
     },

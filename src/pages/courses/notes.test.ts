@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
 import type { NotesPage } from './notes'
-import type { NotesDetailPage } from './note-detail'
+import type { NoteDetailPage } from './note-detail'
 
 const list = '/api/my/list_notes'
 const detail = '/api/my/notes_detail'
@@ -30,7 +30,7 @@ async function openNote(
   route = 'pages/coures/notes_detail?cnid=7',
 ) {
   const app = await openTestApp({ store, launch: true, route })
-  return { app, page: app.top<NotesDetailPage>() }
+  return { app, page: app.top<NoteDetailPage>() }
 }
 
 describe('notes list', () => {
@@ -49,12 +49,12 @@ describe('notes list', () => {
 
   test('a course bar opens its detail; a note opens the note detail; both are pushed', async () => {
     const { app, page } = await openNotes()
-    page.openurl(page.courseRoute({ cid: '1', name: '大学语文精讲', son: [] }))
+    page.open(page.courseRoute({ cid: '1', name: '大学语文精讲', son: [] }))
     await app.settle()
     expect(app.stack.top()?.path).toBe('pages/coures/detail')
     expect(app.stack.top()?.options).toEqual({ cid: '1' })
     await app.stack.pop()
-    page.openurl(page.noteRoute({ cnid: 7, name: '函数与极限' }))
+    page.open(page.noteRoute({ cnid: 7, name: '函数与极限' }))
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/coures/notes', 'pages/coures/notes_detail'])
     expect(app.stack.top()?.options).toEqual({ cnid: '7' })
@@ -79,8 +79,8 @@ describe('note detail', () => {
     expect(app.server.last(detail).fields).toEqual({ cnid: '7', access_token: 't1' })
     app.server.respond(detail, { code: 0, data: '极限的定义' })
     await app.settle()
-    expect(page.data).toMatchObject({ lodaing: '极限的定义', content: '极限的定义' })
-    void page.baocun()
+    expect(page.data).toMatchObject({ shownText: '极限的定义', content: '极限的定义' })
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(edit).fields).toEqual({ access_token: 't1', cnid: '7', data: '极限的定义' })
     app.server.respond(edit, { code: 0, msg: '笔记保存成功' })
@@ -94,8 +94,8 @@ describe('note detail', () => {
     await app.settle()
     await app.platform.store.set('token', 'later')
     page.typing('新的笔记')
-    page.bindTextAreaBlur('新的笔记')
-    void page.baocun()
+    page.areaBlurred('新的笔记')
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(edit).fields).toEqual({ access_token: 't1', cnid: '7', data: '新的笔记' })
     app.server.respond(edit, { code: 3, msg: '笔记不存在' })
@@ -107,7 +107,7 @@ describe('note detail', () => {
   test('without a token nothing is loaded; a save goes with an empty token', async () => {
     const { app, page } = await openNote({})
     expect(app.server.sent(detail)).toEqual([])
-    void page.baocun()
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(edit).fields).toEqual({ access_token: '', cnid: '7', data: '' })
   })
@@ -117,9 +117,9 @@ describe('note detail', () => {
     app.server.respond(list, { code: 0, data: groups })
     await app.settle()
     const notes = app.top<NotesPage>()
-    notes.openurl(notes.noteRoute({ cnid: 7, name: '函数与极限' }))
+    notes.open(notes.noteRoute({ cnid: 7, name: '函数与极限' }))
     await app.settle()
-    app.top<NotesDetailPage>().fanhui()
+    app.top<NoteDetailPage>().back()
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/coures/notes'])
     expect(app.server.sent(list)).toHaveLength(1)

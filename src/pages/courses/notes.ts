@@ -24,7 +24,7 @@ const notesPage = definePage((ctx) => {
     token: '',
   })
 
-  function get_notes() {
+  function loadNotes() {
     void ctx.api.post('/api/my/list_notes', { access_token: data.token }).then((reply) => {
       const groups = listedRecords<NoteGroup>(reply)
       // A group whose notes are not a list shows its bar alone.
@@ -34,17 +34,17 @@ const notesPage = definePage((ctx) => {
 
   return {
     data,
-    get_notes,
+    loadNotes,
     courseRoute: (group: NoteGroup) => withQuery('../coures/detail', { cid: textOf(group.cid) ?? '' }),
     noteRoute: (note: NoteEntry) => withQuery('../coures/notes_detail', { cnid: textOf(note.cnid) ?? '' }),
-    openurl(route: string) {
+    open(route: string) {
       void ctx.nav.push(route)
     },
     onReady() {
       void readToken(ctx.store).then((token) => {
         if (token === undefined) return
         data.token = token
-        get_notes()
+        loadNotes()
       })
     },
   }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import { clockText, videoSource, type PlayPage, type VideoControl } from './player'
+import { clockText, videoSource, type PlayerPage, type VideoControl } from './player'
 import { resumeKey } from './resume'
 
 const getnotes = '/api/coures/getnotes'
@@ -15,7 +15,7 @@ async function openPlayer(store: Record<string, unknown> = { token: 't1' }, rout
   const app = await openTestApp({ store, now: tenPast, launch: true })
   await app.stack.push(route)
   await app.settle()
-  return { app, page: app.top<PlayPage>() }
+  return { app, page: app.top<PlayerPage>() }
 }
 
 function fakeVideo() {
@@ -48,11 +48,11 @@ describe('player: opening', () => {
       seid: '201',
       cid: '5',
       second: tenPast,
-      rateShow: false,
+      rateMenuShown: false,
     })
     expect(app.server.last(getnotes).fields).toEqual({ access_token: 't1', seid: '201' })
     await noteArrives(app, '极限的定义')
-    expect(page.data).toMatchObject({ lodaing: '极限的定义', content: '极限的定义' })
+    expect(page.data).toMatchObject({ shownText: '极限的定义', content: '极限的定义' })
   })
 
   test.each([
@@ -62,20 +62,20 @@ describe('player: opening', () => {
   ])('a note reply whose data is %s leaves the area empty', async (_, data) => {
     const { app, page } = await openPlayer()
     await noteArrives(app, data)
-    expect(page.data).toMatchObject({ lodaing: '', content: '' })
+    expect(page.data).toMatchObject({ shownText: '', content: '' })
   })
 
   test('a note that arrives after typing began replaces the typed text', async () => {
     const { app, page } = await openPlayer()
     page.typing('我先写的')
-    page.bindTextAreaBlur('我先写的')
+    page.areaBlurred('我先写的')
     await noteArrives(app, '服务器上的笔记')
-    expect(page.data).toMatchObject({ lodaing: '服务器上的笔记', content: '服务器上的笔记' })
+    expect(page.data).toMatchObject({ shownText: '服务器上的笔记', content: '服务器上的笔记' })
   })
 
   test('without a token nothing is asked, a save sends nothing and leaving sends no count', async () => {
     const { app, page } = await openPlayer({})
-    void page.baocun()
+    void page.saveNote()
     await app.settle()
     await app.stack.pop()
     await app.settle()
@@ -89,11 +89,11 @@ describe('player: playback rate', () => {
     const video = fakeVideo()
     page.attachVideo(video.control)
     expect(page.rateLabel).toBe('x 1')
-    page.showSwitchRate()
-    expect(page.data.rateShow).toBe(true)
+    page.showRates()
+    expect(page.data.rateMenuShown).toBe(true)
     page.switchRate('1.25')
     expect(page.rateLabel).toBe('x 1.25')
-    expect(page.data.rateShow).toBe(false)
+    expect(page.data.rateMenuShown).toBe(false)
     page.switchRate('1.0')
     expect(page.rateLabel).toBe('x 1')
     expect(page.rates.filter((rate) => page.isCurrentRate(rate))).toEqual(['1.0'])
@@ -108,7 +108,7 @@ describe('player: saving the note', () => {
   test('a save without touching the area sends the loaded note; after clearing it sends an empty note', async () => {
     const { app, page } = await openPlayer()
     await noteArrives(app, '旧笔记')
-    void page.baocun()
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(saveNote).fields).toEqual({
       access_token: 't1',
@@ -121,20 +121,20 @@ describe('player: saving the note', () => {
     expect(app.toasts).toEqual([{ text: '笔记保存成功', position: 'bottom' }])
 
     page.typing('')
-    page.bindTextAreaBlur('')
-    void page.baocun()
+    page.areaBlurred('')
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(saveNote).fields?.content).toBe('')
     app.server.respond(saveNote, { code: 3, msg: '课程章节不存在' })
     await app.settle()
     expect(app.lastToast()).toEqual({ text: '课程章节不存在', position: 'bottom' })
-    expect(page.data.lodaing).toBe('')
+    expect(page.data.shownText).toBe('')
   })
 
   test('each save reads the token afresh; a failed save shows nothing', async () => {
     const { app, page } = await openPlayer()
     await app.platform.store.set('token', 't2')
-    void page.baocun()
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(saveNote).fields?.access_token).toBe('t2')
     app.server.fail(saveNote)
@@ -236,7 +236,7 @@ describe('player: a video that cannot play', () => {
     page.videoFailed()
     expect(page.unplayable).toBe(true)
     await noteArrives(app, '笔记')
-    void page.baocun()
+    void page.saveNote()
     await app.settle()
     expect(app.server.last(saveNote).fields?.content).toBe('笔记')
   })

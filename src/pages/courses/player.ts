@@ -38,14 +38,14 @@ export function clockText(seconds: number): string {
   return h ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`
 }
 
-const playPage = definePage((ctx) => {
+const playerPage = definePage((ctx) => {
   const data = reactive({
     videoUri: '',
     seid: '',
     cid: '',
-    rateShow: false,
+    rateMenuShown: false,
     currentRate: 1,
-    lodaing: '',
+    shownText: '',
     content: '',
     second: 0,
     /** Where the student left this section last time; 0 when there is nothing to offer. */
@@ -106,17 +106,17 @@ const playPage = definePage((ctx) => {
       // A rate kept over a reload; a fresh open plays at the element's own rate.
       if (data.currentRate !== 1) control.setRate(data.currentRate)
     },
-    showSwitchRate() {
-      data.rateShow = true
+    showRates() {
+      data.rateMenuShown = true
     },
     switchRate(rate: string) {
       data.currentRate = Number(rate)
-      data.rateShow = false
+      data.rateMenuShown = false
       control?.setRate(data.currentRate)
     },
     typing: note.typing,
-    bindTextAreaBlur: note.bindTextAreaBlur,
-    async baocun() {
+    areaBlurred: note.areaBlurred,
+    async saveNote() {
       const token = await readToken(ctx.store)
       if (token === undefined) return
       const reply = await ctx.api.post('/api/coures/notes', {
@@ -180,5 +180,5 @@ const playPage = definePage((ctx) => {
   }
 })
 
-export default playPage
-export type PlayPage = PageOf<typeof playPage>
+export default playerPage
+export type PlayerPage = PageOf<typeof playerPage>

@@ -2,11 +2,11 @@ import { describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { mountTop } from '../../../test/support/mount-page'
 import { openTestApp } from '../../../test/support/test-app'
-import CouresView from './catalogue.vue'
+import CatalogueView from './catalogue.vue'
 import DetailView from './detail.vue'
 import NotesView from './notes.vue'
 import PlayView from './player.vue'
-import type { PlayPage } from './player'
+import type { PlayerPage } from './player'
 
 const course = {
   cid: 7,
@@ -25,7 +25,7 @@ const course = {
 describe('catalogue screen', () => {
   test('a card shows the course; its picture and its name open the same course', async () => {
     const app = await openTestApp({ route: 'pages/coures/coures' })
-    const view = mountTop(app, CouresView)
+    const view = mountTop(app, CatalogueView)
     app.server.respond('/api/coures/get_project_list', { code: 0, data: [{ typeid: 1, name: '专升本' }] })
     app.server.respond('/api/coures/get_coures_list', { code: 0, data: [course, { ...course, pid: 2 }] })
     await app.settle()
@@ -91,7 +91,7 @@ describe('player screen', () => {
       store: { token: 't1' },
     })
     const view = mountTop(app, PlayView)
-    return { app, view, page: app.top<PlayPage>() }
+    return { app, view, page: app.top<PlayerPage>() }
   }
 
   test('the video is the school address with controls, not playing by itself; the rate panel opens and sets the rate', async () => {

@@ -27,7 +27,7 @@ describe('checks before sending', () => {
   ])('%s: the toast "%s" and nothing sent', async (_case, values, text) => {
     const { app, form } = await openForm()
     fill(form, values)
-    form.action()
+    form.enrol()
     await app.settle()
     expect(app.toasts).toEqual([{ text, position: 'bottom' }])
     expect(app.server.sent(baoming)).toEqual([])
@@ -36,7 +36,7 @@ describe('checks before sending', () => {
   test('spaces count as filled and a phone of any form is sent as typed', async () => {
     const { app, form } = await openForm()
     fill(form, { name: ' ', phone: 'abc', xuexiao: '  ' })
-    form.action()
+    form.enrol()
     await app.settle()
     expect(app.toasts).toEqual([])
     expect(JSON.parse(app.server.last(baoming).fields!.data)).toMatchObject({
@@ -59,7 +59,7 @@ describe('sending', () => {
       nianji: '大二',
       qq: '12345',
     })
-    form.action()
+    form.enrol()
     await app.settle()
     expect(app.server.waiting(baoming)).toEqual([
       {
@@ -76,7 +76,7 @@ describe('sending', () => {
   test('success: its msg, then 2000 ms after the reply the home page replaces the form', async () => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
-    form.action()
+    form.enrol()
     await app.settle()
     await app.advance(5000)
     app.server.respond(baoming, { code: 0, msg: '报名成功' })
@@ -97,7 +97,7 @@ describe('sending', () => {
   ])('%s: no message, and the home page still comes after 2000 ms', async (_case, body) => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
-    form.action()
+    form.enrol()
     await app.settle()
     app.server.respond(baoming, body)
     await app.settle()
@@ -109,14 +109,14 @@ describe('sending', () => {
   test('a failed request shows nothing and stays with the form filled; a second tap sends again', async () => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
-    form.action()
+    form.enrol()
     await app.settle()
     app.server.fail(baoming, 'timeout')
     await app.settle()
     await app.advance(10_000)
     expect(app.toasts).toEqual([])
     expect(app.routes()).toEqual(['pages/index/index', 'pages/danye/baoming'])
-    form.action()
+    form.enrol()
     await app.settle()
     expect(app.server.sent(baoming)).toHaveLength(2)
   })
@@ -124,8 +124,8 @@ describe('sending', () => {
   test('two taps send twice and each reply schedules its own return', async () => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
-    form.action()
-    form.action()
+    form.enrol()
+    form.enrol()
     await app.settle()
     app.server.respond(baoming, { code: 0, msg: '报名成功' })
     await app.settle()
@@ -144,7 +144,7 @@ describe('sending', () => {
   test('back to the home page before the 2000 ms: the timer replaces it with a fresh home page', async () => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
-    form.action()
+    form.enrol()
     await app.settle()
     app.server.respond(baoming, { code: 0, msg: '报名成功' })
     await app.settle()

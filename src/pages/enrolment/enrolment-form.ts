@@ -52,7 +52,7 @@ const enrolmentPage = definePage((ctx) => {
       nianji: '',
       xuexiao: '',
     } satisfies EnrolmentForm,
-    swiperList: enrolmentBanner,
+    slides: enrolmentBanner,
   })
 
   function goHomeLater() {
@@ -70,7 +70,7 @@ const enrolmentPage = definePage((ctx) => {
     input(key: FormKey, text: string) {
       data.form[key] = text
     },
-    action() {
+    enrol() {
       const missing = requiredFields.find(([key]) => data.form[key] === '')
       if (missing) return ctx.toast(missing[1], 'bottom')
       void ctx.api.post('/api/main/baoming', { data: JSON.stringify(data.form) }).then((reply) => {

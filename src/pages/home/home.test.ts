@@ -41,19 +41,19 @@ describe('load', () => {
     app.server.respond(categories, { code: 0, data: [{ did: 7, name: '考试动态' }] })
     await app.settle()
     expect(home.data).toMatchObject({
-      type: [{ did: 7, name: '考试动态' }],
-      TabCur: 7,
-      coures: [],
-      couresPending: true,
-      article: [],
+      categories: [{ did: 7, name: '考试动态' }],
+      currentCategory: 7,
+      courses: [],
+      coursesPending: true,
+      articles: [],
     })
     app.server.respond(articles, { code: 0, data: articleList })
     app.server.respond(courses, { code: 0, data: [{ cid: 3, name: '高等数学', url: '../coures/detail' }] })
     await app.settle()
-    expect(home.data.article).toEqual(articleList)
-    expect(home.data.coures).toEqual([{ cid: 3, name: '高等数学', url: '../coures/detail' }])
-    expect(home.data.couresPending).toBe(false)
-    expect(home.data.type).toHaveLength(1)
+    expect(home.data.articles).toEqual(articleList)
+    expect(home.data.courses).toEqual([{ cid: 3, name: '高等数学', url: '../coures/detail' }])
+    expect(home.data.coursesPending).toBe(false)
+    expect(home.data.categories).toHaveLength(1)
     expect(app.toasts).toEqual([])
   })
 
@@ -74,12 +74,12 @@ describe('load', () => {
     for (const path of [courses, articles, categories]) answer(app, path)
     await app.settle()
     expect(home.data).toMatchObject({
-      coures: [],
-      couresPending: false,
-      type: [],
-      article: [],
-      TabCur: 0,
-      typeid: 4,
+      courses: [],
+      coursesPending: false,
+      categories: [],
+      articles: [],
+      currentCategory: 0,
+      listedCategory: 4,
     })
     expect(app.toasts).toEqual([])
     expect(app.server.requests).toHaveLength(3)
@@ -90,7 +90,7 @@ describe('load', () => {
     app.server.respond(categories, { code: 0, data: [] })
     app.server.respond(articles, { code: 0, data: articleList })
     await app.settle()
-    expect(home.data.TabCur).toBe(0)
+    expect(home.data.currentCategory).toBe(0)
     expect(home.listedArticles.map((item) => item.aid)).toEqual([11, 13])
   })
 
@@ -98,7 +98,7 @@ describe('load', () => {
     const { app, home } = await openHome()
     app.server.respond(courses, { code: 0, data: [null, { cid: 1, name: '英语' }, 'x'] })
     await app.settle()
-    expect(home.data.coures).toEqual([{ cid: 1, name: '英语' }])
+    expect(home.data.courses).toEqual([{ cid: 1, name: '英语' }])
   })
 })
 
@@ -143,14 +143,14 @@ describe('articles by category', () => {
       ],
     })
     await app.settle()
-    expect(home.data.TabCur).toBe('7')
+    expect(home.data.currentCategory).toBe('7')
     expect(home.categoryTabs.map((tab) => tab.current)).toEqual([true, false, false])
     expect(home.listedArticles.map((item) => item.aid)).toEqual([11, 13])
 
-    home.tabSelect('7')
-    expect(home.data).toMatchObject({ TabCur: '7', typeid: '7' })
+    home.selectCategory('7')
+    expect(home.data).toMatchObject({ currentCategory: '7', listedCategory: '7' })
     expect(home.listedArticles.map((item) => item.aid)).toEqual([12])
-    home.tabSelect(9)
+    home.selectCategory(9)
     expect(home.listedArticles.map((item) => item.aid)).toEqual([14])
     expect(home.categoryTabs.map((tab) => tab.current)).toEqual([false, false, true])
     expect(app.server.requests).toHaveLength(3)
@@ -158,7 +158,7 @@ describe('articles by category', () => {
 
   test('an article row opens the article detail with its aid', async () => {
     const { app, home, opened } = await openHome()
-    home.openurl(home.articleRoute({ aid: 12, did: 7, title: '考试大纲解读' }))
+    home.openEntry(home.articleRoute({ aid: 12, did: 7, title: '考试大纲解读' }))
     await app.settle()
     expect(opened[0]).toEqual({ change: 'push', path: 'pages/article/detail', options: { aid: '12' } })
   })
@@ -167,7 +167,7 @@ describe('articles by category', () => {
 describe('icon grid and links', () => {
   test('eight entries in four columns, all shown', async () => {
     const { home } = await openHome()
-    expect(home.data.gridCol).toBe(4)
+    expect(home.data.gridColumns).toBe(4)
     expect(home.data.iconList.map((entry) => entry.name)).toEqual([
       '视频课程',
       '在线测试',
@@ -184,7 +184,7 @@ describe('icon grid and links', () => {
     'the grey entry %s says it is coming and opens nothing',
     async (name) => {
       const { app, home } = await openHome()
-      home.openurl(home.data.iconList.find((entry) => entry.name === name)!.url)
+      home.openEntry(home.data.iconList.find((entry) => entry.name === name)!.url)
       await app.settle()
       expect(app.toasts).toEqual([{ text: '即将上线，敬请期待！', position: 'bottom' }])
       expect(app.routes()).toEqual(['pages/index/index'])
@@ -193,7 +193,7 @@ describe('icon grid and links', () => {
 
   test('the number 0 counts as not available too', async () => {
     const { app, home } = await openHome()
-    home.openurl(0)
+    home.openEntry(0)
     await app.settle()
     expect(app.lastToast()).toEqual({ text: '即将上线，敬请期待！', position: 'bottom' })
     expect(app.routes()).toEqual(['pages/index/index'])
@@ -206,7 +206,7 @@ describe('icon grid and links', () => {
     ['求助名师', 'pages/other/webview'],
   ])('%s pushes %s with no parameters', async (name, route) => {
     const { app, home, opened } = await openHome()
-    home.openurl(home.data.iconList.find((entry) => entry.name === name)!.url)
+    home.openEntry(home.data.iconList.find((entry) => entry.name === name)!.url)
     await app.settle()
     expect(opened[0]).toEqual({ change: 'push', path: route, options: {} })
     expect(app.routes()[0]).toBe('pages/index/index')
@@ -216,7 +216,7 @@ describe('icon grid and links', () => {
     const { app, home, opened } = await openHome()
     const course = { cid: 'a&b', name: '高等数学', url: '../coures/detail' }
     expect(home.courseRoute(course as never)).toBe('../coures/detail?cid=a%26b')
-    home.openurl(home.courseRoute({ ...course, cid: 12 } as never))
+    home.openEntry(home.courseRoute({ ...course, cid: 12 } as never))
     await app.settle()
     expect(opened[0]).toEqual({ change: 'push', path: 'pages/coures/detail', options: { cid: '12' } })
   })
@@ -292,7 +292,7 @@ describe('home view', () => {
 
     await view.findAll('.tab')[0].trigger('click')
     expect(view.findAll('.article .title').map((title) => title.text())).toEqual(['考试大纲解读'])
-    expect(home.data.typeid).toBe(7)
+    expect(home.data.listedCategory).toBe(7)
 
     await view.get('.search-button').trigger('click')
     expect(app.lastToast()?.text).toBe('功能升级中，敬请期待！')

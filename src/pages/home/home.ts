@@ -39,81 +39,81 @@ const isId = (value: unknown): value is Id => typeof value === 'string' || typeo
 
 const homePage = definePage((ctx) => {
   const data = reactive({
-    swiperList: courseBanner(),
+    slides: courseBanner(),
     countdown: 0,
     iconList,
-    gridCol: 4,
-    coures: [] as CourseSummary[],
+    gridColumns: 4,
+    courses: [] as CourseSummary[],
     /** The course list is on its way: the view keeps room for it, so what follows does not move. */
-    couresPending: false,
-    type: [] as ArticleCategory[],
-    TabCur: 0 as Id,
-    typeid: 4 as Id,
-    article: [] as ArticleSummary[],
+    coursesPending: false,
+    categories: [] as ArticleCategory[],
+    currentCategory: 0 as Id,
+    listedCategory: 4 as Id,
+    articles: [] as ArticleSummary[],
   })
 
-  function tabSelect(did: Id) {
-    data.TabCur = did
-    data.typeid = did
+  function selectCategory(did: Id) {
+    data.currentCategory = did
+    data.listedCategory = did
   }
 
   /** Loads what the page shows; the first category is current unless `keep` names one still offered. */
   function load(keep?: Id) {
     data.countdown = daysUntil(settings.examInstant, ctx.clock.now())
     // Sent together; each reply fills its own field whenever it comes.
-    data.couresPending = true
+    data.coursesPending = true
     void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
       const courses = recordsOf<CourseSummary>(reply)
-      if (courses) data.coures = courses
-      data.couresPending = false
+      if (courses) data.courses = courses
+      data.coursesPending = false
     })
     void ctx.api.post('/api/article/get_list', {}).then((reply) => {
       const articles = recordsOf<ArticleSummary>(reply)
-      if (articles) data.article = articles
+      if (articles) data.articles = articles
     })
     void ctx.api.post('/api/article/get_type', {}).then((reply) => {
       const categories = recordsOf<ArticleCategory>(reply)
       if (!categories) return
-      data.type = categories
+      data.categories = categories
       const kept = categories.find((category) => keep !== undefined && sameValue(category.did, keep))
-      if (kept) data.TabCur = kept.did
-      else if (categories.length) data.TabCur = categories[0].did
+      if (kept) data.currentCategory = kept.did
+      else if (categories.length) data.currentCategory = categories[0].did
     })
   }
 
-  function openurl(route: string | number) {
+  function openEntry(route: string | number) {
     if (route === '0' || route === 0) ctx.toast('即将上线，敬请期待！', 'bottom')
     else void ctx.nav.push(String(route))
   }
 
   return {
     data,
-    openurl,
+    openEntry,
     search() {
       ctx.toast('功能升级中，敬请期待！', 'bottom')
     },
-    tabSelect,
-    /** The category tabs; the current one is the category `TabCur`, by value. */
+    selectCategory,
+    /** The category tabs; the current one is the category `currentCategory`, by value. */
     categoryTabs: computed((): StripTab<Id>[] =>
-      data.type.map((category) => ({
+      data.categories.map((category) => ({
         value: category.did,
         label: category.name,
-        current: sameValue(category.did, data.TabCur),
+        current: sameValue(category.did, data.currentCategory),
       })),
     ),
-    /** The articles of the category `typeid`, in the order received. */
-    listedArticles: computed(() => data.article.filter((item) => sameValue(item.did, data.typeid))),
+    /** The articles of the category `listedCategory`, in the order received. */
+    listedArticles: computed(() => data.articles.filter((item) => sameValue(item.did, data.listedCategory))),
     courseRoute,
     articleRoute: (item: ArticleSummary) => withQuery('../article/detail', { aid: textOf(item.aid) ?? '' }),
 
     onLoad: () => load(),
-    snapshot: () => ({ TabCur: data.TabCur, typeid: data.typeid }),
+    snapshot: () => ({ currentCategory: data.currentCategory, listedCategory: data.listedCategory }),
     // The lists come afresh; the category tab and the articles shown stay the student's.
     onRestore(saved: unknown) {
-      const { TabCur, typeid } = recordOf(saved) ?? {}
-      if (!isId(TabCur) || !isId(typeid)) return load()
-      data.typeid = typeid
-      load(TabCur)
+      const { currentCategory, listedCategory } = recordOf(saved) ?? {}
+      if (!isId(currentCategory) || !isId(listedCategory)) return load()
+      data.listedCategory = listedCategory
+      load(currentCategory)
     },
   }
 })

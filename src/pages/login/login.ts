@@ -42,16 +42,14 @@ const loginPage = definePage((ctx) => {
       return
     }
     data.busy = true
-    void ctx.api
-      .post('/api/login/login', { phone: data.phone, password: data.password })
-      .then((reply) => {
-        data.busy = false
-        const envelope = readEnvelope(reply)
-        if (!envelope) return
-        const token = envelope.code === ReplyCode.ok ? tokenOf(envelope.data) : undefined
-        if (token !== undefined) signedIn(token)
-        else if (envelope.msg) ctx.toast(envelope.msg, 'top')
-      })
+    void ctx.api.post('/api/login/login', { phone: data.phone, password: data.password }).then((reply) => {
+      data.busy = false
+      const envelope = readEnvelope(reply)
+      if (!envelope) return
+      const token = envelope.code === ReplyCode.ok ? tokenOf(envelope.data) : undefined
+      if (token !== undefined) signedIn(token)
+      else if (envelope.msg) ctx.toast(envelope.msg, 'top')
+    })
   }
 
   // The page reads nothing when it opens.

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { MyPage } from './centre'
+import type { PersonalCentrePage } from './centre'
 import MyView from './centre.vue'
 
 const summaryPath = '/my/info/my_info'
@@ -9,7 +9,7 @@ const checkPath = '/api/my/index'
 
 async function openCentre(store: Record<string, unknown> = { token: 't1' }) {
   const app = await openTestApp({ store, route: 'pages/my/my' })
-  return { app, centre: app.top<MyPage>() }
+  return { app, centre: app.top<PersonalCentrePage>() }
 }
 
 describe('the token check on every creation', () => {
@@ -118,8 +118,8 @@ describe('taps', () => {
     ['在线客服', 'pages/other/webview'],
   ])('"%s" replaces the centre with %s', async (name, route) => {
     const { app, centre } = await openCentre()
-    const row = centre.data.severList.flat().find((entry) => entry.name === name)!
-    centre.openurl(row.url)
+    const row = centre.data.menuGroups.flat().find((entry) => entry.name === name)!
+    centre.open(row.url)
     await app.settle()
     expect(app.routes()).toEqual([route])
   })
@@ -128,7 +128,7 @@ describe('taps', () => {
     const { app, centre } = await openCentre()
     app.server.respond(checkPath, { code: 0 })
     await app.settle()
-    void centre.tuichu()
+    void centre.signOut()
     await app.settle()
     expect(app.stored()).toEqual({ token: '' })
     expect(app.routes()).toEqual(['pages/index/index'])
@@ -140,7 +140,7 @@ describe('taps', () => {
   test('a failed logout write leaves the student here, signed in, and tells the server nothing', async () => {
     const { app, centre } = await openCentre()
     app.failWrites('token')
-    void centre.tuichu()
+    void centre.signOut()
     await app.settle()
     expect(app.routes()).toEqual(['pages/my/my'])
     expect(app.stored()).toEqual({ token: 't1' })
@@ -149,7 +149,7 @@ describe('taps', () => {
 
   test('logout with the empty text already stored asks the server nothing', async () => {
     const { app, centre } = await openCentre({ token: '' })
-    void centre.tuichu()
+    void centre.signOut()
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index'])
     expect(app.server.sent('/api/login/logout')).toEqual([])

@@ -33,15 +33,15 @@ function menu(): MenuRow[][] {
   ]
 }
 
-const myPage = definePage((ctx) => {
+const personalCentrePage = definePage((ctx) => {
   const picture = (file: string) => shippedPicture(ctx.path, `../../static/images/${file}`)
   const data = reactive({
     userinfo: {} as Record<string, unknown>,
-    orderTypeLise: [
+    orderTypes: [
       { name: '我的作业', icon: picture('l5.png'), badge: 0 },
       { name: '我的考试', icon: picture('l1.png'), badge: 0 },
     ] as OrderType[],
-    severList: menu(),
+    menuGroups: menu(),
   })
 
   async function loadSummary() {
@@ -64,7 +64,7 @@ const myPage = definePage((ctx) => {
   }
 
   /** Signs out on the device; the server is told after the write, and nobody waits for its answer. */
-  async function tuichu() {
+  async function signOut() {
     // Issued before the write, so it still reads the token that the write ends.
     const token = ctx.store.get(tokenKey).then(tokenFrom)
     if (!(await ctx.store.set(tokenKey, ''))) return
@@ -76,8 +76,8 @@ const myPage = definePage((ctx) => {
   return {
     data,
     toOrderType: () => ctx.toast('即将上线，敬请期待！', 'top'),
-    openurl: (url: string) => void ctx.nav.replace(url),
-    tuichu,
+    open: (url: string) => void ctx.nav.replace(url),
+    signOut,
     onLoad() {
       void loadSummary()
       void checkToken()
@@ -85,5 +85,5 @@ const myPage = definePage((ctx) => {
   }
 })
 
-export default myPage
-export type MyPage = PageOf<typeof myPage>
+export default personalCentrePage
+export type PersonalCentrePage = PageOf<typeof personalCentrePage>

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
-import type { InfoPage } from './profile'
+import type { ProfilePage } from './profile'
 import InfoView from './profile.vue'
 
 const profilePath = '/api/my/myinfo'
@@ -25,7 +25,7 @@ async function openProfile(store: Record<string, unknown> = { token: 't1' }) {
   app.server.respond(profilePath, { code: 0, data: { ...profile } })
   app.server.respond(campusPath, { code: 0, data: campuses })
   await app.settle()
-  return { app, info: app.top<InfoPage>() }
+  return { app, info: app.top<ProfilePage>() }
 }
 
 describe('loading', () => {
@@ -33,7 +33,7 @@ describe('loading', () => {
     const { app, info } = await openProfile()
     expect(app.server.last(profilePath).fields).toEqual({ access_token: 't1' })
     expect(app.server.last(campusPath).fields).toEqual({})
-    expect(info.data).toMatchObject({ form: profile, token: 't1', index: -1, picker: campuses })
+    expect(info.data).toMatchObject({ form: profile, token: 't1', campusIndex: -1, campuses })
     expect(info.campusLabel).toBe('请选择')
   })
 
@@ -42,7 +42,7 @@ describe('loading', () => {
     app.server.respond(profilePath, { code: 1, msg: '请先登录' })
     await app.settle()
     expect(app.server.last(profilePath).fields).toEqual({ access_token: '' })
-    expect(app.top<InfoPage>().data.form).toEqual({})
+    expect(app.top<ProfilePage>().data.form).toEqual({})
     expect(app.routes()).toEqual(['pages/my/info'])
   })
 })
@@ -51,9 +51,9 @@ describe('saving', () => {
   test('the whole profile goes back as one JSON text, fields the page does not show included', async () => {
     const { app, info } = await openProfile()
     info.setText('username', '王小明')
-    info.PickerChange(2)
+    info.pickCampus(2)
     expect(info.campusLabel).toBe('南山校区')
-    void info.baocun()
+    void info.saveProfile()
     await app.settle()
     const sent = app.server.last(savePath).fields!
     expect(Object.keys(sent)).toEqual(['access_token', 'data'])
@@ -63,10 +63,10 @@ describe('saving', () => {
 
   test('an unpicked campus goes back as it came; each visit starts at "请选择"', async () => {
     const { app, info } = await openProfile()
-    void info.baocun()
+    void info.saveProfile()
     await app.settle()
     expect(JSON.parse(app.server.last(savePath).fields!.data).school).toBe('城东校区')
-    expect(info.data.index).toBe(-1)
+    expect(info.data.campusIndex).toBe(-1)
   })
 
   test.each([
@@ -76,7 +76,7 @@ describe('saving', () => {
   ])('%s: the msg at the bottom, nothing else changes', async (_, body, shown) => {
     const { app, info } = await openProfile()
     info.setText('qq', 'not a number')
-    void info.baocun()
+    void info.saveProfile()
     await app.settle()
     app.server.respond(savePath, body)
     await app.settle()
@@ -87,7 +87,7 @@ describe('saving', () => {
 
   test('a failed save shows nothing', async () => {
     const { app, info } = await openProfile()
-    void info.baocun()
+    void info.saveProfile()
     await app.settle()
     app.server.fail(savePath)
     await app.settle()
@@ -143,7 +143,7 @@ describe('profile screen', () => {
     expect(options().map((option) => option.textContent?.trim())).toEqual(campuses)
     options()[1].click()
     await app.settle()
-    expect(info.data).toMatchObject({ index: 1 })
+    expect(info.data).toMatchObject({ campusIndex: 1 })
     expect(info.data.form.school).toBe('城西校区')
     expect(view.get('button.picker').text()).toBe('城西校区')
     await view.get('button.picker').trigger('click')

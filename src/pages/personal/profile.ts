@@ -8,13 +8,13 @@ import { readToken } from '@/app/session'
 export type ProfileText = 'username' | 'qq' | 'weixin'
 const profileTexts: readonly ProfileText[] = ['username', 'qq', 'weixin']
 
-const infoPage = definePage((ctx) => {
+const profilePage = definePage((ctx) => {
   const data = reactive({
     /** The profile as delivered, edited in place; fields the page does not show go back unchanged. */
     form: {} as Record<string, unknown>,
     token: '',
-    index: -1,
-    picker: [] as string[],
+    campusIndex: -1,
+    campuses: [] as string[],
   })
 
   /** The student's changes not yet saved, kept over a reload; the profile itself comes afresh. */
@@ -29,20 +29,20 @@ const infoPage = definePage((ctx) => {
 
   async function loadCampuses() {
     const campuses = listOf(readEnvelope(await ctx.api.post('/api/main/get_school'))?.data)
-    if (campuses) data.picker = campuses.map((campus) => textOf(campus) ?? '')
+    if (campuses) data.campuses = campuses.map((campus) => textOf(campus) ?? '')
   }
 
   /** Puts the kept changes over the profile as delivered; a campus no longer offered is dropped. */
   function applyEdits() {
     Object.assign(data.form, edits.texts)
-    const index = edits.campus === undefined ? -1 : data.picker.indexOf(edits.campus)
+    const index = edits.campus === undefined ? -1 : data.campuses.indexOf(edits.campus)
     if (index > -1) {
-      data.index = index
+      data.campusIndex = index
       data.form.school = edits.campus
     }
   }
 
-  async function baocun() {
+  async function saveProfile() {
     const reply = await ctx.api.post('/api/my/saveinfo', { access_token: data.token, data: data.form })
     const msg = readEnvelope(reply)?.msg
     if (msg) ctx.toast(msg, 'bottom')
@@ -51,18 +51,18 @@ const infoPage = definePage((ctx) => {
   return {
     data,
     /** The campus row's label. */
-    campusLabel: computed(() => (data.index > -1 ? data.picker[data.index] : '请选择')),
+    campusLabel: computed(() => (data.campusIndex > -1 ? data.campuses[data.campusIndex] : '请选择')),
     /** A free-text field as shown: empty while the profile has no text there. */
     shown: (field: ProfileText | 'class') => textOf(data.form[field]) ?? '',
     setText(field: ProfileText, text: string) {
       data.form[field] = text
       edits.texts[field] = text
     },
-    PickerChange(index: number) {
-      if (index < 0 || index >= data.picker.length) return
-      data.index = index
-      data.form.school = data.picker[index]
-      edits.campus = data.picker[index]
+    pickCampus(index: number) {
+      if (index < 0 || index >= data.campuses.length) return
+      data.campusIndex = index
+      data.form.school = data.campuses[index]
+      edits.campus = data.campuses[index]
     },
     snapshot: () => ({ ...edits.texts, campus: edits.campus }),
     onRestore(saved: unknown) {
@@ -75,7 +75,7 @@ const infoPage = definePage((ctx) => {
       void loadProfile().then(applyEdits)
       void loadCampuses().then(applyEdits)
     },
-    baocun,
+    saveProfile,
     onLoad() {
       void loadProfile()
       void loadCampuses()
@@ -83,5 +83,5 @@ const infoPage = definePage((ctx) => {
   }
 })
 
-export default infoPage
-export type InfoPage = PageOf<typeof infoPage>
+export default profilePage
+export type ProfilePage = PageOf<typeof profilePage>

@@ -10,13 +10,13 @@ async function openChapters(store: Record<string, unknown> = {}) {
 describe('chapter practice', () => {
   test('starts on "大学语文" with its six chapters, the first two marked done', async () => {
     const { page } = await openChapters()
-    expect(page.data.tablist.map((tab) => tab.name)).toEqual([
+    expect(page.data.subjects.map((tab) => tab.name)).toEqual([
       '大学语文',
       '大学英语',
       '高等数学',
       '计算机应用',
     ])
-    expect(page.data).toMatchObject({ type: 'yw', TabCur: 0 })
+    expect(page.data).toMatchObject({ subject: 'yw', subjectIndex: 0 })
     expect(page.shownChapters.map((entry) => [entry.name, entry.done])).toEqual([
       ['第一章', 1],
       ['第二章', 1],
@@ -34,9 +34,9 @@ describe('chapter practice', () => {
     ['yw', 0, [0, 1, 2, 3, 4, 5]],
   ] as const)('the tab %s at %i lists exactly its chapters %j', async (type, position, ids) => {
     const { page } = await openChapters()
-    page.tabSelect('sx', 2)
-    page.tabSelect(type, position)
-    expect(page.data).toMatchObject({ type, TabCur: position })
+    page.selectSubject('sx', 2)
+    page.selectSubject(type, position)
+    expect(page.data).toMatchObject({ subject: type, subjectIndex: position })
     expect(page.shownChapters.map((entry) => entry.id)).toEqual(ids)
   })
 
@@ -44,7 +44,7 @@ describe('chapter practice', () => {
     const run = { token: 'secret-token', questions: [{ qid: 1 }], title: '章节' }
     const { app, page } = await openChapters(run)
     const first = page.shownChapters[0]
-    page.openurl(first.url, first.name)
+    page.openChapter(first.url, first.name)
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/chapter', 'pages/exam/brush'])
     expect(app.stack.top()!.options).toEqual({ name: '第一章' })
@@ -55,16 +55,16 @@ describe('chapter practice', () => {
 
   test('without a signed-in student the first chapter still opens the practice page', async () => {
     const { app, page } = await openChapters()
-    page.openurl(page.shownChapters[0].url)
+    page.openChapter(page.shownChapters[0].url)
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/chapter', 'pages/exam/brush'])
   })
 
   test('the other chapters open nothing, done or not', async () => {
     const { app, page } = await openChapters()
-    for (const entry of page.shownChapters.slice(1)) page.openurl(entry.url, entry.name)
-    page.tabSelect('sx', 2)
-    page.openurl(page.shownChapters[0].url, page.shownChapters[0].name)
+    for (const entry of page.shownChapters.slice(1)) page.openChapter(entry.url, entry.name)
+    page.selectSubject('sx', 2)
+    page.openChapter(page.shownChapters[0].url, page.shownChapters[0].name)
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/chapter'])
     expect(app.toasts).toEqual([])

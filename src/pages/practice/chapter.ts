@@ -22,14 +22,14 @@ export interface ChapterEntry {
   done: 0 | 1
 }
 
-const tablist: readonly SubjectTab[] = [
+const subjectList: readonly SubjectTab[] = [
   { id: 0, name: '大学语文', type: 'yw' },
   { id: 1, name: '大学英语', type: 'yy' },
   { id: 2, name: '高等数学', type: 'sx' },
   { id: 3, name: '计算机应用', type: 'jsj' },
 ]
 
-const chapter: readonly ChapterEntry[] = [
+const chapterList: readonly ChapterEntry[] = [
   { id: 0, name: '第一章', url: '../exam/brush', type: 'yw', done: 1 },
   { id: 1, name: '第二章', url: '', type: 'yw', done: 1 },
   { id: 2, name: '第三章', url: '', type: 'yw', done: 0 },
@@ -40,35 +40,40 @@ const chapter: readonly ChapterEntry[] = [
 ]
 
 const chapterPage = definePage((ctx) => {
-  const data = reactive({ type: 'yw' as SubjectCode, TabCur: 0, tablist, chapter })
+  const data = reactive({
+    subject: 'yw' as SubjectCode,
+    subjectIndex: 0,
+    subjects: subjectList,
+    chapters: chapterList,
+  })
 
-  function tabSelect(type: SubjectCode, position: number) {
-    data.type = type
-    data.TabCur = position
+  function selectSubject(type: SubjectCode, position: number) {
+    data.subject = type
+    data.subjectIndex = position
   }
 
   return {
     data,
-    tabSelect,
-    snapshot: () => ({ TabCur: data.TabCur }),
+    selectSubject,
+    snapshot: () => ({ subjectIndex: data.subjectIndex }),
     onRestore(saved: unknown) {
-      const position = keptIndex(saved, 'TabCur', data.tablist.length)
-      if (position !== undefined) tabSelect(data.tablist[position].type, position)
+      const position = keptIndex(saved, 'subjectIndex', data.subjects.length)
+      if (position !== undefined) selectSubject(data.subjects[position].type, position)
     },
     subjectTabs: computed((): StripTab<SubjectCode>[] =>
-      data.tablist.map((tab, position) => ({
+      data.subjects.map((tab, position) => ({
         value: tab.type,
         label: tab.name,
-        current: position === data.TabCur,
+        current: position === data.subjectIndex,
       })),
     ),
     /** The chapters of the subject shown, in list order. */
-    shownChapters: computed(() => data.chapter.filter((entry) => entry.type === data.type)),
+    shownChapters: computed(() => data.chapters.filter((entry) => entry.type === data.subject)),
     /**
      * Opens the chapter's route with its name. The practice page reads neither: it shows the run the
      * store holds. An empty route names no page, so nothing opens.
      */
-    openurl(route: string, name = '') {
+    openChapter(route: string, name = '') {
       void ctx.nav.push(withQuery(route, { name }))
     },
   }

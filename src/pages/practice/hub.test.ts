@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ListPage as Hub } from './hub'
+import type { HubPage as Hub } from './hub'
 
 const today = { rank: 3, gap: 2, exam: 12, paper: 1, play: 5 }
 const questions = [
@@ -31,7 +31,7 @@ describe('online test hub: load', () => {
     expect(app.server.last('/api/my/get_count').fields).toEqual({ access_token: 't1', type: 'today' })
     expect(Object.keys(app.server.last('/api/my/get_count').fields!)).toEqual(['access_token', 'type'])
     expect(app.server.sent('/api/my/get_my_target')).toHaveLength(0)
-    expect(hub.data.mytarget).toBeNull()
+    expect(hub.data.progress).toBeNull()
 
     app.server.respond('/api/my/get_count', { code: 0, data: today })
     await app.settle()
@@ -41,7 +41,7 @@ describe('online test hub: load', () => {
 
     app.server.respond('/api/my/get_my_target', { code: 0, data: 30 })
     await app.settle()
-    expect(hub.data.mytarget).toBe(40)
+    expect(hub.data.progress).toBe(40)
     expect(app.toasts).toEqual([])
   })
 
@@ -61,17 +61,17 @@ describe('online test hub: load', () => {
     [undefined, 30, null],
   ])('exam %j against target %j gives %j', async (exam, target, percent) => {
     const { hub } = await loaded({ ...today, exam }, target)
-    expect(hub.data.mytarget).toBe(percent)
+    expect(hub.data.progress).toBe(percent)
   })
 
   test('the bar has no width for 500 ms, then fills to the figure, never past the track', async () => {
     const { app, hub } = await loaded({ ...today, exam: 45 }, 30)
-    expect(hub.data.mytarget).toBe(150)
+    expect(hub.data.progress).toBe(150)
     await app.advance(499)
-    expect(hub.data.loading).toBe(false)
+    expect(hub.data.barShown).toBe(false)
     expect(hub.barWidth).toBe(0)
     await app.advance(1)
-    expect(hub.data.loading).toBe(true)
+    expect(hub.data.barShown).toBe(true)
     expect(hub.barWidth).toBe(100)
   })
 
@@ -121,7 +121,7 @@ describe('online test hub: load', () => {
     await app.settle()
     app.server.respond('/api/my/get_my_target', body)
     await app.settle()
-    expect(hub.data.mytarget).toBeNull()
+    expect(hub.data.progress).toBeNull()
     expect(hub.barWidth).toBe(0)
   })
 })
@@ -158,7 +158,7 @@ describe('online test hub: figures', () => {
     ['total', 4, 3, 2, null],
   ])('on %s (tab %i) with rank %j and gap %j the "再做对" row is %j', async (type, index, rank, gap, row) => {
     const { app, hub } = await loaded()
-    void hub.tabSelect(type, index)
+    void hub.selectPeriod(type, index)
     await app.settle()
     app.server.respond('/api/my/get_count', { code: 0, data: { ...today, rank, gap } })
     await app.settle()
@@ -168,9 +168,9 @@ describe('online test hub: figures', () => {
 
   test('a period tab switches the labels at once and the figures when its reply arrives; the progress stays', async () => {
     const { app, hub } = await loaded()
-    void hub.tabSelect('month', 3)
-    expect(hub.data.TabCur).toBe(3)
-    expect(hub.data.type).toBe('month')
+    void hub.selectPeriod('month', 3)
+    expect(hub.data.periodIndex).toBe(3)
+    expect(hub.data.period).toBe('month')
     expect(texts(hub)[0]).toBe('月排名3名')
     await app.settle()
     expect(app.server.last('/api/my/get_count').fields).toEqual({ access_token: 't1', type: 'month' })
@@ -181,16 +181,16 @@ describe('online test hub: figures', () => {
     })
     await app.settle()
     expect(texts(hub)).toEqual(['月排名9名', '试题：已做300道', '试卷：已做7份', '视频：已观看80分钟'])
-    expect(hub.data.mytarget).toBe(40)
+    expect(hub.data.progress).toBe(40)
     expect(app.server.sent('/api/my/get_my_target')).toHaveLength(1)
   })
 
   test("after quick taps on two tabs the slower reply wins, even the earlier tab's", async () => {
     const { app, hub } = await loaded()
-    void hub.tabSelect('week', 2)
+    void hub.selectPeriod('week', 2)
     await app.settle()
     app.server.answerOnce('/api/my/get_count', { code: 0, data: { ...today, rank: 30 } })
-    void hub.tabSelect('month', 3)
+    void hub.selectPeriod('month', 3)
     await app.settle()
     expect(hub.data.count?.rank).toBe(30)
     app.server.respond('/api/my/get_count', { code: 0, data: { ...today, rank: 20 } })
@@ -202,7 +202,7 @@ describe('online test hub: figures', () => {
   test('a period tab without a token only switches the labels', async () => {
     const { app, hub } = await loaded()
     await app.platform.store.remove('token')
-    void hub.tabSelect('total', 4)
+    void hub.selectPeriod('total', 4)
     await app.settle()
     expect(texts(hub)[0]).toBe('总排名3名')
     expect(app.server.sent('/api/my/get_count')).toHaveLength(1)
@@ -213,10 +213,10 @@ describe('online test hub: figures', () => {
 describe('online test hub: target dialog', () => {
   test('"确定" without moving the slider saves 30 and shows the reply\'s message', async () => {
     const { app, hub } = await loaded()
-    hub.showModal()
-    expect(hub.data.modalName).toBe('DialogModal1')
-    hub.hideModal(2)
-    expect(hub.data.modalName).toBeNull()
+    hub.openTargetDialog()
+    expect(hub.data.targetDialogShown).toBe(true)
+    hub.confirmTarget()
+    expect(hub.data.targetDialogShown).toBe(false)
     await app.settle()
     const sent = app.server.last('/api/my/set_my_target').fields!
     expect(sent).toEqual({ access_token: 't1', type: 'exam', value: '30' })
@@ -224,20 +224,20 @@ describe('online test hub: target dialog', () => {
     app.server.respond('/api/my/set_my_target', { code: 0, msg: '设置成功' })
     await app.settle()
     expect(app.lastToast()).toEqual({ text: '设置成功', position: 'bottom' })
-    expect(hub.data.mytarget).toBe(40)
+    expect(hub.data.progress).toBe(40)
   })
 
   test('the slider value is saved; "取消" closes without saving', async () => {
     const { app, hub } = await loaded()
-    hub.showModal()
-    hub.sliderChange(120)
-    hub.hideModal(1)
+    hub.openTargetDialog()
+    hub.setDailyTarget(120)
+    hub.cancelTarget()
     await app.settle()
-    expect(hub.data.modalName).toBeNull()
+    expect(hub.data.targetDialogShown).toBe(false)
     expect(app.server.sent('/api/my/set_my_target')).toHaveLength(0)
-    hub.showModal()
-    expect(hub.data.myvalue).toBe(120)
-    hub.hideModal(2)
+    hub.openTargetDialog()
+    expect(hub.data.dailyTarget).toBe(120)
+    hub.confirmTarget()
     await app.settle()
     expect(app.server.last('/api/my/set_my_target').fields?.value).toBe('120')
   })
@@ -245,7 +245,7 @@ describe('online test hub: target dialog', () => {
   test('saving without a token opens the login page', async () => {
     const { app, hub } = await loaded()
     await app.platform.store.remove('token')
-    void hub.set_target()
+    void hub.saveTarget()
     await app.settle()
     expect(app.server.sent('/api/my/set_my_target')).toHaveLength(0)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
@@ -263,7 +263,7 @@ describe('online test hub: grid', () => {
   ])('"%s" answers "%s" at the bottom', async (name, text) => {
     const { app, hub } = await loaded()
     const entry = hub.data.grid.find((item) => item.name === name)!
-    hub.openurl(entry.url, entry.name)
+    hub.openEntry(entry.url, entry.name)
     await app.settle()
     expect(app.toasts).toEqual([{ text, position: 'bottom' }])
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
@@ -271,7 +271,7 @@ describe('online test hub: grid', () => {
 
   test('"智能推荐" pushes the recommendation page over the hub', async () => {
     const { app, hub } = await loaded()
-    hub.openurl('../exam/recommend', '智能推荐')
+    hub.openEntry('../exam/recommend', '智能推荐')
     await app.settle()
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list', 'pages/exam/recommend'])
     expect(app.toasts).toEqual([])
@@ -279,7 +279,7 @@ describe('online test hub: grid', () => {
 
   test('eight entries in two rows of four, without badges', async () => {
     const { hub } = await loaded()
-    expect(hub.data.gridCol).toBe(4)
+    expect(hub.data.gridColumns).toBe(4)
     expect(hub.data.grid.map((entry) => [entry.name, entry.icon, entry.badge])).toEqual([
       ['智能推荐', 'hotfill', 0],
       ['章节练习', 'edit', 0],
@@ -297,7 +297,7 @@ describe('online test hub: wrong-question run', () => {
   test('code 0 writes the run in order and replaces the hub with the practice page', async () => {
     const { app, hub } = await loaded()
     const writes = app.recordWrites()
-    hub.openurl('../exam/exam', '错题巩固')
+    hub.openEntry('../exam/exam', '错题巩固')
     await app.settle()
     expect(app.server.last('/question/main/mywrong').fields).toEqual({ access_token: 't1' })
     app.server.respond('/question/main/mywrong', { code: 0, msg: 'ok', data: questions })
@@ -316,7 +316,7 @@ describe('online test hub: wrong-question run', () => {
 
   test('code 0 with an empty list still opens the practice page, with nothing to practise', async () => {
     const { app, hub } = await loaded()
-    hub.openurl('../exam/exam', '错题巩固')
+    hub.openEntry('../exam/exam', '错题巩固')
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: [] })
     await app.settle()
@@ -333,7 +333,7 @@ describe('online test hub: wrong-question run', () => {
 
   test('code 2 shows the message, keeps the token and opens the login page 2000 ms later', async () => {
     const { app, hub } = await loaded()
-    hub.openurl('../exam/exam', '错题巩固')
+    hub.openEntry('../exam/exam', '错题巩固')
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 2, msg: '请重新登录' })
     await app.settle()
@@ -353,7 +353,7 @@ describe('online test hub: wrong-question run', () => {
   ])('%s changes nothing', async (_, body) => {
     const { app, hub } = await loaded()
     const writes = app.recordWrites()
-    void hub.mywrong()
+    void hub.practiseWrongBook()
     await app.settle()
     app.server.respond('/question/main/mywrong', body)
     await app.advance(2000)
@@ -365,7 +365,7 @@ describe('online test hub: wrong-question run', () => {
   test('without a token nothing is sent', async () => {
     const { app, hub } = await loaded()
     await app.platform.store.remove('token')
-    hub.openurl('../exam/exam', '错题巩固')
+    hub.openEntry('../exam/exam', '错题巩固')
     await app.advance(2000)
     expect(app.server.sent('/question/main/mywrong')).toHaveLength(0)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
@@ -374,8 +374,8 @@ describe('online test hub: wrong-question run', () => {
   test('two quick taps start one run', async () => {
     const { app, hub } = await loaded()
     const writes = app.recordWrites()
-    void hub.mywrong()
-    void hub.mywrong()
+    void hub.practiseWrongBook()
+    void hub.practiseWrongBook()
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: questions })
     app.server.respond('/question/main/mywrong', { code: 0, data: [] })
@@ -387,7 +387,7 @@ describe('online test hub: wrong-question run', () => {
   test('a run the store could not take is not opened', async () => {
     const { app, hub } = await loaded()
     app.failWrites('questions')
-    void hub.mywrong()
+    void hub.practiseWrongBook()
     await app.settle()
     app.server.respond('/question/main/mywrong', { code: 0, data: questions })
     await app.settle()

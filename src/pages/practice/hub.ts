@@ -65,19 +65,19 @@ export function progressOf(exam: unknown, target: unknown): number | null {
   return Math.floor((done / goal) * 100)
 }
 
-const listPage = definePage((ctx) => {
+const hubPage = definePage((ctx) => {
   const data = reactive({
-    type: 'today',
-    TabCur: 0,
-    tablist: periodTabs(),
+    period: 'today',
+    periodIndex: 0,
+    periodTabs: periodTabs(),
     count: null as StudyCounts | null,
     /** Percent of today's target; null while unknown (the label shows "%" alone). */
-    mytarget: null as number | null,
-    myvalue: 30,
-    loading: false,
-    modalName: null as string | null,
+    progress: null as number | null,
+    dailyTarget: 30,
+    barShown: false,
+    targetDialogShown: false,
     grid: practiceGrid(),
-    gridCol: 4,
+    gridColumns: 4,
   })
   // Once a run is being handed to the practice page, further replies must not start another.
   let handingOver = false
@@ -100,7 +100,7 @@ const listPage = definePage((ctx) => {
     const body = reply.ok ? recordOf(reply.body) : undefined
     // A reply without a target says nothing about the progress.
     if (!body || !('data' in body)) return
-    data.mytarget = progressOf(data.count?.exam, body.data)
+    data.progress = progressOf(data.count?.exam, body.data)
   }
 
   async function load() {
@@ -113,34 +113,34 @@ const listPage = definePage((ctx) => {
   let loaded: Promise<void> = Promise.resolve()
   function onLoad() {
     ctx.timers.after(500, () => {
-      data.loading = true
+      data.barShown = true
     })
     loaded = load()
   }
 
-  async function tabSelect(type: string, index: number) {
-    data.type = type
-    data.TabCur = index
+  async function selectPeriod(type: string, index: number) {
+    data.period = type
+    data.periodIndex = index
     const access = await token()
     if (access === undefined) return
     takeCount(await ctx.api.post('/api/my/get_count', { access_token: access, type }))
   }
 
-  async function set_target() {
+  async function saveTarget() {
     const access = await tokenOrLogin(ctx)
     if (access === undefined) return
     const envelope = readEnvelope(
       await ctx.api.post('/api/my/set_my_target', {
         access_token: access,
         type: 'exam',
-        value: data.myvalue,
+        value: data.dailyTarget,
       }),
     )
     if (envelope?.msg) ctx.toast(envelope.msg, 'bottom')
   }
 
-  /** "错题巩固": fetches the wrong-question book and hands it to the practice page as a run. */
-  async function mywrong() {
+  /** "错题巩固": fetches the wrong-question reportError and hands it to the practice page as a run. */
+  async function practiseWrongBook() {
     const access = await token()
     if (access === undefined) return
     const envelope = readEnvelope(await ctx.api.post('/question/main/mywrong', { access_token: access }))
@@ -155,22 +155,27 @@ const listPage = definePage((ctx) => {
     handingOver = await startPracticeRun(ctx, questions, '错题本')
   }
 
-  function openurl(url: string, name: string) {
+  function openEntry(url: string, name: string) {
     if (name === '智能推荐') void ctx.nav.push(url)
     else if (name === '章节练习') ctx.toast('即将开放，敬请期待！', 'bottom')
-    else if (name === '错题巩固') void mywrong()
+    else if (name === '错题巩固') void practiseWrongBook()
     else ctx.toast(soonText, 'bottom')
   }
 
   const periods = computed((): StripTab<string>[] =>
-    data.tablist.map((tab, index) => ({ value: tab.type, label: tab.name, current: index === data.TabCur })),
+    data.periodTabs.map((tab, index) => ({
+      value: tab.type,
+      label: tab.name,
+      current: index === data.periodIndex,
+    })),
   )
 
   /** Rows under the period tabs for the figures held in `count`. */
   const rows = computed((): CountRow[] => {
     const count = data.count
     if (!count) return []
-    const tab = data.tablist[data.TabCur] ?? data.tablist.find((entry) => entry.type === data.type)
+    const tab =
+      data.periodTabs[data.periodIndex] ?? data.periodTabs.find((entry) => entry.type === data.period)
     const text = (value: unknown) => textOf(value) ?? ''
     const plain = (value: string) => ({ text: value, figure: false })
     const figure = (value: unknown) => ({ text: text(value), figure: true })
@@ -179,7 +184,13 @@ const listPage = definePage((ctx) => {
     const list: CountRow[] = [
       { key: 'rank', parts: [plain(tab?.rankLabel ?? ''), figure(count.rank), plain('名')], praised: false },
     ]
-    if (data.type === 'today' && Number.isFinite(rank) && Number.isFinite(gap) && rank !== 1 && gap !== -1) {
+    if (
+      data.period === 'today' &&
+      Number.isFinite(rank) &&
+      Number.isFinite(gap) &&
+      rank !== 1 &&
+      gap !== -1
+    ) {
       list.push({
         key: 'gap',
         parts: [plain('再做对'), figure(count.gap), plain('题，就能超过第'), figure(rank - 1), plain('名')],
@@ -206,43 +217,47 @@ const listPage = definePage((ctx) => {
     return list
   })
 
-  /** Width of the progress bar's filled part in percent: none before `loading`, at most the whole track. */
+  /** Width of the progress bar's filled part in percent: none before `barShown` is set, at most the whole track. */
   const barWidth = computed(() => {
-    if (!data.loading || data.mytarget === null) return 0
-    return Math.max(0, Math.min(100, data.mytarget))
+    if (!data.barShown || data.progress === null) return 0
+    return Math.max(0, Math.min(100, data.progress))
   })
 
   return {
     data,
-    openurl,
-    tabSelect,
-    mywrong,
-    showModal() {
-      data.modalName = 'DialogModal1'
+    openEntry,
+    selectPeriod,
+    practiseWrongBook,
+    openTargetDialog() {
+      data.targetDialogShown = true
     },
-    /** 1: close ("取消", close icon); 2: close and save the target ("确定"). */
-    hideModal(choice: 1 | 2) {
-      data.modalName = null
-      if (choice === 2) void set_target()
+    /** "取消" or the close icon. */
+    cancelTarget() {
+      data.targetDialogShown = false
     },
-    sliderChange(value: number) {
-      data.myvalue = value
+    /** "确定": closes the dialog and saves the target. */
+    confirmTarget() {
+      data.targetDialogShown = false
+      void saveTarget()
     },
-    set_target,
+    setDailyTarget(value: number) {
+      data.dailyTarget = value
+    },
+    saveTarget,
     periods,
     rows,
     barWidth,
     onLoad,
-    snapshot: () => ({ TabCur: data.TabCur }),
+    snapshot: () => ({ periodIndex: data.periodIndex }),
     // The figures are fetched afresh: today's first, as on opening, then the period the student chose.
     onRestore(saved: unknown) {
-      const index = keptIndex(saved, 'TabCur', data.tablist.length)
+      const index = keptIndex(saved, 'periodIndex', data.periodTabs.length)
       onLoad()
-      const tab = index === undefined ? undefined : data.tablist[index]
-      if (tab && index) void loaded.then(() => tabSelect(tab.type, index))
+      const tab = index === undefined ? undefined : data.periodTabs[index]
+      if (tab && index) void loaded.then(() => selectPeriod(tab.type, index))
     },
   }
 })
 
-export default listPage
-export type ListPage = PageOf<typeof listPage>
+export default hubPage
+export type HubPage = PageOf<typeof hubPage>

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ListPage as Hub } from './hub'
+import type { HubPage as Hub } from './hub'
 import ListView from './hub.vue'
 
 async function mountHub() {

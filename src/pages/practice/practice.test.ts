@@ -3,7 +3,7 @@ import type { Question } from '@contract'
 import type { SingleChoiceCard } from '@/components/question/single-choice'
 import { answerStats, multipleChoice, questionOf, trueFalse } from '@/components/question/test-fixtures'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import { scoreOf, type BrushPage as Brush } from './practice'
+import { scoreOf, type PracticePage as Brush } from './practice'
 
 const favoriteUrl = '/question/main/favorite'
 const examdo = '/question/main/examdo'
@@ -29,7 +29,7 @@ async function openRun(store: Record<string, unknown>, { holdReplies = false } =
 }
 
 const top = (app: TestApp) => app.top<Brush>()
-const shownQid = (app: TestApp) => top(app).data.examdata.qid
+const shownQid = (app: TestApp) => top(app).data.question.qid
 
 async function act(app: TestApp, run: (page: Brush) => void) {
   run(top(app))
@@ -64,7 +64,7 @@ describe('a run of three questions', () => {
     expect(app.lastToast()).toEqual({ text: '请选择答案！', position: 'bottom' })
     expect(app.routes()).toEqual([below, brush, brush])
 
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     expect(app.routes()).toEqual([below, brush])
     expect(shownQid(app)).toBe(1)
     expect(app.stored()).toMatchObject({ use: [1], youanswer: 1 })
@@ -83,13 +83,13 @@ describe('a run of three questions', () => {
     expect(top(app).data).toMatchObject({ num: { on: 3, row: 3 }, over: 1 })
     expect(app.stored()).toMatchObject({ use: [1, 2, 3], youanswer: 0, right: 1, wrong: 1 })
 
-    await act(app, (page) => page.jiaojuan())
+    await act(app, (page) => page.showScore())
     expect(app.lastToast()?.text).toBe('做完本题即可查看成绩！')
-    expect(top(app).data.modalName).toBeNull()
+    expect(top(app).data.scoreShown).toBe(false)
 
     await answer(app, 'B')
-    await act(app, (page) => page.jiaojuan())
-    expect(top(app).data).toMatchObject({ right: 2, wrong: 1, probability: 66, modalName: 'Modal' })
+    await act(app, (page) => page.showScore())
+    expect(top(app).data).toMatchObject({ right: 2, wrong: 1, score: 66, scoreShown: true })
     // The hand-in leaves the run in the store.
     expect(app.stored()).toMatchObject({ use: [1, 2, 3], right: 2, wrong: 1, youanswer: 1 })
   })
@@ -99,7 +99,7 @@ describe('a run of three questions', () => {
     await answer(app, 'B')
     await act(app, (page) => page.next())
     await answer(app, 'B')
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     expect(app.stored()).toMatchObject({ use: [1, 2], youanswer: 1 })
     await act(app, (page) => page.next())
     expect(shownQid(app)).toBe(3)
@@ -109,7 +109,7 @@ describe('a run of three questions', () => {
 
   test('"上一题" on the first instance pops to the page below and gives the unanswered question back', async () => {
     const app = await openRun(runStore(three))
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     expect(app.routes()).toEqual([below])
     expect(app.stored()).toMatchObject({ use: [], youanswer: 1 })
   })
@@ -118,7 +118,7 @@ describe('a run of three questions', () => {
     const app = await openRun(runStore(three))
     await answer(app, 'B')
     const before = app.stored()
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     expect(app.routes()).toEqual([below])
     expect(app.stored()).toEqual(before)
   })
@@ -127,7 +127,7 @@ describe('a run of three questions', () => {
     const app = await openRun(runStore(three))
     const page = top(app)
     const popped = app.stack.pages.length
-    page.pre()
+    page.previous()
     // The pop is queued before the store has even delivered "youanswer".
     expect(app.stack.idle()).toBe(false)
     await app.settle()
@@ -148,7 +148,7 @@ describe('moving on', () => {
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush])
     expect(app.toasts).toHaveLength(0)
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     expect(app.routes()).toEqual([below])
     expect(app.stored()).toEqual(before)
   })
@@ -158,7 +158,7 @@ describe('moving on', () => {
     delete (store as Record<string, unknown>).questions
     const app = await openRun(store)
     expect(top(app).card).toBeNull()
-    expect(top(app).data).toMatchObject({ over: 0, num: { on: 0, row: 0 }, examdata: {} })
+    expect(top(app).data).toMatchObject({ over: 0, num: { on: 0, row: 0 }, question: {} })
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush, brush])
     expect(app.stored().youanswer).toBe(0)
@@ -217,7 +217,7 @@ describe('moving on', () => {
   test('"返回" and "再来一次" replace only the top instance with the recommendation page', async () => {
     const app = await openRun(runStore(three, { youanswer: 1 }))
     await act(app, (page) => page.next())
-    await act(app, (page) => page.comback())
+    await act(app, (page) => page.backToRecommend())
     expect(app.routes()).toEqual([below, brush, 'pages/exam/recommend'])
     await app.stack.pop()
     await act(app, (page) => page.again())
@@ -228,7 +228,7 @@ describe('moving on', () => {
     const app = await openRun(runStore(three))
     const before = app.stored()
     await act(app, (page) => page.help())
-    await act(app, (page) => page.book())
+    await act(app, (page) => page.reportError())
     expect(app.stored()).toEqual(before)
     expect(app.routes()).toEqual([below, brush])
     expect(app.toasts).toHaveLength(0)
@@ -314,31 +314,31 @@ describe('hand-in', () => {
     [0, 0, 0, 0],
   ])('%i questions, %i right and %i wrong score %i', async (row, right, wrong, score) => {
     const app = await openRun(runStore(questions(row), { right, wrong }))
-    await act(app, (page) => page.jiaojuan())
+    await act(app, (page) => page.showScore())
     expect(top(app).data).toMatchObject({
       right,
       wrong,
-      probability: score,
-      modalName: 'Modal',
+      score: score,
+      scoreShown: true,
       num: { row },
     })
   })
 
   test('counters that do not add up say so and open nothing', async () => {
     const app = await openRun(runStore(three, { right: 1, wrong: 1 }))
-    await act(app, (page) => page.jiaojuan())
+    await act(app, (page) => page.showScore())
     expect(app.lastToast()).toEqual({ text: '做完本题即可查看成绩！', position: 'bottom' })
-    expect(top(app).data).toMatchObject({ right: 1, wrong: 1, probability: 0, modalName: null })
+    expect(top(app).data).toMatchObject({ right: 1, wrong: 1, score: 0, scoreShown: false })
   })
 
   test('a missing counter leaves its field as it was', async () => {
     const store = runStore(three, { right: 3 })
     delete (store as Record<string, unknown>).wrong
     const app = await openRun(store)
-    await act(app, (page) => page.jiaojuan())
-    expect(top(app).data).toMatchObject({ right: 3, wrong: 0, probability: 100, modalName: 'Modal' })
-    await act(app, (page) => page.hideModal())
-    expect(top(app).data.modalName).toBeNull()
+    await act(app, (page) => page.showScore())
+    expect(top(app).data).toMatchObject({ right: 3, wrong: 0, score: 100, scoreShown: true })
+    await act(app, (page) => page.hideScore())
+    expect(top(app).data.scoreShown).toBe(false)
   })
 
   test('the score divides first and truncates', () => {
@@ -360,7 +360,7 @@ describe('the card on a practice page', () => {
       rw: 1,
       second: 9,
     })
-    await act(app, (page) => page.pre())
+    await act(app, (page) => page.previous())
     app.server.respond(examdo, { code: 0, data: answerStats })
     await app.settle()
     expect(card.data.stats).toBeNull()
@@ -398,8 +398,8 @@ describe('a reload in the middle of a run', () => {
     await act(again, (page) => page.next())
     expect(shownQid(again)).toBe(3)
     await answer(again, 'B')
-    await act(again, (page) => page.jiaojuan())
-    expect(top(again).data).toMatchObject({ right: 2, wrong: 1, probability: 66, modalName: 'Modal' })
+    await act(again, (page) => page.showScore())
+    expect(top(again).data).toMatchObject({ right: 2, wrong: 1, score: 66, scoreShown: true })
   })
 
   test('an answered question comes back answered: its panel shows and it is not counted twice', async () => {
@@ -408,7 +408,7 @@ describe('a reload in the middle of a run', () => {
     const again = await reload(app)
     expect(shownQid(again)).toBe(1)
     const card = top(again).card as SingleChoiceCard
-    expect(card.data).toMatchObject({ awaitingAnswer: false, youanswer: 'C', picked: 'C', answered: 1 })
+    expect(card.data).toMatchObject({ awaitingAnswer: false, yourAnswer: 'C', picked: 'C', answered: 1 })
     await answer(again, 'B')
     expect(again.stored()).toMatchObject({ right: 0, wrong: 1, use: [1] })
     await act(again, (page) => page.next())

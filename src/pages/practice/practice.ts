@@ -6,7 +6,7 @@ import { definePage, type PageOf } from '@/app/page'
 import { readToken, tokenFrom, tokenKey } from '@/app/session'
 import { createCard, type QuestionCard } from '@/components/question'
 
-const brushRoute = '../exam/brush'
+const practiceRoute = '../exam/brush'
 const recommendRoute = '../exam/recommend'
 
 /** A score of this many percent or more passes the run. */
@@ -33,16 +33,16 @@ const isKeptQuestion = (value: unknown): value is KeptQuestion =>
   (value as KeptQuestion).qid !== undefined &&
   recordOf((value as KeptQuestion).num) !== undefined
 
-const brushPage = definePage((ctx) => {
+const practicePage = definePage((ctx) => {
   const data = reactive({
-    examdata: {} as Question | Record<string, never>,
+    question: {} as Question | Record<string, never>,
     num: { on: 0, row: 0 },
     over: 0 as 0 | 1,
     userFavor: false,
     right: 0,
     wrong: 0,
-    probability: 0,
-    modalName: null as string | null,
+    score: 0,
+    scoreShown: false,
   })
   /** The card of the question taken; none before that or for an unknown kind. Held apart from
    * `data` so the card is kept as it was made, not made reactive again. */
@@ -67,9 +67,9 @@ const brushPage = definePage((ctx) => {
     data.num.on = index >= 0 ? index + 1 : Math.max(list.length, 1)
     data.num.row = list.length
     if (index < 0) return
-    data.examdata = list[index] as Question
+    data.question = list[index] as Question
     // The card changes the record in place; it gets the reactive one so the view follows.
-    card.value = createCard(ctx, data.examdata as Question, data.num) ?? null
+    card.value = createCard(ctx, data.question as Question, data.num) ?? null
   }
 
   function showTitle() {
@@ -118,8 +118,8 @@ const brushPage = definePage((ctx) => {
       data.num.on = saved.num.on
       data.num.row = saved.num.row
       data.over = saved.over
-      data.examdata = question as Question
-      card.value = createCard(ctx, data.examdata as Question, data.num) ?? null
+      data.question = question as Question
+      card.value = createCard(ctx, data.question as Question, data.num) ?? null
       if (card.value && saved.card) Object.assign(card.value.data, saved.card)
       askFavourite()
     })
@@ -143,7 +143,7 @@ const brushPage = definePage((ctx) => {
       const earlier = (listOf(usedRead.value) ?? []).slice(0, -1)
       // Not the newest instance: the student came back here, and moving on needs no answer.
       if (taken !== undefined && includesId(earlier, taken)) {
-        void ctx.nav.push(brushRoute)
+        void ctx.nav.push(practiceRoute)
         return
       }
       if (sameValue(answered.value, 0)) {
@@ -151,11 +151,11 @@ const brushPage = definePage((ctx) => {
         return
       }
       void ctx.store.set('youanswer', 0)
-      void ctx.nav.push(brushRoute)
+      void ctx.nav.push(practiceRoute)
     })
   }
 
-  function pre() {
+  function previous() {
     const youanswer = ctx.store.get('youanswer')
     const use = ctx.store.get('use')
     // The update lands after the pop, on a store that outlives this page.
@@ -182,7 +182,7 @@ const brushPage = definePage((ctx) => {
     })
   }
 
-  function jiaojuan() {
+  function showScore() {
     const right = ctx.store.get('right')
     const wrong = ctx.store.get('wrong')
     void Promise.all([right, wrong]).then(([rightRead, wrongRead]) => {
@@ -194,8 +194,8 @@ const brushPage = definePage((ctx) => {
         ctx.toast('做完本题即可查看成绩！', 'bottom')
         return
       }
-      data.probability = scoreOf(data.right, data.num.row)
-      data.modalName = 'Modal'
+      data.score = scoreOf(data.right, data.num.row)
+      data.scoreShown = true
     })
   }
 
@@ -203,21 +203,21 @@ const brushPage = definePage((ctx) => {
     data,
     card,
     /** The score shown passes: a green tick rather than a red cross. */
-    passed: computed(() => data.probability >= passMark),
+    passed: computed(() => data.score >= passMark),
     onLoad,
     onRestore,
     snapshot,
     next,
-    pre,
+    previous,
     favorite,
     help() {},
-    book() {},
-    comback() {
+    reportError() {},
+    backToRecommend() {
       void ctx.nav.replace(recommendRoute)
     },
-    jiaojuan,
-    hideModal() {
-      data.modalName = null
+    showScore,
+    hideScore() {
+      data.scoreShown = false
     },
     again() {
       void ctx.nav.replace(recommendRoute)
@@ -225,5 +225,5 @@ const brushPage = definePage((ctx) => {
   }
 })
 
-export default brushPage
-export type BrushPage = PageOf<typeof brushPage>
+export default practicePage
+export type PracticePage = PageOf<typeof practicePage>

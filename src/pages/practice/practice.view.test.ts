@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { questionOf } from '@/components/question/test-fixtures'
 import { openTestApp } from '../../../test/support/test-app'
-import type { BrushPage } from './practice'
+import type { PracticePage } from './practice'
 import BrushView from './practice.vue'
 import { glyphs } from '@/components/icon/glyphs'
 
@@ -12,7 +12,7 @@ async function openBrush(store: Record<string, unknown>) {
     route: 'pages/exam/brush',
   })
   app.server.answer('/question/main/favorite', { code: 1 })
-  const page = app.top<BrushPage>()
+  const page = app.top<PracticePage>()
   return { app, page, wrapper: mount(BrushView, { props: { page } }) }
 }
 
@@ -47,7 +47,7 @@ describe('practice page view', () => {
     '%i questions with %i right show the score dialog with %s and the %s icon',
     async (row, right, wrong, shown, icon) => {
       const { app, page, wrapper } = await openBrush({ questions: questions(row), right, wrong })
-      page.jiaojuan()
+      page.showScore()
       await app.settle()
       const dialog = wrapper.find('.score-dialog')
       expect(dialog.find('.dialog-title').text()).toBe('测试成绩')
@@ -60,7 +60,7 @@ describe('practice page view', () => {
       ])
 
       await dialog.find('.dialog-close').trigger('click')
-      expect(page.data.modalName).toBeNull()
+      expect(page.data.scoreShown).toBe(false)
     },
   )
 
@@ -69,7 +69,7 @@ describe('practice page view', () => {
     expect(page.data.over).toBe(1)
     await wrapper.find('.hand-in button').trigger('click')
     await app.settle()
-    expect(page.data.modalName).toBe('Modal')
+    expect(page.data.scoreShown).toBe(true)
     await wrapper.find('.score-body button').trigger('click')
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/recommend'])

@@ -14,7 +14,7 @@ async function openRecommend(store: Record<string, unknown> = { token: 't1' }) {
 }
 
 async function sentData(app: TestApp, page: Recommend) {
-  void page.action()
+  void page.fetchQuestions()
   await app.settle()
   return app.server.last(path).fields!
 }
@@ -34,13 +34,13 @@ describe('smart recommendation: the request', () => {
     const { app, page } = await openRecommend()
     page.hard('hard3')
     page.target('target4')
-    page.sliderChange(0)
+    page.setQuestionCount(0)
     expect((await sentData(app, page)).data).toBe(
       '{"hard":"3","target":"4","subject":1,"type":0,"row":0,"right":0,"wrong":0}',
     )
     page.subject('subject4')
     page.type('type2')
-    page.sliderChange(100)
+    page.setQuestionCount(100)
     expect((await sentData(app, page)).data).toBe(
       '{"hard":"3","target":"4","subject":"4","type":"2","row":100,"right":0,"wrong":0}',
     )
@@ -77,7 +77,7 @@ describe('smart recommendation: the reply', () => {
   test('code 0 writes the run in order, titled "智能选题" from the first question, and opens the practice page', async () => {
     const { app, page } = await openRecommend()
     const writes = app.recordWrites()
-    void page.action()
+    void page.fetchQuestions()
     await app.settle()
     app.server.respond(path, { code: 0, msg: '', data: questions })
     await app.settle()
@@ -96,7 +96,7 @@ describe('smart recommendation: the reply', () => {
 
   test('code 0 with an empty set leaves an empty run behind', async () => {
     const { app, page } = await openRecommend()
-    void page.action()
+    void page.fetchQuestions()
     await app.settle()
     app.server.respond(path, { code: 0, data: [] })
     await app.settle()
@@ -122,7 +122,7 @@ describe('smart recommendation: the reply', () => {
     async (code, token, after) => {
       const { app, page } = await openRecommend()
       page.hard('hard2')
-      void page.action()
+      void page.fetchQuestions()
       await app.settle()
       app.server.respond(path, { code, msg: '提示' })
       await app.settle()
@@ -132,7 +132,7 @@ describe('smart recommendation: the reply', () => {
       expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/recommend'])
       await app.advance(1)
       expect(app.routes()).toEqual(['pages/index/index', after])
-      expect(page.data.reqdata.hard).toBe('2')
+      expect(page.data.request.hard).toBe('2')
     },
   )
 
@@ -146,7 +146,7 @@ describe('smart recommendation: the reply', () => {
   ])('%s changes nothing and shows nothing', async (_, body) => {
     const { app, page } = await openRecommend()
     const writes = app.recordWrites()
-    void page.action()
+    void page.fetchQuestions()
     await app.settle()
     if (body === 'fail') app.server.fail(path)
     else app.server.respond(path, body)
@@ -158,7 +158,7 @@ describe('smart recommendation: the reply', () => {
 
   test('without a token: "请登录！", nothing sent, the login page 2000 ms later', async () => {
     const { app, page } = await openRecommend({})
-    void page.action()
+    void page.fetchQuestions()
     await app.settle()
     expect(app.toasts).toEqual([{ text: '请登录！', position: 'bottom' }])
     expect(app.server.sent(path)).toHaveLength(0)
@@ -171,8 +171,8 @@ describe('smart recommendation: the reply', () => {
   test('two taps send two requests but start one run', async () => {
     const { app, page } = await openRecommend()
     const writes = app.recordWrites()
-    void page.action()
-    void page.action()
+    void page.fetchQuestions()
+    void page.fetchQuestions()
     await app.settle()
     expect(app.server.sent(path)).toHaveLength(2)
     app.server.respond(path, { code: 0, data: questions })
@@ -185,7 +185,7 @@ describe('smart recommendation: the reply', () => {
   test('a run the store could not take is not opened', async () => {
     const { app, page } = await openRecommend()
     app.failWrites('use')
-    void page.action()
+    void page.fetchQuestions()
     await app.settle()
     app.server.respond(path, { code: 0, data: questions })
     await app.settle()

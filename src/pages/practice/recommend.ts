@@ -85,7 +85,7 @@ function keptChoices(saved: unknown) {
 const recommendPage = definePage((ctx) => {
   const data = reactive({
     // Key order is the order of the JSON text the server receives.
-    reqdata: { hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0 } as {
+    request: { hard: 0, target: 0, subject: 1, type: 0, row: 30, right: 0, wrong: 0 } as {
       hard: Choice
       target: Choice
       subject: Choice
@@ -100,7 +100,7 @@ const recommendPage = definePage((ctx) => {
   let handingOver = false
 
   const choose = (field: ChipField) => (id: string) => {
-    data.reqdata[field] = id.slice(-1)
+    data.request[field] = id.slice(-1)
   }
 
   /** The chip rows as drawn: in each row, the chip whose digit equals its field by value is current. */
@@ -112,7 +112,7 @@ const recommendPage = definePage((ctx) => {
         value: chip.id,
         label: chip.label,
         vip: chip.vip,
-        current: sameValue(data.reqdata[row.field], chip.id.slice(-1)),
+        current: sameValue(data.request[row.field], chip.id.slice(-1)),
       })),
     })),
   )
@@ -122,7 +122,7 @@ const recommendPage = definePage((ctx) => {
     handingOver = await startPracticeRun(ctx, questions, '智能选题')
   }
 
-  async function action() {
+  async function fetchQuestions() {
     const access = await readToken(ctx.store)
     if (access === undefined) {
       loginLater(ctx, '请登录！')
@@ -130,7 +130,7 @@ const recommendPage = definePage((ctx) => {
     }
     const reply = await ctx.api.post('/question/main/recommend', {
       access_token: access,
-      data: JSON.stringify(data.reqdata),
+      data: JSON.stringify(data.request),
     })
     const envelope = readEnvelope(reply)
     if (!envelope || handingOver) return
@@ -151,14 +151,14 @@ const recommendPage = definePage((ctx) => {
   return {
     data,
     snapshot() {
-      const { hard, target, subject, type, row } = data.reqdata
+      const { hard, target, subject, type, row } = data.request
       return { hard, target, subject, type, row }
     },
     onRestore(saved: unknown) {
       const choices = keptChoices(saved)
       if (!choices) return
-      for (const { field } of chipRows) data.reqdata[field] = choices.kept[field]
-      data.reqdata.row = choices.row
+      for (const { field } of chipRows) data.request[field] = choices.kept[field]
+      data.request.row = choices.row
     },
     rows,
     hard: choose('hard'),
@@ -166,10 +166,10 @@ const recommendPage = definePage((ctx) => {
     subject: choose('subject'),
     type: choose('type'),
     /** Called when the student lets go of the slider. */
-    sliderChange(value: number) {
-      data.reqdata.row = value
+    setQuestionCount(value: number) {
+      data.request.row = value
     },
-    action,
+    fetchQuestions,
   }
 })
 

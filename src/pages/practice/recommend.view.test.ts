@@ -22,7 +22,7 @@ describe('smart recommendation screen', () => {
     expect(chosen()).toEqual(['随机', '随机', '语文', '随机'])
     expect(wrapper.findAll('.chip .vip')).toHaveLength(3)
     await wrapper.find('[data-chip="hard4"] .vip').trigger('click')
-    expect(page.data.reqdata.hard).toBe('4')
+    expect(page.data.request.hard).toBe('4')
     expect(chosen()).toEqual(['4星', '随机', '语文', '随机'])
     await wrapper.find('[data-chip="target3"]').trigger('click')
     expect(chosen()).toEqual(['4星', '收藏', '语文', '随机'])
@@ -59,10 +59,10 @@ describe('smart recommendation screen', () => {
     ;(slider.element as HTMLInputElement).value = '55'
     await slider.trigger('input')
     expect(wrapper.find('.thumb').text()).toBe('55')
-    expect(page.data.reqdata.row).toBe(30)
+    expect(page.data.request.row).toBe(30)
     ;(slider.element as HTMLInputElement).value = '0'
     await slider.trigger('change')
-    expect(page.data.reqdata.row).toBe(0)
+    expect(page.data.request.row).toBe(0)
     expect(wrapper.find('.thumb').text()).toBe('0')
   })
 })

@@ -2,18 +2,18 @@ import { reactive } from 'vue'
 import { definePage, type PageOf } from '@/app/page'
 
 // A fixed sample score: nothing is computed, stored or fetched.
-const resultPage = definePage(() => {
-  const data = reactive({ modalName: null as string | null })
+const sampleExamResultPage = definePage(() => {
+  const data = reactive({ scoreShown: false })
   return {
     data,
-    showModal(target: string) {
-      data.modalName = target
+    showScore() {
+      data.scoreShown = true
     },
-    hideModal() {
-      data.modalName = null
+    hideScore() {
+      data.scoreShown = false
     },
   }
 })
 
-export default resultPage
-export type ResultPage = PageOf<typeof resultPage>
+export default sampleExamResultPage
+export type SampleExamResultPage = PageOf<typeof sampleExamResultPage>

@@ -1,21 +1,21 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
-import type { ExamPage } from './sample-exam'
+import type { SampleExamPage } from './sample-exam'
 import { paperTitle, samplePaper } from './sample-exam.paper'
 
 const route = 'pages/exam/exam'
 
 async function openExam() {
   const app = await openTestApp({ route })
-  return { app, page: app.top<ExamPage>() }
+  return { app, page: app.top<SampleExamPage>() }
 }
 
-const built = (page: ExamPage) => page.builtIndices
+const built = (page: SampleExamPage) => page.builtIndices
 
 /** What the top bar and the foot bar's star show. */
-const bars = (page: ExamPage) => ({
-  index: page.data.subjectIndex,
-  type: page.data.currentType,
+const bars = (page: SampleExamPage) => ({
+  index: page.data.shownIndex,
+  type: page.data.shownType,
   favour: page.data.userFavor,
 })
 
@@ -54,14 +54,14 @@ describe('loading and sizing', () => {
     const { app, page } = await openExam()
     expect(app.titles()).toEqual([paperTitle])
     expect(bars(page)).toEqual({ index: 0, type: 1, favour: false })
-    expect(page.data.subjectList.every((question) => question.showAnswer === false)).toBe(true)
-    expect([page.data.modalCard, page.data.modalError]).toEqual([null, null])
+    expect(page.data.questions.every((question) => question.showAnswer === false)).toBe(true)
+    expect([page.data.answerCardShown, page.data.errorReportShown]).toEqual([false, false])
   })
 
   test('the question area is the window height less the two bars', async () => {
     // The fake window is 844 high and measures every element 120 high.
     const { page } = await openExam()
-    expect(page.data.swiperHeight).toBe(`${844 - 120 - 120}px`)
+    expect(page.data.questionAreaHeight).toBe(`${844 - 120 - 120}px`)
   })
 
   test.each([
@@ -72,11 +72,11 @@ describe('loading and sizing', () => {
     ['a bar not drawn', (app: TestApp) => (app.platform.device.measure = async () => undefined)],
   ])('with %s the area keeps 800px', async (_case, breakDevice) => {
     const { app, page } = await openExam()
-    page.data.swiperHeight = '800px'
+    page.data.questionAreaHeight = '800px'
     breakDevice(app)
     page.onReady()
     await app.settle()
-    expect(page.data.swiperHeight).toBe('800px')
+    expect(page.data.questionAreaHeight).toBe('800px')
   })
 })
 
@@ -88,101 +88,101 @@ describe('the carousel', () => {
     [112, [110, 111]],
   ])('on question %i only the shown question and its neighbours are built', async (number, indices) => {
     const { page } = await openExam()
-    page.SwiperChange(number - 1)
+    page.slideChanged(number - 1)
     expect(built(page)).toEqual(indices)
   })
 
   test('a swipe report moves the top bar and the star with it; a report without an index is ignored', async () => {
     const { page } = await openExam()
-    page.SwiperChange(2)
+    page.slideChanged(2)
     expect(bars(page)).toEqual({ index: 2, type: 3, favour: false })
-    page.SwiperChange(undefined)
+    page.slideChanged(undefined)
     expect(bars(page).index).toBe(2)
   })
 
   test('"上一题" stops at question 1 and "下一题" at question 112', async () => {
     const { page } = await openExam()
-    page.MoveSubject(-1)
-    expect(page.data.subjectIndex).toBe(0)
-    page.MoveSubject(1)
+    page.moveBy(-1)
+    expect(page.data.shownIndex).toBe(0)
+    page.moveBy(1)
     expect(bars(page)).toEqual({ index: 1, type: 2, favour: false })
-    page.SwiperChange(111)
-    page.MoveSubject(1)
+    page.slideChanged(111)
+    page.moveBy(1)
     expect(bars(page)).toEqual({ index: 111, type: 4, favour: false })
-    page.MoveSubject(-1)
-    expect(page.data.subjectIndex).toBe(110)
+    page.moveBy(-1)
+    expect(page.data.shownIndex).toBe(110)
   })
 })
 
 describe('answers', () => {
   test('a true/false choice on question 1 records it and moves to question 2, a single choice', async () => {
     const { page } = await openExam()
-    page.RadioboxChange('B')
-    expect(page.data.subjectList[0].userAnswer).toBe('B')
+    page.pickOption('B')
+    expect(page.data.questions[0].userAnswer).toBe('B')
     expect(bars(page)).toEqual({ index: 1, type: 2, favour: false })
-    page.RadioboxChange('C')
-    expect(page.data.subjectList[1].userAnswer).toBe('C')
-    expect(page.data.subjectIndex).toBe(2)
+    page.pickOption('C')
+    expect(page.data.questions[1].userAnswer).toBe('C')
+    expect(page.data.shownIndex).toBe(2)
   })
 
   test('a radio choice never moves past question 112', async () => {
     const { page } = await openExam()
-    page.SwiperChange(109)
-    page.RadioboxChange('A')
-    expect(page.data.subjectIndex).toBe(110)
-    page.SwiperChange(111)
-    page.RadioboxChange('A')
-    expect(page.data.subjectList[111].userAnswer).toBe('A')
-    expect(page.data.subjectIndex).toBe(111)
+    page.slideChanged(109)
+    page.pickOption('A')
+    expect(page.data.shownIndex).toBe(110)
+    page.slideChanged(111)
+    page.pickOption('A')
+    expect(page.data.questions[111].userAnswer).toBe('A')
+    expect(page.data.shownIndex).toBe(111)
   })
 
   test('without auto-advance a radio choice stays on its question', async () => {
     const { page } = await openExam()
-    page.data.autoRadioNext = false
-    page.RadioboxChange('A')
-    expect(page.data.subjectIndex).toBe(0)
+    page.data.nextOnPick = false
+    page.pickOption('A')
+    expect(page.data.shownIndex).toBe(0)
   })
 
   test('check boxes record their ids in option order; unticking every box leaves the question unanswered', async () => {
     const { page } = await openExam()
-    page.SwiperChange(2)
-    page.CheckboxChange(['C'])
-    page.CheckboxChange(['C', 'A'])
-    expect(page.data.subjectList[2].userAnswer).toBe('AC')
+    page.slideChanged(2)
+    page.tickOptions(['C'])
+    page.tickOptions(['C', 'A'])
+    expect(page.data.questions[2].userAnswer).toBe('AC')
     expect(page.isAnswered(2)).toBe(true)
-    expect(['A', 'B', 'C', 'D'].map((id) => page.isTicked(page.data.subjectList[2], id))).toEqual([
+    expect(['A', 'B', 'C', 'D'].map((id) => page.isTicked(page.data.questions[2], id))).toEqual([
       true,
       false,
       true,
       false,
     ])
-    page.CheckboxChange(['A'])
-    page.CheckboxChange([])
-    expect(page.data.subjectList[2].userAnswer).toBe('')
+    page.tickOptions(['A'])
+    page.tickOptions([])
+    expect(page.data.questions[2].userAnswer).toBe('')
     expect(page.isAnswered(2)).toBe(false)
     // Check boxes never move on.
-    expect(page.data.subjectIndex).toBe(2)
+    expect(page.data.shownIndex).toBe(2)
   })
 
   test('a field left beside the shown question records its text on its own question', async () => {
     const { page } = await openExam()
-    page.SwiperChange(3)
+    page.slideChanged(3)
     page.textInput('十二')
-    page.SwiperChange(4)
+    page.slideChanged(4)
     page.textInput('学思结合', 4)
     // The fill-in field reports its blur only once the swipe has moved on.
     page.textInput('十二个', 3)
-    expect(page.data.subjectList.slice(3, 5).map((q) => q.userAnswer)).toEqual(['十二个', '学思结合'])
+    expect(page.data.questions.slice(3, 5).map((q) => q.userAnswer)).toEqual(['十二个', '学思结合'])
   })
 
   test('an answer survives its slide leaving the band of three and coming back', async () => {
     const { page } = await openExam()
-    page.SwiperChange(3)
+    page.slideChanged(3)
     page.textInput('十二')
-    page.AppointedSubject(60)
+    page.openQuestion(60)
     expect(built(page)).not.toContain(3)
-    page.AppointedSubject(3)
-    expect(page.data.subjectList[3].userAnswer).toBe('十二')
+    page.openQuestion(3)
+    expect(page.data.questions[3].userAnswer).toBe('十二')
     expect(page.isAnswered(3)).toBe(true)
   })
 })
@@ -190,44 +190,44 @@ describe('answers', () => {
 describe('the bars and dialogs', () => {
   test('"解答" opens the shown answer only, and it stays open after moving away and back', async () => {
     const { page } = await openExam()
-    page.ShowAnswerChange()
-    expect(page.data.subjectList.filter((q) => q.showAnswer)).toEqual([page.data.subjectList[0]])
-    page.MoveSubject(1)
-    page.MoveSubject(-1)
-    expect(page.data.subjectList[0].showAnswer).toBe(true)
-    page.ShowAnswerChange()
-    expect(page.data.subjectList[0].showAnswer).toBe(false)
+    page.toggleAnswer()
+    expect(page.data.questions.filter((q) => q.showAnswer)).toEqual([page.data.questions[0]])
+    page.moveBy(1)
+    page.moveBy(-1)
+    expect(page.data.questions[0].showAnswer).toBe(true)
+    page.toggleAnswer()
+    expect(page.data.questions[0].showAnswer).toBe(false)
   })
 
   test("a favourite on question 3 lights the star again on coming back; question 4's stays grey", async () => {
     const { page } = await openExam()
-    page.SwiperChange(2)
-    page.FavorSubject()
+    page.slideChanged(2)
+    page.toggleFavourite()
     expect(bars(page).favour).toBe(true)
-    page.MoveSubject(1)
+    page.moveBy(1)
     expect(bars(page)).toEqual({ index: 3, type: 4, favour: false })
-    page.MoveSubject(-1)
+    page.moveBy(-1)
     expect(bars(page)).toEqual({ index: 2, type: 3, favour: true })
-    page.FavorSubject()
-    expect(page.data.subjectList[2].userFavor).toBe(false)
+    page.toggleFavourite()
+    expect(page.data.questions[2].userFavor).toBe(false)
   })
 
   test('jumping from the answer card to question 100 closes the card and builds 99 to 101', async () => {
     const { page } = await openExam()
-    page.showCardModal()
-    expect(page.data.modalCard).toBe('modalCard')
-    page.AppointedSubject(99)
-    expect(page.data.modalCard).toBeNull()
+    page.showAnswerCard()
+    expect(page.data.answerCardShown).toBe(true)
+    page.openQuestion(99)
+    expect(page.data.answerCardShown).toBe(false)
     expect(bars(page)).toEqual({ index: 99, type: 4, favour: false })
     expect(built(page)).toEqual([98, 99, 100])
-    page.showCardModal()
-    page.hideCardModal()
-    expect(page.data.modalCard).toBeNull()
+    page.showAnswerCard()
+    page.hideAnswerCard()
+    expect(page.data.answerCardShown).toBe(false)
   })
 
   test('the error report lists its six reasons, and "提 交" only closes it', async () => {
     const { app, page } = await openExam()
-    expect(page.data.errorList).toEqual([
+    expect(page.data.reasons).toEqual([
       '题目不完整',
       '答案不正确',
       '含有错别字',
@@ -235,14 +235,14 @@ describe('the bars and dialogs', () => {
       '解析不完整',
       '其他错误',
     ])
-    page.showErrorModal()
-    expect(page.data.modalError).toBe('modalError')
+    page.showErrorReport()
+    expect(page.data.errorReportShown).toBe(true)
     page.chooseError('含有错别字')
-    page.SubmitError()
-    expect(page.data.modalError).toBeNull()
-    page.showErrorModal()
-    page.hideErrorModal()
-    expect(page.data.modalError).toBeNull()
+    page.submitErrorReport()
+    expect(page.data.errorReportShown).toBe(false)
+    page.showErrorReport()
+    page.hideErrorReport()
+    expect(page.data.errorReportShown).toBe(false)
     await app.settle()
     expect([app.server.requests, app.stored(), app.toasts, app.routes()]).toEqual([[], {}, [], [route]])
   })
@@ -252,23 +252,23 @@ describe('a reload in the middle of the paper', () => {
   /** Answers on three kinds, a favourite and an opened answer, then question 7 shown. */
   async function workedPaper() {
     const { app, page } = await openExam()
-    page.RadioboxChange('A', 0)
-    page.CheckboxChange(['D', 'A'], 2)
+    page.pickOption('A', 0)
+    page.tickOptions(['D', 'A'], 2)
     page.textInput('十二', 3)
-    page.AppointedSubject(6)
-    page.FavorSubject()
-    page.ShowAnswerChange()
+    page.openQuestion(6)
+    page.toggleFavourite()
+    page.toggleAnswer()
     await app.settle()
     return app
   }
 
   test('brings back the question shown, every answer, the favourite and the opened answer', async () => {
     const again = await (await workedPaper()).reload()
-    const page = again.top<ExamPage>()
+    const page = again.top<SampleExamPage>()
     expect(again.routes()).toEqual([route])
     expect(bars(page)).toEqual({ index: 6, type: 2, favour: true })
     expect(page.builtIndices).toEqual([5, 6, 7])
-    const marked = page.data.subjectList.flatMap((question, index) =>
+    const marked = page.data.questions.flatMap((question, index) =>
       question.userAnswer || question.userFavor || question.showAnswer
         ? [[index, question.userAnswer, question.userFavor, question.showAnswer]]
         : [],
@@ -292,8 +292,8 @@ describe('a reload in the middle of the paper', () => {
     ],
   ])('a snapshot with %s opens the paper afresh', async (_case, saved) => {
     const again = await (await workedPaper()).reload({ topSaved: saved })
-    const page = again.top<ExamPage>()
+    const page = again.top<SampleExamPage>()
     expect(bars(page)).toEqual({ index: 0, type: 1, favour: false })
-    expect(page.data.subjectList.some((question) => question.userAnswer || question.userFavor)).toBe(false)
+    expect(page.data.questions.some((question) => question.userAnswer || question.userFavor)).toBe(false)
   })
 })

@@ -39,46 +39,46 @@ function keptPaper(saved: unknown, length: number): KeptPaper | undefined {
   return { index, answers, favoured: favoured as number[], revealed: revealed as number[] }
 }
 
-const examPage = definePage((ctx) => {
+const sampleExamPage = definePage((ctx) => {
   const data = reactive({
-    subjectList: samplePaper(),
-    subjectIndex: 0,
-    currentType: 0,
+    questions: samplePaper(),
+    shownIndex: 0,
+    shownType: 0,
     userFavor: false,
-    autoRadioNext: true,
-    swiperHeight: unmeasuredHeight,
+    nextOnPick: true,
+    questionAreaHeight: unmeasuredHeight,
     title: paperTitle,
-    modalCard: null as 'modalCard' | null,
-    modalError: null as 'modalError' | null,
-    errorList: [...errorReasons],
+    answerCardShown: false,
+    errorReportShown: false,
+    reasons: [...errorReasons],
     /** The reason picked in the error report; it is neither read nor sent. */
     errorChoice: null as string | null,
   })
 
-  const lastIndex = () => data.subjectList.length - 1
-  const questionAt = (index: number): SampleQuestion | undefined => data.subjectList[index]
+  const lastIndex = () => data.questions.length - 1
+  const questionAt = (index: number): SampleQuestion | undefined => data.questions[index]
 
   // Every change of the shown question goes through here, so the top bar and the star follow it
   // whether the carousel reported the change or a handler made it.
   function show(index: number) {
     const question = questionAt(index)
     if (!question) return
-    data.subjectIndex = index
-    data.currentType = question.type
+    data.shownIndex = index
+    data.shownType = question.type
     data.userFavor = question.userFavor
   }
 
   function onLoad() {
-    data.currentType = data.subjectList[0]?.type ?? 0
+    data.shownType = data.questions[0]?.type ?? 0
     ctx.setTitle(data.title)
-    for (const question of data.subjectList) question.showAnswer = false
+    for (const question of data.questions) question.showAnswer = false
   }
 
   function onRestore(saved: unknown) {
     onLoad()
-    const kept = keptPaper(saved, data.subjectList.length)
+    const kept = keptPaper(saved, data.questions.length)
     if (!kept) return
-    data.subjectList.forEach((question, index) => {
+    data.questions.forEach((question, index) => {
       question.userAnswer = kept.answers[index]
       question.userFavor = kept.favoured.includes(index)
       question.showAnswer = kept.revealed.includes(index)
@@ -88,10 +88,10 @@ const examPage = definePage((ctx) => {
 
   function snapshot(): KeptPaper {
     return {
-      index: data.subjectIndex,
-      answers: data.subjectList.map((question) => question.userAnswer),
-      favoured: indicesWhere(data.subjectList, (question) => question.userFavor),
-      revealed: indicesWhere(data.subjectList, (question) => question.showAnswer),
+      index: data.shownIndex,
+      answers: data.questions.map((question) => question.userAnswer),
+      favoured: indicesWhere(data.questions, (question) => question.userFavor),
+      revealed: indicesWhere(data.questions, (question) => question.showAnswer),
     }
   }
 
@@ -102,7 +102,7 @@ const examPage = definePage((ctx) => {
       const top = await ctx.device.measure('#top-box')
       const foot = await ctx.device.measure('#foot-box')
       if (!top || !foot) return
-      data.swiperHeight = `${Math.max(0, windowHeight - top.height - foot.height)}px`
+      data.questionAreaHeight = `${Math.max(0, windowHeight - top.height - foot.height)}px`
     } catch {
       // Without the device information the area keeps its first height.
     }
@@ -125,46 +125,46 @@ const examPage = definePage((ctx) => {
     onReady() {
       void sizeQuestionArea()
     },
-    shownQuestion: computed(() => questionAt(data.subjectIndex)),
+    shownQuestion: computed(() => questionAt(data.shownIndex)),
     /** Only the shown question and its two neighbours are built. */
     builtIndices: computed(() =>
-      [data.subjectIndex - 1, data.subjectIndex, data.subjectIndex + 1].filter((index) => questionAt(index)),
+      [data.shownIndex - 1, data.shownIndex, data.shownIndex + 1].filter((index) => questionAt(index)),
     ),
     /** Whether a question has an answer: the answer card fills its button. */
     isAnswered: (index: number) => (questionAt(index)?.userAnswer ?? '') !== '',
     /** Whether a check box shows ticked: its id occurs in the recorded answer. */
     isTicked: (question: SampleQuestion, id: string) => id !== '' && question.userAnswer.includes(id),
-    showCardModal() {
-      data.modalCard = 'modalCard'
+    showAnswerCard() {
+      data.answerCardShown = true
     },
-    hideCardModal() {
-      data.modalCard = null
+    hideAnswerCard() {
+      data.answerCardShown = false
     },
-    AppointedSubject(index: number) {
-      data.modalCard = null
+    openQuestion(index: number) {
+      data.answerCardShown = false
       show(index)
     },
-    showErrorModal() {
-      data.modalError = 'modalError'
+    showErrorReport() {
+      data.errorReportShown = true
     },
-    hideErrorModal() {
-      data.modalError = null
+    hideErrorReport() {
+      data.errorReportShown = false
     },
     chooseError(reason: string) {
       data.errorChoice = reason
     },
-    SubmitError() {
-      data.modalError = null
+    submitErrorReport() {
+      data.errorReportShown = false
     },
-    SwiperChange(index: number | undefined) {
+    slideChanged(index: number | undefined) {
       if (index !== undefined) show(index)
     },
-    RadioboxChange(value: string, index = data.subjectIndex) {
+    pickOption(value: string, index = data.shownIndex) {
       answerAt(index, value)
-      if (data.autoRadioNext && data.subjectIndex < lastIndex()) show(data.subjectIndex + 1)
+      if (data.nextOnPick && data.shownIndex < lastIndex()) show(data.shownIndex + 1)
     },
     /** Rebuilds the answer from the ticked ids in option order, with no separator. */
-    CheckboxChange(ticked: readonly string[], index = data.subjectIndex) {
+    tickOptions(ticked: readonly string[], index = data.shownIndex) {
       const question = questionAt(index)
       if (!question) return
       const answer = question.optionList
@@ -173,24 +173,24 @@ const examPage = definePage((ctx) => {
         .join('')
       answerAt(index, answer)
     },
-    textInput(text: string, index = data.subjectIndex) {
+    textInput(text: string, index = data.shownIndex) {
       answerAt(index, text)
     },
-    ShowAnswerChange() {
-      const question = questionAt(data.subjectIndex)
+    toggleAnswer() {
+      const question = questionAt(data.shownIndex)
       if (question) question.showAnswer = !question.showAnswer
     },
-    FavorSubject() {
+    toggleFavourite() {
       data.userFavor = !data.userFavor
-      const question = questionAt(data.subjectIndex)
+      const question = questionAt(data.shownIndex)
       if (question) question.userFavor = data.userFavor
     },
-    MoveSubject(step: -1 | 1) {
-      const target = data.subjectIndex + step
+    moveBy(step: -1 | 1) {
+      const target = data.shownIndex + step
       if (target >= 0 && target <= lastIndex()) show(target)
     },
   }
 })
 
-export default examPage
-export type ExamPage = PageOf<typeof examPage>
+export default sampleExamPage
+export type SampleExamPage = PageOf<typeof sampleExamPage>

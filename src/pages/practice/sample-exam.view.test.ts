@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
-import type { ExamPage } from './sample-exam'
+import type { SampleExamPage } from './sample-exam'
 import ExamView from './sample-exam.vue'
 
 async function mountExam() {
   const app = await openTestApp({ route: 'pages/exam/exam' })
-  const page = app.top<ExamPage>()
+  const page = app.top<SampleExamPage>()
   const wrapper = mount(ExamView, { props: { page }, attachTo: document.body })
   return { page, wrapper }
 }
@@ -16,8 +16,8 @@ type Wrapper = Awaited<ReturnType<typeof mountExam>>['wrapper']
 const slides = (wrapper: Wrapper) => wrapper.findAll('.slide')
 const shownSlide = (wrapper: Wrapper) => wrapper.find('[data-shown] .slide')
 
-async function goTo(page: ExamPage, index: number) {
-  page.AppointedSubject(index)
+async function goTo(page: SampleExamPage, index: number) {
+  page.openQuestion(index)
   await flushPromises()
 }
 
@@ -28,7 +28,7 @@ describe('sample exam view', () => {
     expect(slides(wrapper)).toHaveLength(2)
     await goTo(page, 50)
     expect(slides(wrapper).map((slide) => slide.find('.slide-title').text())).toEqual(
-      [49, 50, 51].map((index) => `第${index + 1}题，共112题：${page.data.subjectList[index].title}`),
+      [49, 50, 51].map((index) => `第${index + 1}题，共112题：${page.data.questions[index].title}`),
     )
     expect(wrapper.findAll('.van-swipe-item:not([inert])')).toHaveLength(1)
     expect(shownSlide(wrapper).exists()).toBe(true)
@@ -43,38 +43,38 @@ describe('sample exam view', () => {
         .map((option) => option.text()),
     ).toEqual(['A.正确', 'B.错误'])
     await radios[1].setValue(true)
-    expect(page.data.subjectList[0].userAnswer).toBe('B')
-    expect(page.data.subjectIndex).toBe(1)
+    expect(page.data.questions[0].userAnswer).toBe('B')
+    expect(page.data.shownIndex).toBe(1)
 
     await goTo(page, 2)
     const boxes = shownSlide(wrapper).findAll('input[type="checkbox"]')
     await boxes[3].setValue(true)
     await boxes[0].setValue(true)
-    expect(page.data.subjectList[2].userAnswer).toBe('AD')
+    expect(page.data.questions[2].userAnswer).toBe('AD')
     await boxes[0].setValue(false)
     await boxes[3].setValue(false)
-    expect(page.data.subjectList[2].userAnswer).toBe('')
+    expect(page.data.questions[2].userAnswer).toBe('')
 
     await goTo(page, 3)
     const field = shownSlide(wrapper).find('.fill input')
     expect(field.attributes('placeholder')).toBe('文本输入框')
     await field.setValue('十二')
-    expect(page.data.subjectList[3].userAnswer).toBe('')
+    expect(page.data.questions[3].userAnswer).toBe('')
     await field.trigger('blur')
-    expect(page.data.subjectList[3].userAnswer).toBe('十二')
+    expect(page.data.questions[3].userAnswer).toBe('十二')
 
     await goTo(page, 4)
     const area = shownSlide(wrapper).find('textarea')
     expect(area.attributes('placeholder')).toBe('多行文本输入框')
     await area.setValue('学而时习之')
     await area.trigger('blur')
-    expect(page.data.subjectList[4].userAnswer).toBe('学而时习之')
+    expect(page.data.questions[4].userAnswer).toBe('学而时习之')
   })
 
   test('a rebuilt slide shows the answers recorded before', async () => {
     const { page, wrapper } = await mountExam()
-    page.RadioboxChange('B', 1)
-    page.CheckboxChange(['A', 'C'], 2)
+    page.pickOption('B', 1)
+    page.tickOptions(['A', 'C'], 2)
     page.textInput('十二', 3)
     await goTo(page, 90)
     expect(slides(wrapper)).toHaveLength(3)
@@ -100,7 +100,7 @@ describe('sample exam view', () => {
     expect(foot().map((entry) => entry.text())).toEqual(['上一题', '下一题', '收藏', '解答', '纠错'])
     await foot()[3].trigger('click')
     expect(shownSlide(wrapper).find('.answer').text()).toBe(
-      `正确答案：A解析：${page.data.subjectList[0].explain}`,
+      `正确答案：A解析：${page.data.questions[0].explain}`,
     )
     await foot()[2].trigger('click')
     expect(foot().map((entry) => entry.attributes('aria-pressed'))).toEqual([
@@ -113,7 +113,7 @@ describe('sample exam view', () => {
     expect(wrapper.find('.foot-entry.favoured').text()).toBe('收藏')
     await foot()[1].trigger('click')
     await flushPromises()
-    expect(page.data.subjectIndex).toBe(1)
+    expect(page.data.shownIndex).toBe(1)
     expect(wrapper.find('.type-label').text()).toMatch(/^单选题/)
     expect(wrapper.find('.foot-entry.favoured').exists()).toBe(false)
   })
@@ -131,7 +131,7 @@ describe('sample exam view', () => {
     expect(numbers[3].attributes('aria-label')).toBe('第4题，已答')
     await numbers[99].trigger('click')
     await flushPromises()
-    expect(page.data).toMatchObject({ modalCard: null, subjectIndex: 99 })
+    expect(page.data).toMatchObject({ answerCardShown: false, shownIndex: 99 })
     // The card keeps its buttons, and they follow later answers and moves.
     page.textInput('一百', 99)
     await flushPromises()
@@ -143,15 +143,15 @@ describe('sample exam view', () => {
   })
 
   test.each([
-    ['the dimmed area', '.van-overlay', null],
-    ['the box', '.modal-dialog .card-list', 'modalCard'],
-    ['the close control', '.modal-dialog .dialog-close', null],
-  ])('a tap on %s leaves the answer card %s', async (_where, target, after) => {
+    ['the dimmed area', '.van-overlay', false],
+    ['the box', '.modal-dialog .card-list', true],
+    ['the close control', '.modal-dialog .dialog-close', false],
+  ])('after a tap on %s the answer card is shown: %s', async (_where, target, after) => {
     const { page, wrapper } = await mountExam()
-    page.showCardModal()
+    page.showAnswerCard()
     await flushPromises()
     await wrapper.find(target).trigger('click')
-    expect(page.data.modalCard).toBe(after)
+    expect(page.data.answerCardShown).toBe(after)
   })
 
   test('the error report offers six reasons; "提 交" only closes it', async () => {
@@ -160,10 +160,10 @@ describe('sample exam view', () => {
     await flushPromises()
     const report = wrapper.findAll('.modal-dialog').find((dialog) => dialog.isVisible())!
     expect(report.find('.dialog-title').text()).toBe('试题纠错')
-    expect(report.findAll('.reason').map((reason) => reason.text())).toEqual(page.data.errorList)
+    expect(report.findAll('.reason').map((reason) => reason.text())).toEqual(page.data.reasons)
     await report.findAll('.reason input')[2].setValue(true)
     expect(page.data.errorChoice).toBe('含有错别字')
     await report.find('form').trigger('submit')
-    expect(page.data.modalError).toBeNull()
+    expect(page.data.errorReportShown).toBe(false)
   })
 })
