@@ -1,5 +1,6 @@
 // The school server: the API, the built client and the media, in one Fastify instance.
 import cors from '@fastify/cors'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { join, resolve } from 'node:path'
@@ -17,11 +18,9 @@ import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
 import { registerContentRoutes } from './routes/content.ts'
-import { registerCourseRoutes } from './routes/courses.ts'
-import { registerMyRoutes } from './routes/my.ts'
+import { registerCatalogueRoutes } from './routes/courses.ts'
 import { registerMediaRoutes } from './routes/media.ts'
-import { registerNoteRoutes } from './routes/notes.ts'
-import { registerQuestionRoutes } from './routes/questions.ts'
+import { registerSignedInRoutes } from './routes/signed-in.ts'
 import { BODY_LIMIT_BYTES } from './security/limits.ts'
 import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
@@ -109,7 +108,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     keepAliveTimeout: 5_000,
     clientErrorHandler: refuseUnparsable,
     frameworkErrors: refuseBadAddress,
-  })
+  }).withTypeProvider<JsonSchemaToTsProvider>()
 
   limitConnections(app.server, settings.connections)
 
@@ -146,11 +145,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     await app.register(rateLimit, { global: false, store: rateLimitStore(new RateWindows(db, now)) })
 
   registerAuthRoutes(app, ctx)
-  registerQuestionRoutes(app, ctx)
-  registerMyRoutes(app, ctx)
-  registerCourseRoutes(app, ctx)
-  registerNoteRoutes(app, ctx)
+  registerCatalogueRoutes(app, ctx)
   registerContentRoutes(app, ctx)
+  await registerSignedInRoutes(app, ctx)
   await registerMediaRoutes(app, ctx)
   await registerBuiltClientRoutes(
     app,

@@ -1,4 +1,12 @@
 // What every route module is given: the data layer, the clock and the security services.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { ServerSettings } from './config.ts'
 import type { Database } from './db/database.ts'
 import type { MediaSigner } from './security/media-signer.ts'
@@ -21,3 +29,12 @@ export interface SchoolContext {
   smsDeliveries: SmsDeliveries
   media: MediaSigner
 }
+
+/** The Fastify instance routes are registered on: the body types come from the route's schema. */
+export type SchoolApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>

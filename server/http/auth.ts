@@ -1,8 +1,8 @@
 // Who is calling: the student behind the form field `access_token`.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Sessions } from '../security/sessions.ts'
-import { ReplyCode } from '../../contract/index.ts'
-import { refuse, type EnvelopeReply } from './envelope.ts'
+import { SIGNED_IN_ROUTES, type SignedInRoute } from '../../contract/index.ts'
+import { refuse } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,7 +11,9 @@ declare module 'fastify' {
   }
 }
 
-export type TokenCheck = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'student'; id: number }
+type TokenCheck = { kind: 'missing' } | { kind: 'invalid' } | { kind: 'student'; id: number }
+
+const REFUSAL_TEXT = { missing: '请先登录', invalid: '登录已失效，请重新登录' } as const
 
 /** The form field `access_token` of a request's body, whatever was sent there. */
 const tokenIn = (body: unknown): unknown => (body as { access_token?: unknown } | undefined)?.access_token
@@ -23,22 +25,17 @@ async function checkToken(sessions: Sessions, token: unknown): Promise<TokenChec
   return id === undefined ? { kind: 'invalid' } : { kind: 'student', id }
 }
 
-export interface TokenRefusals {
-  missing: EnvelopeReply
-  invalid: EnvelopeReply
-}
-
-export const SIGNED_OUT: TokenRefusals = {
-  missing: refuse('请先登录', ReplyCode.signedOut),
-  invalid: refuse('登录已失效，请重新登录', ReplyCode.signedOut),
+export function isSignedInRoute(url: string): url is SignedInRoute {
+  return Object.hasOwn(SIGNED_IN_ROUTES, url)
 }
 
 /**
- * A hook that lets the request through only with a valid token. It runs before the fields are
- * validated, so a caller without a token learns that first, whatever else it sent. A token this
- * process checked lately passes at once, without a turn through a promise: most requests carry one.
+ * A hook that lets the request through only with a valid token, refusing with the route's codes. It
+ * runs before the fields are validated, so a caller without a token learns that first, whatever
+ * else it sent. A token this process checked lately passes at once, without a turn through a
+ * promise: most requests carry one.
  */
-export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIGNED_OUT) {
+export function requireStudent(sessions: Sessions) {
   return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const token = tokenIn(request.body)
     const remembered = typeof token === 'string' ? sessions.remembered(token) : undefined
@@ -49,7 +46,8 @@ export function requireStudent(sessions: Sessions, refusals: TokenRefusals = SIG
     }
     checkToken(sessions, token).then((check) => {
       if (check.kind !== 'student') {
-        reply.send(check.kind === 'missing' ? refusals.missing : refusals.invalid)
+        const codes = SIGNED_IN_ROUTES[request.routeOptions.url as SignedInRoute]
+        reply.send(refuse(REFUSAL_TEXT[check.kind], codes[check.kind]))
         return
       }
       request.studentId = check.id

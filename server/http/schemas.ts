@@ -1,42 +1,61 @@
 // Field schemas shared by the endpoints. Form fields arrive as texts; Ajv coerces the numeric ones.
-const ONE_LINE_TEXT = '^[^\\u0000-\\u001f\\u007f]*$'
+// Patterns are compiled with the `u` flag, where a well-formed pair is one code point: excluding
+// the surrogate range refuses exactly half of a pair without the other, which JSON escapes can carry.
+const ONE_LINE_TEXT = '^[^\\u0000-\\u001f\\u007f\\uD800-\\uDFFF]*$'
 // Multi-line texts may hold tabs and line breaks, nothing else below the space.
-const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$'
-
-const oneLine = new RegExp(ONE_LINE_TEXT)
-
-// Half of a UTF-16 pair without the other: JSON escapes can carry one, and no text holds one.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** The rule of `line` fields, for texts that arrive inside a JSON record: also well-formed. */
-export function isOneLine(text: string): boolean {
-  return oneLine.test(text) && !LONE_SURROGATE.test(text)
-}
+const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\uD800-\\uDFFF]*$'
 
 export const accessToken = { type: 'string', maxLength: 128 } as const
 
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
-export function line(maxLength: number) {
+export function line<const N extends number>(maxLength: N) {
   return { type: 'string', maxLength, pattern: ONE_LINE_TEXT } as const
 }
 
-export function multiline(maxLength: number) {
+export function multiline<const N extends number>(maxLength: N) {
   return { type: 'string', maxLength, pattern: MULTILINE_TEXT } as const
 }
 
-/** A record sent as one field of JSON text; its inside is checked by the endpoint. */
-export function jsonText(maxLength: number) {
+/** A record sent as one field of JSON text; its inside is checked by the endpoint's record schema. */
+export function jsonText<const N extends number>(maxLength: N) {
   return { type: 'string', minLength: 2, maxLength } as const
 }
 
-export function formBody(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
+export function formBody<
+  const P extends Record<string, object>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required?: R) {
+  return { type: 'object', properties, required: required ?? ([] as unknown as R) } as const
 }
 
-const multilineText = new RegExp(MULTILINE_TEXT)
+/** A digit text of 1 to 6 digits, leading zeros allowed, whose value lies in [minimum, maximum]. */
+function digitsWithin(minimum: number, maximum: number): string {
+  if (maximum <= 9) return `^0{0,5}[${minimum}-${maximum}]$`
+  if (maximum >= 999_999 && minimum <= 1) return minimum === 0 ? '^\\d{1,6}$' : '^(?!0+$)\\d{1,6}$'
+  throw new Error(`no digit pattern for ${minimum}..${maximum}`)
+}
+
+/** Inside a JSON record: a whole number in [minimum, maximum], sent as a number or as a digit text. */
+export function wholeNumber<const Min extends number, const Max extends number>(minimum: Min, maximum: Max) {
+  return {
+    anyOf: [
+      { type: 'integer', minimum, maximum },
+      { type: 'string', pattern: digitsWithin(minimum, maximum) },
+    ],
+  } as const
+}
+
+// With the `u` flag, as Ajv compiles the patterns.
+const oneLineText = new RegExp(ONE_LINE_TEXT, 'u')
+const multilineText = new RegExp(MULTILINE_TEXT, 'u')
+
+/** The rule of `line` fields, for texts that come from elsewhere than a form. */
+export function isOneLine(text: string): boolean {
+  return oneLineText.test(text)
+}
 
 /** The rule of `multiline` fields, for texts that come from elsewhere than a form. */
 export function isMultilineText(text: string): boolean {
-  return multilineText.test(text) && !LONE_SURROGATE.test(text)
+  return multilineText.test(text)
 }

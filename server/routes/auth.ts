@@ -1,8 +1,6 @@
 // Sign-in, logout, registration and password reset.
-import type { FastifyInstance } from 'fastify'
-import type { SchoolContext } from '../context.ts'
+import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
-import { requireStudent } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { perAddressLimit, rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
@@ -22,28 +20,19 @@ const phoneField = line(32)
 const passwordField = { type: 'string', maxLength: 128 } as const
 const smsCodeField = line(16)
 
-interface PhoneBody {
-  phone: string
-}
-interface CodeBody {
-  phone: string
-  smscode: string
-  password: string
-}
-
 function passwordProblem(password: string): string | undefined {
   if (password.length < PASSWORD_MIN) return `密码至少${PASSWORD_MIN}位`
   if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`
   return undefined
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { db, passwords, sessions, smsCodes, smsSender, smsDeliveries } = ctx
+export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
+  const { passwords, sessions, smsCodes, smsSender, smsDeliveries } = ctx
   const { students } = ctx.school
   // Checked first, before the body is read: a flood from one address costs no hashing at all.
   const signInsPerAddress = perAddressLimit(app, 'login', SIGN_INS_PER_ADDRESS)
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post(
     '/api/login/login',
     {
       ...rateLimited('login'),
@@ -61,19 +50,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
       // The password changed while it was being checked.
       if (token === undefined) return refuse(WRONG_LOGIN)
       return ok({ token }, '登录成功')
-    },
-  )
-
-  // Ends only the token sent: the student's sign-ins on other devices stay.
-  app.post<{ Body: { access_token: string } }>(
-    '/api/login/logout',
-    {
-      preValidation: requireStudent(sessions),
-      schema: { body: formBody({ access_token: accessToken }, ['access_token']) },
-    },
-    async (request) => {
-      await sessions.end(request.body.access_token)
-      return ok(undefined, '已退出登录')
     },
   )
 
@@ -108,7 +84,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     return ok(undefined, CODE_SENT)
   }
 
-  function checkCodeForm(body: CodeBody): string | undefined {
+  function checkCodeForm(body: { phone: string; smscode: string; password: string }): string | undefined {
     if (!isMobilePhone(body.phone)) return '手机号格式不正确'
     const problem = passwordProblem(body.password)
     if (problem) return problem
@@ -125,47 +101,46 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: SchoolContext): vo
     ]),
   }
 
-  app.post<{ Body: PhoneBody }>('/regsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
+  app.post('/regsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
     sendCode(request.body.phone, 'register'),
   )
 
-  app.post<{ Body: PhoneBody }>(
-    '/user/check/forgetsms',
-    { ...rateLimited('sms'), schema: phoneSchema },
-    (request) => sendCode(request.body.phone, 'reset'),
+  app.post('/user/check/forgetsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
+    sendCode(request.body.phone, 'reset'),
   )
 
-  app.post<{ Body: CodeBody }>(
-    '/reg',
-    { ...rateLimited('account'), schema: codeFormSchema },
-    async (request) => {
-      const problem = checkCodeForm(request.body)
-      if (problem) return refuse(problem)
-      const { phone, smscode, password } = request.body
-      if (!(await smsCodes.consume(phone, 'register', smscode))) return refuse(WRONG_CODE)
-      const hash = await passwords.hash(password, request.ip)
-      if (!(await students.register(phone, hash, ctx.now()))) return refuse('该手机号已注册')
-      return ok(undefined, '注册成功')
-    },
-  )
+  app.post('/reg', { ...rateLimited('account'), schema: codeFormSchema }, async (request) => {
+    const problem = checkCodeForm(request.body)
+    if (problem) return refuse(problem)
+    const { phone, smscode, password } = request.body
+    if (!(await smsCodes.consume(phone, 'register', smscode))) return refuse(WRONG_CODE)
+    const hash = await passwords.hash(password, request.ip)
+    if (!(await students.register(phone, hash, ctx.now()))) return refuse('该手机号已注册')
+    return ok(undefined, '注册成功')
+  })
 
-  app.post<{ Body: CodeBody }>(
-    '/user/check/forget',
-    { ...rateLimited('account'), schema: codeFormSchema },
+  app.post('/user/check/forget', { ...rateLimited('account'), schema: codeFormSchema }, async (request) => {
+    const problem = checkCodeForm(request.body)
+    if (problem) return refuse(problem)
+    const { phone, smscode, password } = request.body
+    if (!(await smsCodes.consume(phone, 'reset', smscode))) return refuse(WRONG_CODE)
+    const student = await students.withPhone(phone)
+    if (!student) return refuse(WRONG_CODE)
+    const hash = await passwords.hash(password, request.ip)
+    // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
+    await sessions.changePassword(student.id, (tx) => students.setPassword(tx, student.id, hash))
+    return ok(undefined, '密码重置成功')
+  })
+}
+
+/** Signed-in: ends only the token sent; the student's sign-ins on other devices stay. */
+export function registerLogoutRoute(app: SchoolApp, ctx: SchoolContext): void {
+  app.post(
+    '/api/login/logout',
+    { schema: { body: formBody({ access_token: accessToken }, ['access_token']) } },
     async (request) => {
-      const problem = checkCodeForm(request.body)
-      if (problem) return refuse(problem)
-      const { phone, smscode, password } = request.body
-      if (!(await smsCodes.consume(phone, 'reset', smscode))) return refuse(WRONG_CODE)
-      const student = await students.withPhone(phone)
-      if (!student) return refuse(WRONG_CODE)
-      const hash = await passwords.hash(password, request.ip)
-      await db.transaction(async (tx) => {
-        await students.setPassword(tx, student.id, hash)
-        // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
-        await sessions.endAll(tx, student.id)
-      })
-      return ok(undefined, '密码重置成功')
+      await ctx.sessions.end(request.body.access_token)
+      return ok(undefined, '已退出登录')
     },
   )
 }

@@ -82,19 +82,24 @@ describe('enrolment', () => {
   })
 
   test.each([
-    ['an empty name', { ...form, name: '' }],
-    ['no school', { ...form, xuexiao: undefined }],
-    ['a name of 31 characters', { ...form, name: '张'.repeat(31) }],
-    ['a number as the name', { ...form, name: 42 }],
-    ['a list in place of the form', [form]],
-    ['a school of 51 characters', { ...form, xuexiao: '学'.repeat(51) }],
-    ['a line break in the WeChat id', { ...form, weixin: 'wx\nid' }],
-  ])('%s is refused and nothing is stored', async (_case, record) => {
+    ['an empty name', { ...form, name: '' }, '请填写姓名、手机号码和学校名称'],
+    ['no school', { ...form, xuexiao: undefined }, '请填写姓名、手机号码和学校名称'],
+    ['a name of 31 characters', { ...form, name: '张'.repeat(31) }, '姓名过长或含有无效字符'],
+    ['a number as the name', { ...form, name: 42 }, '报名信息格式不正确'],
+    ['a list in place of the form', [form], '报名信息格式不正确'],
+    ['a school of 51 characters', { ...form, xuexiao: '学'.repeat(51) }, '院校名称过长或含有无效字符'],
+    ['a line break in the WeChat id', { ...form, weixin: 'wx\nid' }, '微信号码过长或含有无效字符'],
+    ['half a surrogate pair in the major', { ...form, zhuanye: 'a\ud800' }, '专业名称过长或含有无效字符'],
+  ])('%s is refused and nothing is stored', async (_case, record, msg) => {
     const before = (await stored()).length
-    const reply = await send(record)
-    expect(reply.code).toBe(3)
-    expect(reply.msg).toBeTruthy()
+    expect(await send(record)).toEqual({ code: 3, msg })
     expect((await stored()).length).toBe(before)
+  })
+
+  test('a school of 50 characters and an optional field left null are taken', async () => {
+    const full = { ...form, xuexiao: '学'.repeat(50), qq: null }
+    expect((await send(full)).code).toBe(0)
+    expect((await stored()).at(-1)).toEqual({ ...form, xuexiao: full.xuexiao, qq: '' })
   })
 
   test.each([

@@ -1,34 +1,65 @@
 // The update check, articles, campuses and the enrolment form.
-import type { FastifyInstance } from 'fastify'
 import type { UpdateInfo } from '../../contract/index.ts'
-import type { SchoolContext } from '../context.ts'
+import type { SchoolApp, SchoolContext } from '../context.ts'
 import type { Enrolment } from '../school/content.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { rateLimited } from '../http/rate-limit.ts'
-import { formBody, id, isOneLine, jsonText, line } from '../http/schemas.ts'
-import { isWrittenMobilePhone, jsonObject } from '../http/values.ts'
+import { faultyField, jsonRecord } from '../http/json-record.ts'
+import { formBody, id, jsonText, line } from '../http/schemas.ts'
 import { isOlderVersion } from '../versions.ts'
 
-/**
- * The enrolment form's fields: the name a refusal gives them, their longest length, whether they may
- * be empty, and the form a filled one must have.
- */
-const ENROLMENT_FIELDS = {
-  name: { label: '姓名', max: 30, required: true },
-  phone: { label: '手机号码', max: 20, required: true, valid: isWrittenMobilePhone },
-  weixin: { label: '微信号码', max: 40, required: false },
-  qq: { label: 'QQ号码', max: 20, required: false },
-  zhuanye: { label: '专业名称', max: 50, required: false },
-  nianji: { label: '年级名称', max: 20, required: false },
-  xuexiao: { label: '院校名称', max: 50, required: true },
+/** The enrolment form's fields, in the order a refusal names the first fault: label and longest length. */
+const ENROLMENT_LABELS = {
+  name: '姓名',
+  phone: '手机号码',
+  weixin: '微信号码',
+  qq: 'QQ号码',
+  zhuanye: '专业名称',
+  nianji: '年级名称',
+  xuexiao: '院校名称',
 } as const
-type EnrolmentField = keyof typeof ENROLMENT_FIELDS
 
-export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext): void {
+// Null is taken as a field left empty.
+const enrolmentField = <const N extends number>(maxLength: N) =>
+  ({ ...line(maxLength), type: ['string', 'null'] }) as const
+const filledIn = <const N extends number>(maxLength: N) => ({ ...line(maxLength), minLength: 1 }) as const
+
+const readEnrolment = jsonRecord(
+  {
+    type: 'object',
+    properties: {
+      name: filledIn(30),
+      phone: { ...filledIn(20), format: 'written-mobile-phone' },
+      weixin: enrolmentField(40),
+      qq: enrolmentField(20),
+      zhuanye: enrolmentField(50),
+      nianji: enrolmentField(20),
+      xuexiao: filledIn(50),
+    },
+    required: ['name', 'phone', 'xuexiao'],
+  },
+  (fault) => {
+    const field = faultyField(fault) as keyof typeof ENROLMENT_LABELS | undefined
+    switch (field === undefined ? undefined : fault?.keyword) {
+      case 'required':
+      case 'minLength':
+        return '请填写姓名、手机号码和学校名称'
+      case 'maxLength':
+      case 'pattern':
+        return `${ENROLMENT_LABELS[field!]}过长或含有无效字符`
+      case 'format':
+        return `${ENROLMENT_LABELS[field!]}格式不正确`
+      default:
+        return '报名信息格式不正确'
+    }
+  },
+)
+
+export function registerContentRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { content } = ctx.school
   const update = ctx.settings.update
 
-  app.get<{ Querystring: { appid?: string; version?: string } }>(
+  app.get(
     '/api/main/update',
     { schema: { querystring: formBody({ appid: line(64), version: line(32) }) } },
     (request): UpdateInfo => {
@@ -43,7 +74,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
 
   app.post('/api/article/get_list', async () => ok(await content.articles()))
 
-  app.post<{ Body: { aid: number } }>(
+  app.post(
     '/api/article/get_detail',
     { schema: { body: formBody({ aid: id }, ['aid']) } },
     async (request) => {
@@ -54,25 +85,23 @@ export function registerContentRoutes(app: FastifyInstance, ctx: SchoolContext):
 
   app.post('/api/main/get_school', async () => ok(await content.campuses()))
 
-  app.post<{ Body: { data: string } }>(
+  app.post(
     '/api/main/baoming',
     { ...rateLimited('enrolment'), schema: { body: formBody({ data: jsonText(4 * 1024) }, ['data']) } },
     async (request) => {
-      const form = jsonObject(request.body.data)
-      if (!form) return refuse('报名信息格式不正确')
-      const row: Partial<Enrolment> = {}
-      for (const [field, rule] of Object.entries(ENROLMENT_FIELDS) as Array<
-        [EnrolmentField, (typeof ENROLMENT_FIELDS)[EnrolmentField]]
-      >) {
-        const value = form[field] ?? ''
-        if (typeof value !== 'string') return refuse('报名信息格式不正确')
-        if (rule.required && value === '') return refuse('请填写姓名、手机号码和学校名称')
-        if (value.length > rule.max || !isOneLine(value)) return refuse(`${rule.label}过长或含有无效字符`)
-        if ('valid' in rule && !rule.valid(value)) return refuse(`${rule.label}格式不正确`)
-        // Kept exactly as typed: the school reads it, nothing else interprets it.
-        row[field] = value
+      const { record: form, refusal } = readEnrolment(request.body.data)
+      if (refusal) return refusal
+      // Kept exactly as typed: the school reads it, nothing else interprets it.
+      const row: Enrolment = {
+        name: form.name,
+        phone: form.phone,
+        weixin: form.weixin ?? '',
+        qq: form.qq ?? '',
+        zhuanye: form.zhuanye ?? '',
+        nianji: form.nianji ?? '',
+        xuexiao: form.xuexiao,
       }
-      await content.enrol(row as Enrolment, ctx.now())
+      await content.enrol(row, ctx.now())
       return ok(undefined, '报名成功，我们会尽快与您联系！')
     },
   )

@@ -1,19 +1,16 @@
 // The catalogue, a course's table of contents, the right to watch a section, and my courses.
-import type { FastifyInstance } from 'fastify'
-import type { SchoolContext } from '../context.ts'
-import { requireStudent } from '../http/auth.ts'
+import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, line } from '../http/schemas.ts'
 import { NOT_BOUGHT } from './section-rights.ts'
 
-export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { sessions, media } = ctx
+export function registerCatalogueRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { catalogue, courses } = ctx.school
 
   // The catalogue asks with no body and no content type at all; an empty form is the same ask.
   app.post('/api/coures/get_project_list', async () => ok(await courses.projects()))
 
-  app.post<{ Body: { pid?: number } }>(
+  app.post(
     '/api/coures/get_coures_list',
     {
       // The catalogue asks with no body at all: that is the empty form.
@@ -27,7 +24,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
       reply.type('application/json; charset=utf-8').send(await catalogue.replyText(request.body.pid)),
   )
 
-  app.post<{ Body: { cid: number } }>(
+  app.post(
     '/api/coures/get_coures_detail',
     { schema: { body: formBody({ cid: id }, ['cid']) } },
     async (request) => {
@@ -36,11 +33,16 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
       return { code: 0, msg: '', ...found }
     },
   )
+}
 
-  app.post<{ Body: { vid: number } }>(
+/** Signed-in routes: the right to watch, and the student's own courses. */
+export function registerMyCourseRoutes(app: SchoolApp, ctx: SchoolContext): void {
+  const { media } = ctx
+  const { courses } = ctx.school
+
+  app.post(
     '/getauth',
     {
-      preValidation: requireStudent(sessions),
       schema: { body: formBody({ access_token: accessToken, vid: id, type: line(16) }, ['vid']) },
     },
     async (request) => {
@@ -58,7 +60,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: SchoolContext): 
 
   app.post(
     '/api/coures/my_coures',
-    { preValidation: requireStudent(sessions), schema: { body: formBody({ access_token: accessToken }) } },
+    { schema: { body: formBody({ access_token: accessToken }) } },
     async (request) => ok(await courses.coursesOfStudent(request.studentId)),
   )
 }

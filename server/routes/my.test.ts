@@ -132,6 +132,7 @@ describe('summary and profile', () => {
     ['a WeChat id of 41 characters', { weixin: 'w'.repeat(41) }, '微信号码不能超过40个字'],
     ['a name with a control character', { username: 'a\u0007b' }, '姓名含有无效字符'],
     ['a nested record as QQ', { qq: { n: 1 } }, 'QQ号码格式不正确'],
+    ['a negative number as QQ', { qq: -5 }, 'QQ号码格式不正确'],
     ['a name with half a surrogate pair', { username: 'a\ud800b' }, '姓名含有无效字符'],
     ['a campus that is no text', { school: 7 }, '校区格式不正确'],
     ['another class', { class: '黑客班' }, '班级由学校分配，不能修改'],
@@ -145,6 +146,18 @@ describe('summary and profile', () => {
     })
     expect(reply.body).toEqual({ code: 3, msg })
     expect((await school.post('/api/my/myinfo', { access_token: school.token })).body.data).toEqual(before)
+  })
+
+  test('a name of 30 characters is kept, and a field sent as null keeps its value', async () => {
+    const before = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
+    const username = '名'.repeat(30)
+    const reply = await school.post('/api/my/saveinfo', {
+      access_token: school.token,
+      data: JSON.stringify({ ...before, username, weixin: null }),
+    })
+    expect(reply.body).toEqual({ code: 0, msg: '保存成功' })
+    const after = (await school.post('/api/my/myinfo', { access_token: school.token })).body.data
+    expect(after).toEqual({ ...before, username })
   })
 
   test('the campus list is plain names, asked without any body', async () => {

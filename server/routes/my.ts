@@ -1,12 +1,10 @@
 // The student's own figures, target, summary and profile.
-import type { FastifyInstance } from 'fastify'
-import type { SchoolContext } from '../context.ts'
-import { requireStudent } from '../http/auth.ts'
+import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { accessToken, formBody, id, isOneLine, jsonText } from '../http/schemas.ts'
-import { jsonObject } from '../http/values.ts'
-import { PERIODS, type Period } from '../school/periods.ts'
+import { faultyField, jsonRecord } from '../http/json-record.ts'
+import { accessToken, formBody, id, jsonText, line } from '../http/schemas.ts'
+import { PERIODS } from '../school/periods.ts'
 import { RateWindows } from '../security/rate-windows.ts'
 import { sectionRefusal } from './section-rights.ts'
 
@@ -17,27 +15,53 @@ const MAX_VIEW_SECONDS = 4 * 3600
 // A video page reports one view when it closes; more than this in a minute is no one watching.
 const VIEW_REPORTS_PER_MINUTE = 20
 
-/** The profile fields a student may change: their name in refusals and their longest length. */
-/** The fields of the form myinfo sends and saveinfo takes back. */
-const PROFILE_FORM_FIELDS = new Set(['username', 'qq', 'weixin', 'school', 'class'])
+// The profile form myinfo sends and saveinfo takes back: a field the student may not set (`phone`,
+// `integral`, ...) is refused. `class` may come back only as the school assigned it, and `school`
+// only as a campus (both checked against the database).
+const PROFILE_LABELS = { username: '姓名', qq: 'QQ号码', weixin: '微信号码', school: '校区' } as const
 
-const EDITABLE_PROFILE = {
-  username: { label: '姓名', maxLength: 30 },
-  qq: { label: 'QQ号码', maxLength: 20 },
-  weixin: { label: '微信号码', maxLength: 40 },
-} as const
+/** A text field, or a number as a phone keyboard may leave it; null leaves the field as it is. */
+const profileField = <const N extends number>(maxLength: N) =>
+  ({
+    ...line(maxLength),
+    type: ['string', 'integer', 'null'],
+    minimum: 0,
+    maximum: Number.MAX_SAFE_INTEGER,
+  }) as const
 
-export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { sessions } = ctx
+const readProfile = jsonRecord(
+  {
+    type: 'object',
+    properties: {
+      username: profileField(30),
+      qq: profileField(20),
+      weixin: profileField(40),
+      school: { type: 'string' },
+      class: {},
+    },
+    additionalProperties: false,
+  },
+  (fault) => {
+    const field = faultyField(fault) as keyof typeof PROFILE_LABELS | undefined
+    if (fault?.keyword === 'additionalProperties') return '资料中含有不能修改的内容'
+    if (field === undefined) return '资料格式不正确'
+    const label = PROFILE_LABELS[field]
+    if (fault?.keyword === 'maxLength')
+      return `${label}不能超过${(fault.params as { limit: number }).limit}个字`
+    if (fault?.keyword === 'pattern') return `${label}含有无效字符`
+    return `${label}格式不正确`
+  },
+)
+
+/** Signed-in routes. */
+export function registerMyRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { content, courses, students, study } = ctx.school
-  const signedIn = { preValidation: requireStudent(sessions) }
   const viewReports = new RateWindows(ctx.db, ctx.now)
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
-  app.post<{ Body: { type: Period } }>(
+  app.post(
     '/api/my/get_count',
     {
-      ...signedIn,
       schema: {
         body: formBody({ access_token: accessToken, type: { type: 'string', enum: PERIODS } }, ['type']),
       },
@@ -47,17 +71,13 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
 
   app.post(
     '/api/my/get_my_target',
-    {
-      ...signedIn,
-      schema: { body: formBody({ access_token: accessToken, type: { const: 'exam' } }, ['type']) },
-    },
+    { schema: { body: formBody({ access_token: accessToken, type: { const: 'exam' } }, ['type']) } },
     async (request) => ok(await students.target(request.studentId)),
   )
 
-  app.post<{ Body: { value: number } }>(
+  app.post(
     '/api/my/set_my_target',
     {
-      ...signedIn,
       schema: {
         body: formBody({ access_token: accessToken, type: { const: 'exam' }, value: { type: 'integer' } }, [
           'type',
@@ -74,13 +94,13 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     },
   )
 
-  app.post('/api/my/index', { ...signedIn, schema: tokenOnly }, () => ok())
+  app.post('/api/my/index', { schema: tokenOnly }, () => ok())
 
-  app.post('/my/info/my_info', { ...signedIn, schema: tokenOnly }, async (request) =>
+  app.post('/my/info/my_info', { schema: tokenOnly }, async (request) =>
     ok(await students.summary(request.studentId)),
   )
 
-  app.post('/api/my/myinfo', { ...signedIn, schema: tokenOnly }, async (request) => {
+  app.post('/api/my/myinfo', { schema: tokenOnly }, async (request) => {
     const row = await students.profile(request.studentId)
     return ok({
       username: row.username,
@@ -91,56 +111,32 @@ export function registerMyRoutes(app: FastifyInstance, ctx: SchoolContext): void
     })
   })
 
-  app.post<{ Body: { data: string } }>(
+  app.post(
     '/api/my/saveinfo',
-    {
-      ...signedIn,
-      schema: { body: formBody({ access_token: accessToken, data: jsonText(8 * 1024) }, ['data']) },
-    },
+    { schema: { body: formBody({ access_token: accessToken, data: jsonText(8 * 1024) }, ['data']) } },
     async (request) => {
-      const form = jsonObject(request.body.data)
-      if (!form) return refuse('资料格式不正确')
-      // The form comes back as myinfo sent it; any other field is one the student may not set.
-      if (Object.keys(form).some((field) => !PROFILE_FORM_FIELDS.has(field)))
-        return refuse('资料中含有不能修改的内容')
+      const { record: form, refusal } = readProfile(request.body.data)
+      if (refusal) return refusal
       const current = await students.profile(request.studentId)
-      const next: Record<string, string> = {
-        username: current.username,
-        qq: current.qq,
-        weixin: current.weixin,
-      }
-      for (const [field, { label, maxLength }] of Object.entries(EDITABLE_PROFILE)) {
-        const value = form[field]
-        if (value === undefined || value === null) continue
-        if (typeof value !== 'string' && typeof value !== 'number') return refuse(`${label}格式不正确`)
-        const text = String(value)
-        if (text.length > maxLength) return refuse(`${label}不能超过${maxLength}个字`)
-        if (!isOneLine(text)) return refuse(`${label}含有无效字符`)
-        next[field] = text
-      }
-      // The school assigns the class: it may come back only as it is.
       if (form.class !== undefined && form.class !== current.class_name)
         return refuse('班级由学校分配，不能修改')
-      if (form.school !== undefined && typeof form.school !== 'string') return refuse('校区格式不正确')
-      let school = current.school
-      if (form.school !== undefined && form.school !== current.school) {
-        if (!(await content.isCampus(form.school))) return refuse('请选择有效的校区')
-        school = form.school
-      }
+      const school = form.school ?? current.school
+      if (school !== current.school && !(await content.isCampus(school))) return refuse('请选择有效的校区')
+      const given = (value: string | number | null | undefined, kept: string) =>
+        value === undefined || value === null ? kept : String(value)
       await students.saveProfile(request.studentId, {
-        username: next.username,
-        qq: next.qq,
-        weixin: next.weixin,
+        username: given(form.username, current.username),
+        qq: given(form.qq, current.qq),
+        weixin: given(form.weixin, current.weixin),
         school,
       })
       return ok(undefined, '保存成功')
     },
   )
 
-  app.post<{ Body: { second: number; cid: number; seid: number } }>(
+  app.post(
     '/api/my/add_video_count',
     {
-      ...signedIn,
       schema: {
         body: formBody(
           { access_token: accessToken, second: { type: 'integer', minimum: 0 }, cid: id, seid: id },

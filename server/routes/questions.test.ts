@@ -151,17 +151,29 @@ describe('answers and the wrong-question book', () => {
   })
 
   test.each([
-    ['no rw', { qid: 1, second: 3 }],
-    ['rw 2', { qid: 1, rw: 2, second: 3 }],
-    ['a negative second', { qid: 1, rw: 1, second: -1 }],
-    ['an unknown question', { qid: 999999, rw: 1, second: 3 }],
-  ])('examdo refuses a record with %s', async (_case, record) => {
+    ['no rw', { qid: 1, second: 3 }, '答题记录不完整'],
+    ['rw 2', { qid: 1, rw: 2, second: 3 }, '答题记录不完整'],
+    ['rw true', { qid: 1, rw: true, second: 3 }, '答题记录不完整'],
+    ['a negative second', { qid: 1, rw: 1, second: -1 }, '答题记录不完整'],
+    ['a second of seven digits as text', { qid: 1, rw: 1, second: '1000000' }, '答题记录不完整'],
+    ['a second as a decimal text', { qid: 1, rw: 1, second: '1.5' }, '答题记录不完整'],
+    ['a list in place of the record', [{ qid: 1, rw: 1, second: 3 }], '答题记录格式不正确'],
+    ['an unknown question', { qid: 999999, rw: 1, second: 3 }, '试题不存在'],
+  ])('examdo refuses a record with %s', async (_case, record, msg) => {
     const reply = await school.post('/question/main/examdo', {
       access_token: school.token,
       data: JSON.stringify(record),
     })
-    expect(reply.body.code).toBe(3)
-    expect(reply.body.msg).toBeTruthy()
+    expect(reply.body).toEqual({ code: 3, msg })
+  })
+
+  test('examdo takes the numbers of a record as digit texts too, up to six digits', async () => {
+    const [question] = (await recommend({ subject: 1, row: 1 })).data
+    const reply = await school.post('/question/main/examdo', {
+      access_token: school.token,
+      data: JSON.stringify({ ...question, qid: String(question.qid), rw: '01', second: '999999' }),
+    })
+    expect(reply.body.code).toBe(0)
   })
 
   test('examdo without a token records nothing', async () => {

@@ -1,39 +1,59 @@
 // Practice: recording answers, the wrong-question book, favourites and recommended sets.
-import type { FastifyInstance } from 'fastify'
-import type { SchoolContext } from '../context.ts'
-import { ReplyCode } from '../../contract/index.ts'
+import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { requireStudent } from '../http/auth.ts'
-import { accessToken, formBody, id, jsonText } from '../http/schemas.ts'
-import { idempotencyKey, jsonObject, wholeNumber } from '../http/values.ts'
+import { faultyField, jsonRecord } from '../http/json-record.ts'
+import { accessToken, formBody, id, jsonText, wholeNumber } from '../http/schemas.ts'
+import { idempotencyKey } from '../http/values.ts'
 import { runKindOf } from '../school/answers.ts'
 
-export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext): void {
-  const { sessions } = ctx
-  const { answers, favourites, questions, wrongBook } = ctx.school
-  const signedIn = { preValidation: requireStudent(sessions) }
-
-  app.post<{ Body: { data: string } }>(
-    '/question/main/examdo',
-    {
-      ...signedIn,
-      schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) },
+/** The question record the card sends back, with the student's `rw` and `second` added. */
+const readAnswer = jsonRecord(
+  {
+    type: 'object',
+    properties: {
+      qid: wholeNumber(id.minimum, id.maximum),
+      rw: wholeNumber(0, 1),
+      second: wholeNumber(0, 999_999),
     },
+    required: ['qid', 'rw', 'second'],
+  },
+  (fault) => (faultyField(fault) === undefined ? '答题记录格式不正确' : '答题记录不完整'),
+)
+
+/** The recommendation page's choices; the chips send digit texts, the untouched ones numbers. */
+const readChoice = jsonRecord(
+  {
+    type: 'object',
+    properties: {
+      hard: wholeNumber(0, 5),
+      target: wholeNumber(0, 4),
+      subject: wholeNumber(1, 4),
+      type: wholeNumber(0, 3),
+      row: wholeNumber(0, 999_999),
+    },
+    required: ['hard', 'target', 'subject', 'type', 'row'],
+  },
+  () => '选题条件不正确',
+)
+
+/** Signed-in routes. */
+export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void {
+  const { answers, favourites, questions, wrongBook } = ctx.school
+
+  app.post(
+    '/question/main/examdo',
+    { schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) } },
     async (request) => {
       const key = idempotencyKey(request.headers['idempotency-key'])
       if (key === null) return refuse('Idempotency-Key 不是有效的 UUID')
-      const record = jsonObject(request.body.data)
-      if (!record) return refuse('答题记录格式不正确')
-      const qid = wholeNumber(record.qid, id.minimum, id.maximum)
-      const rw = wholeNumber(record.rw, 0, 1)
-      const second = wholeNumber(record.second, 0, 999999)
-      if (qid === undefined || rw === undefined || second === undefined) return refuse('答题记录不完整')
+      const { record, refusal } = readAnswer(request.body.data)
+      if (refusal) return refusal
       const now = ctx.now()
       const outcome = await answers.record({
         student: request.studentId,
-        question: qid,
-        right: rw as 0 | 1,
-        seconds: second,
+        question: Number(record.qid),
+        right: Number(record.rw) as 0 | 1,
+        seconds: Number(record.second),
         answeredAt: now,
         receivedAt: now,
         run: runKindOf(record.run),
@@ -45,20 +65,18 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
     },
   )
 
-  app.post<{ Body: { qdid: number } }>(
+  app.post(
     '/question/main/removecuoti',
-    { ...signedIn, schema: { body: formBody({ access_token: accessToken, qdid: id }, ['qdid']) } },
+    { schema: { body: formBody({ access_token: accessToken, qdid: id }, ['qdid']) } },
     async (request) => {
-      const { studentId } = request
-      const removed = await wrongBook.takeOut(studentId, request.body.qdid)
+      const removed = await wrongBook.takeOut(request.studentId, request.body.qdid)
       return removed ? ok(undefined, '已移出错题本') : refuse('这道题不在错题本中')
     },
   )
 
-  app.post<{ Body: { qid: number; type: number } }>(
+  app.post(
     '/question/main/favorite',
     {
-      ...signedIn,
       schema: {
         body: formBody({ access_token: accessToken, qid: id, type: { type: 'integer', enum: [0, 1] } }, [
           'qid',
@@ -79,42 +97,23 @@ export function registerQuestionRoutes(app: FastifyInstance, ctx: SchoolContext)
 
   app.post(
     '/question/main/mywrong',
-    {
-      preValidation: requireStudent(sessions, {
-        missing: refuse('请先登录', ReplyCode.tokenInvalid),
-        invalid: refuse('登录已失效，请重新登录', ReplyCode.tokenInvalid),
-      }),
-      schema: { body: formBody({ access_token: accessToken }) },
-    },
+    { schema: { body: formBody({ access_token: accessToken }) } },
     async (request) => ok(await wrongBook.questionsOf(request.studentId)),
   )
 
-  app.post<{ Body: { data: string } }>(
+  app.post(
     '/question/main/recommend',
-    {
-      preValidation: requireStudent(sessions, {
-        missing: refuse('请先登录', ReplyCode.signedOut),
-        invalid: refuse('登录已失效，请重新登录', ReplyCode.tokenInvalid),
-      }),
-      schema: { body: formBody({ access_token: accessToken, data: jsonText(1024) }, ['data']) },
-    },
+    { schema: { body: formBody({ access_token: accessToken, data: jsonText(1024) }, ['data']) } },
     async (request) => {
-      const choice = jsonObject(request.body.data)
-      const hard = wholeNumber(choice?.hard, 0, 5)
-      const target = wholeNumber(choice?.target, 0, 4)
-      const subject = wholeNumber(choice?.subject, 1, 4)
-      const kind = wholeNumber(choice?.type, 0, 3)
-      const row = wholeNumber(choice?.row, 0, 999999)
-      if (
-        hard === undefined ||
-        target === undefined ||
-        subject === undefined ||
-        kind === undefined ||
-        row === undefined
-      ) {
-        return refuse('选题条件不正确')
-      }
-      const set = await questions.recommend(request.studentId, { subject, kind, hard, target, row })
+      const { record, refusal } = readChoice(request.body.data)
+      if (refusal) return refusal
+      const set = await questions.recommend(request.studentId, {
+        subject: Number(record.subject),
+        kind: Number(record.type),
+        hard: Number(record.hard),
+        target: Number(record.target),
+        row: Number(record.row),
+      })
       return set.length === 0 ? refuse('没有符合条件的试题') : ok(set)
     },
   )

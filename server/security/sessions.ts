@@ -85,19 +85,23 @@ export class Sessions {
 
   /** Ends one token (a logout); the student's other tokens stay. */
   async end(token: string): Promise<void> {
-    this.cache.delete(token)
     await this.db.run('DELETE FROM access_tokens WHERE token_hash = ?', [digest(token)])
+    // Only now: a check that came between would have cached the row again.
+    this.cache.delete(token)
   }
 
   /**
-   * Ends every token of the student inside `tx`, the transaction that changes the password. It
-   * holds the lock sign-ins take, so a sign-in either ends before and its token goes too, or sees
-   * the new password.
+   * Changes the password with `change` and ends every token of the student in the same
+   * transaction. It holds the lock sign-ins take, so a sign-in either ends before and its token
+   * goes too, or sees the new password. The cache is emptied once the rows are gone for good.
    */
-  async endAll(tx: Transaction, studentId: number): Promise<void> {
-    await tx.lock(studentLock(studentId))
+  async changePassword(studentId: number, change: (tx: Transaction) => Promise<void>): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.lock(studentLock(studentId))
+      await change(tx)
+      await tx.run('DELETE FROM access_tokens WHERE student_id = ?', [studentId])
+    })
     this.forget(studentId)
-    await tx.run('DELETE FROM access_tokens WHERE student_id = ?', [studentId])
   }
 
   private forget(studentId: number): void {
