@@ -238,6 +238,21 @@ describe('SMS codes', () => {
     expect(reset.body).toMatchObject({ code: 3, msg: '验证码错误或已过期' })
   })
 
+  test.each([
+    ['registration', '/regsms', 60_000],
+    ['reset', '/user/check/forgetsms', 30_000],
+  ])('a second %s code is refused until its page countdown has run out', async (_purpose, path, interval) => {
+    const number = path === '/regsms' ? nextPhone() : DEMO2.phone
+    await requestCode(number, path)
+    school.clock.now += interval - 1
+    expect((await school.post(path, { phone: number })).body).toEqual({
+      code: 5,
+      msg: '验证码发送过于频繁，请稍后再试',
+    })
+    school.clock.now += 1
+    expect((await school.post(path, { phone: number })).body.code).toBe(0)
+  })
+
   test('a second code within a minute is refused, and the daily cap stops the eleventh', async () => {
     const number = nextPhone()
     await requestCode(number)

@@ -8,7 +8,8 @@ export type SmsPurpose = 'register' | 'reset'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
-const RESEND_COOLDOWN_MS = 60 * 1000
+// Each matches the countdown its page shows on the code button.
+const RESEND_COOLDOWN_MS: Record<SmsPurpose, number> = { register: 60 * 1000, reset: 30 * 1000 }
 const SENDS_PER_PHONE_PER_DAY = 10
 const DAY_MS = 24 * 3600 * 1000
 
@@ -44,7 +45,7 @@ export class SmsCodes {
       await tx.lock(`sms:${phone}`)
       const now = this.now()
       const { last } = (await tx.one<{ last: number | null }>(LAST_SEND, [phone, purpose]))!
-      if (last !== null && now - last < RESEND_COOLDOWN_MS) return 'cooldown'
+      if (last !== null && now - last < RESEND_COOLDOWN_MS[purpose]) return 'cooldown'
       const { sends } = (await tx.one<{ sends: number }>(SENDS_SINCE, [phone, now - DAY_MS]))!
       if (sends >= SENDS_PER_PHONE_PER_DAY) return 'daily-cap'
       await tx.run(RECORD_SEND, [phone, purpose, now])
