@@ -58,6 +58,8 @@ export interface Device {
   info(): Promise<DeviceInfo>
   /** Measured size of the first element matching the selector, or undefined when none is drawn. */
   measure(selector: string): Promise<ElementSize | undefined>
+  /** The student asked the phone for less motion: nothing moves by itself. */
+  reducedMotion(): boolean
 }
 
 export interface ExternalBrowser {

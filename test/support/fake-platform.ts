@@ -26,6 +26,8 @@ export interface FakePlatformOptions {
   version?: string
   /** What the tab's session storage holds at the start: a reload passes on the earlier app's. */
   session?: Record<string, unknown>
+  /** The phone's setting for less motion. */
+  reducedMotion?: boolean
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -85,6 +87,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         version: options.version ?? '1.0.2',
       }),
       measure: async () => ({ width: 390, height: 120 }),
+      reducedMotion: () => options.reducedMotion ?? false,
     },
     browser: {
       open(url) {

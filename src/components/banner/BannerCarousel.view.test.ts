@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { expect, test, vi } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
+import { pageContextKey } from '@/app/view-keys'
 import BannerCarousel from './BannerCarousel.vue'
 import type { BannerItem } from './types'
 
@@ -31,4 +32,53 @@ test('the first slide stands alone and is fetched first; the carousel follows on
     'https://school.test/poster.jpg',
   ])
   expect(wrapper.get('video').attributes('src')).toBe('https://school.test/intro.mp4')
+})
+
+describe('moving by itself', () => {
+  async function drawn(reducedMotion: boolean, shown = slides) {
+    const context = { path: 'pages/index/index', device: { reducedMotion: () => reducedMotion } }
+    const wrapper = mount(BannerCarousel, {
+      props: { slides: shown },
+      global: { provide: { [pageContextKey as symbol]: context } },
+      attachTo: document.body,
+    })
+    await vi.waitFor(() => expect(wrapper.find('.van-swipe').exists()).toBe(true))
+    const interval = () => Number(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay'))
+    return { wrapper, interval, control: () => wrapper.find('button.playback') }
+  }
+
+  test('the control stops the carousel and starts it again, and its name says what it will do', async () => {
+    const { interval, control } = await drawn(false)
+    expect(interval()).toBe(5000)
+    expect(control().attributes('aria-label')).toBe('暂停轮播图')
+    await control().trigger('click')
+    expect(interval()).toBe(0)
+    expect(control().attributes('aria-label')).toBe('播放轮播图')
+    await control().trigger('click')
+    expect(interval()).toBe(5000)
+  })
+
+  test('it holds still while it has the focus and moves on once the focus leaves', async () => {
+    const { wrapper, interval, control } = await drawn(false)
+    ;(control().element as HTMLButtonElement).focus()
+    await wrapper.vm.$nextTick()
+    expect(interval()).toBe(0)
+    ;(control().element as HTMLButtonElement).blur()
+    await wrapper.vm.$nextTick()
+    expect(interval()).toBe(5000)
+    wrapper.unmount()
+  })
+
+  test('with less motion asked of the phone it starts still, and the control can start it', async () => {
+    const { interval, control } = await drawn(true)
+    expect(interval()).toBe(0)
+    expect(control().attributes('aria-label')).toBe('播放轮播图')
+    await control().trigger('click')
+    expect(interval()).toBe(5000)
+  })
+
+  test('a banner of one picture has nothing to stop and no control', async () => {
+    const { control } = await drawn(false, slides.slice(0, 1))
+    expect(control().exists()).toBe(false)
+  })
 })

@@ -32,5 +32,6 @@ export function createBrowserDevice(appId: string, version: string): Device {
       const { width, height } = element.getBoundingClientRect()
       return { width, height }
     },
+    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   }
 }
