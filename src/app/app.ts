@@ -35,6 +35,8 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
       timers: platform.timers,
       device: platform.device,
       browser: platform.browser,
+      push: platform.push,
+      files: platform.files,
       setTitle: (title) => {
         page.title.value = title
       },

@@ -6,6 +6,8 @@ import type {
   ExternalBrowser,
   KeyValueStore,
   Modal,
+  PushService,
+  SavedFiles,
   Timers,
   ToastPosition,
 } from '@/platform/types'
@@ -31,6 +33,10 @@ export interface PageContext {
   timers: Timers
   device: Device
   browser: ExternalBrowser
+  /** The daily reminder's pushes. */
+  push: PushService
+  /** Files made for the student to keep. */
+  files: SavedFiles
   setTitle(title: string): void
 }
 

@@ -139,6 +139,31 @@ export interface TabSession {
   onHide(listener: () => void): void
 }
 
+/** Why this browser can or cannot take the daily reminder as a push. */
+export type PushAvailability = 'available' | 'unsupported' | 'denied' | 'needs-install'
+
+/** A browser's push subscription as the school keeps it. */
+export interface PushSubscriptionKeys {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Web Push for the daily reminder. */
+export interface PushService {
+  availability(): Promise<PushAvailability>
+  /** Asks for permission, then subscribes with the school's public key; undefined when refused. */
+  subscribe(publicKey: string): Promise<PushSubscriptionKeys | undefined>
+  /** Ends this browser's subscription and tells its endpoint, when there was one. */
+  unsubscribe(): Promise<string | undefined>
+  /** The endpoint of this browser's subscription, when it has one. */
+  subscribed(): Promise<string | undefined>
+}
+
+/** Files the app makes for the student to keep (a calendar). */
+export interface SavedFiles {
+  save(name: string, type: string, text: string): void
+}
+
 export interface Platform {
   store: KeyValueStore
   http: HttpClient
@@ -154,4 +179,6 @@ export interface Platform {
   focus: FocusPlace
   history: TabHistory
   session: TabSession
+  push: PushService
+  files: SavedFiles
 }

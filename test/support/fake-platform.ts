@@ -1,6 +1,13 @@
 import { createFifoStore } from '@/platform/fifo-store'
 import { isWebAddress } from '@/platform/outside-address'
-import type { ConfirmOptions, Platform, PlatformName, ToastPosition } from '@/platform/types'
+import type {
+  ConfirmOptions,
+  Platform,
+  PlatformName,
+  PushAvailability,
+  PushSubscriptionKeys,
+  ToastPosition,
+} from '@/platform/types'
 import { createFakeFocus, createFakeHistory, createFakeScroll, createFakeSession } from './fake-shell'
 import { createScriptedServer } from './scripted-server'
 import { createVirtualTime } from './virtual-time'
@@ -44,6 +51,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const focus = createFakeFocus()
   const history = createFakeHistory()
   const session = createFakeSession(options.session)
+  /** This browser's push: what it can do, whether the student grants permission, its subscription. */
+  const push = {
+    availability: 'available' as PushAvailability,
+    grants: true,
+    subscription: undefined as PushSubscriptionKeys | undefined,
+    askedWithKey: [] as string[],
+  }
+  const savedFiles: { name: string; type: string; text: string }[] = []
 
   const recorders: [string, unknown][][] = []
   const fifo = createFifoStore({
@@ -107,6 +122,28 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     focus,
     history,
     session,
+    push: {
+      availability: async () => push.availability,
+      async subscribe(key) {
+        push.askedWithKey.push(key)
+        if (!push.grants) {
+          push.availability = 'denied'
+          return undefined
+        }
+        push.subscription ??= {
+          endpoint: 'https://push.test/subscription/1',
+          keys: { p256dh: 'p256dh-key', auth: 'auth-key' },
+        }
+        return push.subscription
+      },
+      async unsubscribe() {
+        const endpoint = push.subscription?.endpoint
+        push.subscription = undefined
+        return endpoint
+      },
+      subscribed: async () => push.subscription?.endpoint,
+    },
+    files: { save: (name, type, text) => void savedFiles.push({ name, type, text }) },
   }
 
   return {
@@ -121,6 +158,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     focus,
     history,
     session,
+    push,
+    savedFiles,
     /** The store's contents now, parsed; a removed or never-written key is absent. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))

@@ -4,6 +4,7 @@ import { keptTexts } from '@/app/kept'
 import { loginRoute, tokenOrLogin } from '@/app/session'
 import { readEnvelope } from '@/api/reply'
 import { monthAndDay, stepWithin } from '@/components/heat-map/calendar'
+import { createReminderSettings } from '@/components/reminders/reminder-settings'
 import { ReplyCode, type StudyDay, type StudyRecord } from '@contract'
 import { accuracyOf, studyRecordOf } from './record-reply'
 
@@ -119,6 +120,8 @@ const recordPage = definePage((ctx) => {
     }),
   )
 
+  const reminders = createReminderSettings(ctx)
+
   /** No record, or one without a single answer: the map stays empty and the page says so. */
   const emptyNote = computed(() => (data.record && data.record.totals.answers > 0 ? '' : emptyText))
 
@@ -142,17 +145,20 @@ const recordPage = definePage((ctx) => {
     summary,
     subjects,
     emptyNote,
+    reminders,
     pickDay(date: string) {
       data.picked = date
     },
     onLoad() {
       void load()
+      void reminders.load()
     },
     snapshot: () => (data.picked ? { picked: data.picked } : {}),
     // The figures are fetched afresh; the picked day comes back if the map still holds it.
     onRestore(saved: unknown) {
       data.picked = keptTexts(saved, ['picked'])?.picked ?? null
       void load()
+      void reminders.load()
     },
   }
 })

@@ -3,6 +3,7 @@ import { isWebAddress } from '../outside-address'
 import type { Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
+import { createBrowserFiles, createBrowserPush } from './push'
 import {
   createBrowserFocus,
   createBrowserHistory,
@@ -59,5 +60,7 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
     focus: createBrowserFocus(),
     history: createBrowserHistory(),
     session: createBrowserSession(),
+    push: createBrowserPush(),
+    files: createBrowserFiles(),
   }
 }
