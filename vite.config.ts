@@ -67,6 +67,8 @@ const installable = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackAllowlist: [/\/(index\.html)?$/],
     runtimeCaching: [],
+    // The daily reminder's push and its tap (public/push-handler.js).
+    importScripts: ['push-handler.js'],
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: false,
