@@ -35,6 +35,10 @@ export const SIGNED_IN_ROUTES = {
   '/api/coures/notes': SIGNED_OUT,
   '/api/coures/my_coures': SIGNED_OUT,
   '/getauth': SIGNED_OUT,
+  '/api/push/state': SIGNED_OUT,
+  '/api/push/subscribe': SIGNED_OUT,
+  '/api/push/unsubscribe': SIGNED_OUT,
+  '/api/push/calendar': SIGNED_OUT,
 } as const satisfies Record<string, TokenRefusalCodes>
 
 export type SignedInRoute = keyof typeof SIGNED_IN_ROUTES

@@ -20,12 +20,17 @@ import { registerBuiltClientRoutes } from './routes/built-client.ts'
 import { registerContentRoutes } from './routes/content.ts'
 import { registerCatalogueRoutes } from './routes/courses.ts'
 import { registerMediaRoutes } from './routes/media.ts'
+import { registerReminderKeyRoute } from './routes/reminders.ts'
 import { registerSignedInRoutes } from './routes/signed-in.ts'
 import { BODY_LIMIT_BYTES } from './security/limits.ts'
 import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
+import { reminderFacts } from './reminders/facts.ts'
+import { PushSender } from './reminders/push-sender.ts'
+import { ReminderScheduler } from './reminders/scheduler.ts'
+import { vapidKeys } from './reminders/vapid-keys.ts'
 import { RateWindows, rateLimitStore } from './security/rate-windows.ts'
 import { openSchoolData } from './school/index.ts'
 import { SmsCodes } from './sms/codes.ts'
@@ -49,12 +54,16 @@ export interface SchoolServerOptions {
   now?: () => number
   /** A gateway in place of the outbox file. */
   smsSender?: SmsSender
+  /** Tests only: the push service of the tests, on loopback with its own certificate. */
+  testPushService?: { ca: string }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The text messages asked for and not yet handed to the sender. */
     smsDeliveries: SmsDeliveries
+    /** Sends the daily reminders; started with the server. */
+    reminders: ReminderScheduler
   }
 }
 
@@ -132,7 +141,31 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     smsSender: options.smsSender ?? developmentSender(app, join(dataDir, SMS_OUTBOX_FILE), now),
     smsDeliveries,
     media: new MediaSigner(deriveKey(secret, 'media'), now),
+    push: {
+      vapid: vapidKeys(secret, settings.vapid),
+      sender: new PushSender({
+        vapid: vapidKeys(secret, settings.vapid),
+        timeoutMs: 10_000,
+        allowPrivateNetworks: options.testPushService !== undefined,
+        ca: options.testPushService?.ca,
+      }),
+      examAt: settings.examAt,
+      appUrl: settings.update.url,
+    },
   }
+  const reminders = new ReminderScheduler({
+    reminders: ctx.school.reminders,
+    pusher: ctx.push.sender,
+    facts: reminderFacts(db, async () => 0),
+    now,
+    log: app.log,
+  })
+  app.decorate('reminders', reminders)
+  app.addHook('onReady', async () => reminders.start())
+  app.addHook('preClose', async () => {
+    await reminders.stop()
+    ctx.push.sender.close()
+  })
 
   installFormParser(app, BODY_LIMIT_BYTES)
   installReplyHeaders(app)
@@ -147,6 +180,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   registerAuthRoutes(app, ctx)
   registerCatalogueRoutes(app, ctx)
   registerContentRoutes(app, ctx)
+  registerReminderKeyRoute(app, ctx)
   await registerSignedInRoutes(app, ctx)
   await registerMediaRoutes(app, ctx)
   await registerBuiltClientRoutes(

@@ -28,6 +28,10 @@ export interface ServerSettings {
   databaseUrl?: string
   /** Open connections allowed in all and from one address. */
   connections: ConnectionLimits
+  /** The exam's instant, in milliseconds: the day the calendar file marks. */
+  examAt: number
+  /** The daily reminder's VAPID pair (derived from the secret when not given) and its contact. */
+  vapid: { publicKey?: string; privateKey?: string; subject: string }
 }
 
 const packageVersion = (
@@ -48,6 +52,13 @@ function count(name: string, text: string | undefined, fallback: number): number
   if (!Number.isInteger(value) || value < 1)
     throw new StartupError(`${name} is not a positive whole number: ${text}`)
   return value
+}
+
+function instant(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback * 1000
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 0) throw new StartupError(`${name} is not a time in seconds since 1970: ${text}`)
+  return value * 1000
 }
 
 function list(text: string | undefined): string[] {
@@ -91,6 +102,13 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         env.BREMORA_MAX_CONNECTIONS_PER_ADDRESS,
         DEFAULT_PER_ADDRESS,
       ),
+    },
+    // The client's default exam instant, so the calendar and the home page's countdown agree.
+    examAt: instant('BREMORA_EXAM_INSTANT', env.BREMORA_EXAM_INSTANT, 1589666666),
+    vapid: {
+      publicKey: env.BREMORA_VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.BREMORA_VAPID_PRIVATE_KEY || undefined,
+      subject: env.BREMORA_VAPID_SUBJECT || 'mailto:school@bremora.invalid',
     },
   }
 }

@@ -15,6 +15,8 @@ import type { Sessions } from './security/sessions.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { SmsDeliveries, SmsSender } from './sms/sender.ts'
 import type { SchoolData } from './school/index.ts'
+import type { PushSender } from './reminders/push-sender.ts'
+import type { VapidKeys } from './reminders/vapid-keys.ts'
 
 export interface SchoolContext {
   db: Database
@@ -28,6 +30,13 @@ export interface SchoolContext {
   smsSender: SmsSender
   smsDeliveries: SmsDeliveries
   media: MediaSigner
+  push: {
+    vapid: VapidKeys
+    sender: PushSender
+    examAt: number
+    /** Where the calendar's event leads: the app's own address. */
+    appUrl: string
+  }
 }
 
 /** The Fastify instance routes are registered on: the body types come from the route's schema. */

@@ -46,6 +46,6 @@ export function reminderCalendar({ minute, examAt, now, appUrl }: CalendarReques
     },
   ]
   const { error, value } = createEvents(events, { productId: 'bremora/reminders', calName: 'Bremora' })
-  if (error || value === undefined) throw error ?? new Error('calendar not made')
+  if (error || !value) throw error ?? new Error('calendar not made')
   return value
 }

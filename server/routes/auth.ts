@@ -129,6 +129,7 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
     const hash = await passwords.hash(password, request.ip)
     // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
     await sessions.changePassword(student.id, (tx) => students.setPassword(tx, student.id, hash))
+    await ctx.school.reminders.forget(student.id)
     return ok(undefined, '密码重置成功')
   })
 }
@@ -140,6 +141,8 @@ export function registerLogoutRoute(app: SchoolApp, ctx: SchoolContext): void {
     { schema: { body: formBody({ access_token: accessToken }, ['access_token']) } },
     async (request) => {
       await ctx.sessions.end(request.body.access_token)
+      // A device signed out of is reminded no more; the switch asks again at the next sign-in.
+      await ctx.school.reminders.forget(request.studentId)
       return ok(undefined, '已退出登录')
     },
   )

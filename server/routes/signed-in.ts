@@ -9,6 +9,7 @@ import { registerMyCourseRoutes } from './courses.ts'
 import { registerMyRoutes } from './my.ts'
 import { registerNoteRoutes } from './notes.ts'
 import { registerQuestionRoutes } from './questions.ts'
+import { registerReminderRoutes } from './reminders.ts'
 
 export async function registerSignedInRoutes(app: SchoolApp, ctx: SchoolContext): Promise<void> {
   await app.register(async function signedIn(scope: SchoolApp) {
@@ -25,6 +26,7 @@ export async function registerSignedInRoutes(app: SchoolApp, ctx: SchoolContext)
     registerMyRoutes(scope, ctx)
     registerNoteRoutes(scope, ctx)
     registerMyCourseRoutes(scope, ctx)
+    registerReminderRoutes(scope, ctx)
 
     if (unregistered.size > 0)
       throw new Error(`listed as signed-in but not registered: ${[...unregistered].join(', ')}`)

@@ -7,6 +7,7 @@ import { Courses } from './courses.ts'
 import { Favourites } from './favourites.ts'
 import { Notes } from './notes.ts'
 import { QuestionBank } from './question-bank.ts'
+import { Reminders } from './reminders.ts'
 import { Students } from './students.ts'
 import { StudyFigures } from './study-figures.ts'
 import { WrongBook } from './wrong-book.ts'
@@ -21,6 +22,7 @@ export function openSchoolData(db: Database, now: () => number) {
     favourites: new Favourites(db),
     notes: new Notes(db),
     questions: new QuestionBank(db),
+    reminders: new Reminders(db),
     students: new Students(db),
     study: new StudyFigures(db),
     wrongBook: new WrongBook(db),

@@ -96,6 +96,8 @@ export interface TestSchool {
   lastCode(phone: string): Promise<string>
   /** Rows of the school's database, read over a connection of the test's own. */
   rows<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
+  /** One pass of the daily reminders at the school's clock. */
+  sendReminders(): Promise<void>
   close(): Promise<void>
 }
 
@@ -180,6 +182,7 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
         await db.close()
       }
     },
+    sendReminders: () => app.reminders.tick(),
     async close() {
       await app.close()
       await database.drop()
@@ -232,6 +235,7 @@ export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: bo
     outbox: () => school().outbox(),
     lastCode: (phone) => school().lastCode(phone),
     rows: (sql, params) => school().rows(sql, params),
+    sendReminders: () => school().sendReminders(),
     close: () => school().close(),
   }
 }
