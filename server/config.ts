@@ -57,7 +57,8 @@ function count(name: string, text: string | undefined, fallback: number): number
 function instant(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback * 1000
   const value = Number(text)
-  if (!Number.isInteger(value) || value < 0) throw new StartupError(`${name} is not a time in seconds since 1970: ${text}`)
+  if (!Number.isInteger(value) || value < 0)
+    throw new StartupError(`${name} is not a time in seconds since 1970: ${text}`)
   return value * 1000
 }
 

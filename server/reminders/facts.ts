@@ -11,7 +11,10 @@ export function reminderFacts(db: Database, dueNow: ReminderFacts['dueNow']): Re
   return {
     dueNow,
     async leftToday(student, now) {
-      const row = await db.one<{ target: number; answers: number }>(ANSWERED_TODAY, [startOfDay(now), student])
+      const row = await db.one<{ target: number; answers: number }>(ANSWERED_TODAY, [
+        startOfDay(now),
+        student,
+      ])
       return row ? Math.max(0, row.target - row.answers) : 0
     },
   }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { ReplyCode } from '../../contract/index.ts'
-import { startPushService, type TestPushService, type TestSubscription } from '../test-support/push-service.ts'
+import {
+  startPushService,
+  type TestPushService,
+  type TestSubscription,
+} from '../test-support/push-service.ts'
 import { DEMO2, startSchool, useSchool, type TestSchool } from '../test-support/school.ts'
 
 let service: TestPushService
@@ -18,7 +22,7 @@ describe('reminder subscriptions', () => {
 
   test('the public key is open to all, and is the one browsers subscribe with', async () => {
     const reply = await school.send('/api/push/key', { method: 'GET' })
-    const key = (reply.body as { data: { key: string } }).data.key
+    const key = reply.body.data.key
     expect(Buffer.from(key, 'base64url')).toHaveLength(65)
     const state = await school.post('/api/push/state', { access_token: school.token, endpoint: '' })
     expect(state.body).toMatchObject({ code: 0, data: { key, subscribed: false, time: '20:00' } })
@@ -32,11 +36,20 @@ describe('reminder subscriptions', () => {
       time: '07:45',
     })
     expect(kept.body).toMatchObject({ code: 0, msg: '每日提醒已开启' })
-    const mine = await school.post('/api/push/state', { access_token: school.token, endpoint: subscription.endpoint })
+    const mine = await school.post('/api/push/state', {
+      access_token: school.token,
+      endpoint: subscription.endpoint,
+    })
     expect(mine.body).toMatchObject({ data: { subscribed: true, time: '07:45' } })
-    const other = await school.post('/api/push/state', { access_token: school.token, endpoint: 'https://elsewhere.test/x' })
+    const other = await school.post('/api/push/state', {
+      access_token: school.token,
+      endpoint: 'https://elsewhere.test/x',
+    })
     expect(other.body).toMatchObject({ data: { subscribed: false } })
-    await school.post('/api/push/unsubscribe', { access_token: school.token, endpoint: subscription.endpoint })
+    await school.post('/api/push/unsubscribe', {
+      access_token: school.token,
+      endpoint: subscription.endpoint,
+    })
     expect(await school.rows('SELECT * FROM push_subscriptions')).toEqual([])
   })
 
@@ -45,9 +58,18 @@ describe('reminder subscriptions', () => {
     ['an http endpoint', () => ({ ...good(), endpoint: 'http://push.test/x' })],
     ['an endpoint that is no address', () => ({ ...good(), endpoint: 'push' })],
     ['a short p256dh', () => ({ ...good(), keys: { ...good().keys, p256dh: 'AAAA' } })],
-    ['a p256dh that is no point', () => ({ ...good(), keys: { ...good().keys, p256dh: Buffer.alloc(65, 5).toString('base64url') } })],
-    ['an auth of 15 bytes', () => ({ ...good(), keys: { ...good().keys, auth: Buffer.alloc(15).toString('base64url') } })],
-    ['an auth of 17 bytes', () => ({ ...good(), keys: { ...good().keys, auth: Buffer.alloc(17).toString('base64url') } })],
+    [
+      'a p256dh that is no point',
+      () => ({ ...good(), keys: { ...good().keys, p256dh: Buffer.alloc(65, 5).toString('base64url') } }),
+    ],
+    [
+      'an auth of 15 bytes',
+      () => ({ ...good(), keys: { ...good().keys, auth: Buffer.alloc(15).toString('base64url') } }),
+    ],
+    [
+      'an auth of 17 bytes',
+      () => ({ ...good(), keys: { ...good().keys, auth: Buffer.alloc(17).toString('base64url') } }),
+    ],
     ['keys missing', () => ({ endpoint: good().endpoint })],
   ])('%s is refused with the envelope, and nothing is kept', async (_name, make) => {
     const reply = await school.post('/api/push/subscribe', {
@@ -67,14 +89,26 @@ describe('reminder subscriptions', () => {
       return asField({ ...base, padding: 'a'.repeat(length - text.length) } as TestSubscription)
     }
     expect(padded(2048)).toHaveLength(2048)
-    const at2048 = await school.post('/api/push/subscribe', { access_token: school.token, subscription: padded(2048), time: '20:00' })
+    const at2048 = await school.post('/api/push/subscribe', {
+      access_token: school.token,
+      subscription: padded(2048),
+      time: '20:00',
+    })
     expect(at2048.body).toMatchObject({ code: 0 })
-    const at2049 = await school.post('/api/push/subscribe', { access_token: school.token, subscription: padded(2049), time: '20:00' })
+    const at2049 = await school.post('/api/push/subscribe', {
+      access_token: school.token,
+      subscription: padded(2049),
+      time: '20:00',
+    })
     expect(at2049.body).toMatchObject({ code: ReplyCode.badRequest })
   })
 
   test.each(['24:00', '7:45', '20:60', ''])('the time %j is refused', async (time) => {
-    const reply = await school.post('/api/push/subscribe', { access_token: school.token, subscription: asField(good()), time })
+    const reply = await school.post('/api/push/subscribe', {
+      access_token: school.token,
+      subscription: asField(good()),
+      time,
+    })
     expect(reply.body).toMatchObject({ code: ReplyCode.badRequest })
   })
 
@@ -82,7 +116,11 @@ describe('reminder subscriptions', () => {
     const subscriptions = Array.from({ length: 11 }, () => good())
     for (const [i, subscription] of subscriptions.entries()) {
       school.clock.now += 1000 * (i + 1)
-      await school.post('/api/push/subscribe', { access_token: school.token, subscription: asField(subscription), time: '20:00' })
+      await school.post('/api/push/subscribe', {
+        access_token: school.token,
+        subscription: asField(subscription),
+        time: '20:00',
+      })
       const kept = await school.rows<{ endpoint: string }>('SELECT endpoint FROM push_subscriptions')
       expect(kept).toHaveLength(Math.min(i + 1, 10))
     }
@@ -91,18 +129,34 @@ describe('reminder subscriptions', () => {
   })
 
   test.each([
-    ['logout', async (s: TestSchool, token: string) => void (await s.post('/api/login/logout', { access_token: token }))],
+    [
+      'logout',
+      async (s: TestSchool, token: string) =>
+        void (await s.post('/api/login/logout', { access_token: token })),
+    ],
   ])("%s removes the student's subscriptions", async (_name, end) => {
-    await school.post('/api/push/subscribe', { access_token: school.token, subscription: asField(good()), time: '20:00' })
+    await school.post('/api/push/subscribe', {
+      access_token: school.token,
+      subscription: asField(good()),
+      time: '20:00',
+    })
     await end(school as unknown as TestSchool, school.token)
     expect(await school.rows('SELECT * FROM push_subscriptions')).toEqual([])
   })
 
   test('a password reset removes them too', async () => {
-    await school.post('/api/push/subscribe', { access_token: school.token, subscription: asField(good()), time: '20:00' })
+    await school.post('/api/push/subscribe', {
+      access_token: school.token,
+      subscription: asField(good()),
+      time: '20:00',
+    })
     await school.post('/user/check/forgetsms', { phone: '13800138000' })
     const code = await school.lastCode('13800138000')
-    const reset = await school.post('/user/check/forget', { phone: '13800138000', smscode: code, password: 'newpass2026' })
+    const reset = await school.post('/user/check/forget', {
+      phone: '13800138000',
+      smscode: code,
+      password: 'newpass2026',
+    })
     expect(reset.body).toMatchObject({ code: 0 })
     expect(await school.rows('SELECT * FROM push_subscriptions')).toEqual([])
   })
@@ -110,7 +164,7 @@ describe('reminder subscriptions', () => {
   test('the calendar comes as the envelope holding an .ics file', async () => {
     const reply = await school.post('/api/push/calendar', { access_token: school.token, time: '20:15' })
     expect(reply.body).toMatchObject({ code: 0, data: { name: 'bremora-reminder.ics' } })
-    const text = (reply.body as { data: { text: string } }).data.text
+    const text = reply.body.data.text
     expect(text).toMatch(/^BEGIN:VCALENDAR/)
     expect(text).toContain('RRULE:FREQ=DAILY')
   })
@@ -129,8 +183,16 @@ describe('reminders through the school', () => {
     const token = await school.login()
     const other = await school.login(DEMO2)
     school.clock.now = at(19)
-    await school.post('/api/push/subscribe', { access_token: token, subscription: asField(first), time: '20:00' })
-    await school.post('/api/push/subscribe', { access_token: other, subscription: asField(second), time: '20:00' })
+    await school.post('/api/push/subscribe', {
+      access_token: token,
+      subscription: asField(first),
+      time: '20:00',
+    })
+    await school.post('/api/push/subscribe', {
+      access_token: other,
+      subscription: asField(second),
+      time: '20:00',
+    })
     await school.post('/api/my/set_my_target', { access_token: other, type: 'exam', value: 10 })
     await school.rows(
       `INSERT INTO daily_study (student_id, day, answers, rights) SELECT id, ?, 50, 50 FROM students WHERE phone = ?

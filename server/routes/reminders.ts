@@ -16,7 +16,11 @@ const timeOf = (minute: number) =>
 
 /** A key that decodes from base64url to exactly `bytes` bytes. */
 function base64urlOf(text: unknown, bytes: number): text is string {
-  return typeof text === 'string' && /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, 'base64url').length === bytes
+  return (
+    typeof text === 'string' &&
+    /^[A-Za-z0-9_-]+$/.test(text) &&
+    Buffer.from(text, 'base64url').length === bytes
+  )
 }
 
 /** The subscription as a browser's `toJSON()` gives it, or undefined when any part is not right. */
@@ -27,8 +31,12 @@ function subscriptionOf(text: string, acceptsEndpoint: (endpoint: string) => boo
   } catch {
     return undefined
   }
-  const { endpoint, keys } = (value ?? {}) as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } }
-  if (typeof endpoint !== 'string' || endpoint.length > ENDPOINT_MAX || !acceptsEndpoint(endpoint)) return undefined
+  const { endpoint, keys } = (value ?? {}) as {
+    endpoint?: unknown
+    keys?: { p256dh?: unknown; auth?: unknown }
+  }
+  if (typeof endpoint !== 'string' || endpoint.length > ENDPOINT_MAX || !acceptsEndpoint(endpoint))
+    return undefined
   // An uncompressed P-256 point and a 16-byte secret, as every browser makes them.
   if (!base64urlOf(keys?.p256dh, 65) || Buffer.from(keys.p256dh, 'base64url')[0] !== 4) return undefined
   if (!base64urlOf(keys?.auth, 16)) return undefined

@@ -66,6 +66,9 @@ export interface SchoolReplies {
   '/api/article/get_detail': Answer<Article>
   '/api/main/get_school': Answer<string[]>
   '/api/main/update': UpdateInfo
+  '/api/push/key': Answer<{ key: string }>
+  '/api/push/state': Answer<{ key: string; subscribed: boolean; time: string }>
+  '/api/push/calendar': Answer<{ name: string; text: string }>
 }
 
 /** The reply a path gets: its own type, or the bare envelope for every other path. */
