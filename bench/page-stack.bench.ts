@@ -1,8 +1,9 @@
-// 200 practice pages deep in Chromium, each opened by a tap on its predecessor's "下一题": the tap's
-// latency by depth, JS heap and DOM nodes per buried page, heap after popping back. Two phones run
-// side by side, one staying one page deep, and their taps alternate. The ratio is the median of
-// each pair's ratio: a tap's latency drifts by a third as the machine's other work comes and goes,
-// and a pair taken a moment apart sees the same drift on both sides.
+// 200 practice pages deep in Chromium, each answered and left by a tap on "下一题" as a student does,
+// the focus moving with each tap: the tap's latency by depth, JS heap and DOM nodes out of the
+// document per buried page, heap after popping back. Two phones run side by side, one staying one
+// page deep, and their taps alternate, each phone going first in every other pair. The ratio is the
+// median of each pair's ratio: a tap's latency drifts by a third as the machine's other work comes
+// and goes, and a pair taken a moment apart sees the same drift on both sides.
 import { openPhone } from '../e2e/support/phone.ts'
 import { openBrowserSchool } from './browser-school.ts'
 
@@ -12,6 +13,7 @@ interface BenchPage {
   document: {
     title: string
     querySelector(selector: string): BenchElement
+    createTreeWalker(root: unknown, show: number): { nextNode(): unknown }
   }
   localStorage: { setItem(key: string, value: string): void }
   requestAnimationFrame(run: () => void): void
@@ -23,9 +25,12 @@ interface BenchPage {
 
 interface BenchElement {
   lastElementChild: BenchElement
+  textContent: string | null
   querySelector(selector: string): BenchElement | null
   getBoundingClientRect(): unknown
-  querySelectorAll(selector: string): Iterable<BenchElement & { textContent: string | null; click(): void }>
+  querySelectorAll(selector: string): Iterable<BenchElement>
+  focus(): void
+  click(): void
 }
 
 const DEPTHS = [1, 50, 100, 200]
@@ -74,26 +79,41 @@ async function openPracticePhone() {
   await page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.push('/pages/exam/brush'))
 
   return {
-    /** JS heap in bytes and DOM nodes, after collecting garbage. */
+    /** JS heap in bytes and DOM nodes kept alive out of the document, after collecting garbage. */
     async memory() {
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
       const { nodes } = await cdp.send('Memory.getDOMCounters')
-      return { heap: usedSize, nodes }
+      const inDocument = await page.evaluate(() => {
+        const { document } = globalThis as unknown as BenchPage
+        const walker = document.createTreeWalker(document, 0xffffffff)
+        let count = 1
+        while (walker.nextNode()) count++
+        return count
+      })
+      return { heap: usedSize, nodes: nodes - inDocument }
     },
     /** Practice pages on the stack. */
     depth: () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pages.length - 1),
     pop: () => page.evaluate(() => (globalThis as unknown as BenchPage).bremoraApp.stack.pop()),
-    // From the tap on the top page's "下一题" until the new page shows its question card and has
-    // been laid out (read at once, not at the next frame, so the figure is not rounded to frames).
-    // The run's answer is set in the store, so the tap moves on without a trip to the server.
-    tapNext: () =>
+    // A student's turn on the top page: a tap on its first option (and on "提交" for a multiple
+    // choice), then on "下一题". Each tap moves the focus to what it touched, as a tap does. The
+    // figure runs from the tap on "下一题" until the new page shows its question card and has been
+    // laid out (read at once, not at the next frame, so it is not rounded to frames). The student
+    // is not signed in, so the answer stays on the phone, with no trip to the server.
+    answerAndTapNext: () =>
       page.evaluate(async () => {
         const inPage = globalThis as unknown as BenchPage
-        inPage.localStorage.setItem('bremora:youanswer', '1')
         const main = inPage.document.querySelector('main')
         const tapped = main.lastElementChild
+        // Inline, not a named helper: tsx would wrap it in one that the page does not have.
+        for (const answer of [tapped.querySelector('.option'), tapped.querySelector('.submit')]) {
+          answer?.focus()
+          answer?.click()
+        }
+        // The answer is drawn before the timed tap.
+        await new Promise((resolve) => setTimeout(resolve))
         const button = [...tapped.querySelectorAll('.foot-entry')].find((entry) =>
           entry.textContent?.includes('下一题'),
         )
@@ -108,6 +128,7 @@ async function openPracticePhone() {
             resolve(undefined)
           })
           observer.observe(main, { childList: true, subtree: true })
+          button.focus()
           button.click()
         })
         return performance.now() - started
@@ -118,20 +139,21 @@ async function openPracticePhone() {
 type PracticePhone = Awaited<ReturnType<typeof openPracticePhone>>
 
 /** One tap on each phone's top page, in turn; each new page is popped again. */
-async function tapBoth(phones: PracticePhone[]) {
-  const times: number[] = []
-  for (const phone of phones) {
-    times.push(await phone.tapNext())
+async function tapBoth(phones: PracticePhone[], turn: number) {
+  const order = turn % 2 === 0 ? phones : [...phones].reverse()
+  const times = new Map<PracticePhone, number>()
+  for (const phone of order) {
+    times.set(phone, await phone.answerAndTapNext())
     await phone.pop()
   }
-  return times
+  return phones.map((phone) => times.get(phone)!)
 }
 
 try {
   const shallow = await openPracticePhone()
   const deep = await openPracticePhone()
   // Warm up the page's code and the rendering path on both phones.
-  for (let i = 0; i < 5; i++) await tapBoth([shallow, deep])
+  for (let i = 0; i < 6; i++) await tapBoth([shallow, deep], i)
 
   /** One run: the deep phone climbs to 200 and back, both tapping in turn at each depth. */
   async function run() {
@@ -139,11 +161,11 @@ try {
     const latency: Record<number, { deep: number; shallow: number; ratio: number }> = {}
     const at: Record<number, { heap: number; nodes: number }> = {}
     for (const target of DEPTHS) {
-      while ((await deep.depth()) < target) await deep.tapNext()
+      while ((await deep.depth()) < target) await deep.answerAndTapNext()
       // The first taps after the climb or the garbage collection are left out.
       const samples = { deep: [] as number[], shallow: [] as number[], ratio: [] as number[] }
       for (let i = 0; i < WARM_TAPS + SAMPLES_PER_DEPTH; i++) {
-        const [atShallow, atDeep] = await tapBoth([shallow, deep])
+        const [atShallow, atDeep] = await tapBoth([shallow, deep], i)
         if (i < WARM_TAPS) continue
         samples.shallow.push(atShallow)
         samples.deep.push(atDeep)
@@ -166,7 +188,7 @@ try {
 
   for (const d of DEPTHS) {
     console.log(
-      `depth ${String(d).padStart(3)}  "下一题" ${latency[d].deep.toFixed(2)} ms (one deep ${latency[d].shallow.toFixed(2)} ms, ${latency[d].ratio.toFixed(2)}× pair by pair)  heap ${kb(at[d].heap)}  DOM nodes ${at[d].nodes}`,
+      `depth ${String(d).padStart(3)}  "下一题" ${latency[d].deep.toFixed(2)} ms (one deep ${latency[d].shallow.toFixed(2)} ms, ${latency[d].ratio.toFixed(2)}× pair by pair)  heap ${kb(at[d].heap)}  DOM nodes out of the document ${at[d].nodes}`,
     )
   }
   const ratio = latency[200].ratio
@@ -183,10 +205,13 @@ try {
   console.log(
     `heap per buried practice page: ${kb(heapPerPage)}  (budget ≤ 30 KB)${mark(heapPerPage <= 30 * 1024)}`,
   )
-  console.log(`DOM nodes per buried practice page: ${nodesPerPage.toFixed(1)}`)
+  // A single buried page whose DOM stayed alive would add 0.8 here (165 of them over 199 pages).
+  console.log(
+    `DOM nodes out of the document per buried practice page: ${nodesPerPage.toFixed(2)}  (budget: no growth, ≤ 0.5)${mark(nodesPerPage <= 0.5)}`,
+  )
   console.log(`heap back at depth 1 / at start: ${back.toFixed(3)}×  (budget ≤ 1.1×)${mark(back <= 1.1)}`)
   console.log(`  first run, code still compiling: ${(first.end.heap / first.start.heap).toFixed(3)}×`)
-  if (ratio > 1.2 || heapPerPage > 30 * 1024 || back > 1.1) process.exitCode = 1
+  if (ratio > 1.2 || heapPerPage > 30 * 1024 || nodesPerPage > 0.5 || back > 1.1) process.exitCode = 1
 } finally {
   await close()
 }

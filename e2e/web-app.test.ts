@@ -206,13 +206,12 @@ describe('a reload and a long run', () => {
     await page.close()
   })
 
-  test('browser back from question 200 of a long run walks back to question 1', async () => {
-    const page = await openPhone(running.browser)
+  /** Opens a practice run of `length` questions as a starting page would, on top of the home page. */
+  async function openLongRun(page: Page, length: number) {
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
-    // A run of 200 handed over as a starting page would, then opened on top of the test hub.
-    await page.evaluate(() => {
-      const questions = Array.from({ length: 200 }, (_, i) => ({
+    await page.evaluate((length) => {
+      const questions = Array.from({ length }, (_, i) => ({
         qid: 100000 + i,
         qtid: 1,
         qdid: 100000 + i,
@@ -233,17 +232,35 @@ describe('a reload and a long run', () => {
       const run = { questions, title: '长练习', youanswer: 0, wrong: 0, right: 0, use: [] }
       for (const [key, value] of Object.entries(run))
         localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
-    })
+    }, length)
     await page.goto(`${running.school.url}#/pages/exam/brush`)
     await waitForQuestion(page, 1)
-    for (let on = 2; on <= 200; on++) {
+  }
+
+  async function nextQuestions(page: Page, to: number) {
+    for (let on = (await positionOnTop(page)).on + 1; on <= to; on++) {
       // Each question counts as answered, so "下一题" moves on.
       await page.evaluate(() => localStorage.setItem('bremora:youanswer', '1'))
       await onTop(page).getByText('下一题', { exact: true }).click()
       await waitForQuestion(page, on)
     }
-    expect(await page.evaluate(() => history.length)).toBeLessThan(10)
-    for (let on = 199; on >= 1; on--) {
+  }
+
+  /** Back pressed `times` in a row, each before the app has followed the one before. */
+  const backInARow = (page: Page, times: number) =>
+    page.evaluate((times) => {
+      for (let press = 0; press < times; press++) history.back()
+    }, times)
+
+  test('browser back from question 200 of a long run walks back to question 1, ten quick presses ten questions', async () => {
+    const page = await openPhone(running.browser)
+    await openLongRun(page, 200)
+    await nextQuestions(page, 200)
+    // The app keeps a bounded number of entries, far below the browser's 50, whatever the depth.
+    expect(await page.evaluate(() => history.length)).toBeLessThan(20)
+    await backInARow(page, 10)
+    await waitForQuestion(page, 190)
+    for (let on = 189; on >= 1; on--) {
       await page.goBack()
       await waitForQuestion(page, on)
     }
@@ -252,6 +269,23 @@ describe('a reload and a long run', () => {
     await waitForTitle(page, '首页')
     await page.close()
   }, 240_000)
+
+  test('ten quick backs from ten pages up stop on the first page; the next back leaves the app', async () => {
+    const page = await openPhone(running.browser)
+    const before = `${running.school.url}consult/chat`
+    await page.goto(before)
+    await openLongRun(page, 20)
+    await nextQuestions(page, 10)
+    await backInARow(page, 10)
+    await waitForTitle(page, '首页')
+    // Every press has been followed: the app is still open on its first page.
+    await page.waitForTimeout(500)
+    expect(page.url()).toBe(`${running.school.url}#/pages/index/index`)
+    expect(await page.evaluate(() => document.title)).toBe('首页')
+    await page.goBack()
+    await page.waitForURL(before)
+    await page.close()
+  })
 })
 
 describe('installed and offline', () => {

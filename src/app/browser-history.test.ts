@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../test/support/test-app'
-import { routeFromHash, syncWithBrowserHistory } from './browser-history'
+import { mostEntries, routeFromHash, syncWithBrowserHistory } from './browser-history'
 
 async function openTab() {
   const app = await openTestApp({ route: 'pages/bbs/bbs', store: { token: 't1' } })
@@ -44,10 +44,10 @@ describe('the tab history follows the stack', () => {
     await moved(app)
     await moved(app)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list', 'pages/exam/recommend'])
-    // The browser's entry stays as a forward entry; the app is back on its upper one.
+    // The app stepped back off the browser's entry and made its own in its place.
     expect(app.history.addresses()).toEqual({
-      hashes: ['#/pages/index/index', '#/pages/exam/recommend', '#/pages/exam/recommend'],
-      current: 1,
+      hashes: ['#/pages/index/index', '#/pages/exam/list', '#/pages/exam/recommend'],
+      current: 2,
     })
     // Back leaves it as from any other page.
     app.history.back()
@@ -64,22 +64,51 @@ describe('the tab history follows the stack', () => {
     expect(app.history.hash()).toBe('#/pages/exam/list')
   })
 
-  test('back pops one page at any depth, with never more than two entries of the app', async () => {
+  test(`back pops one page at any depth, with never more than ${mostEntries} entries of the app`, async () => {
     const app = await openTab()
     for (let depth = 3; depth <= 60; depth++) await app.stack.push('pages/exam/recommend')
     await app.settle()
     expect(app.stack.pages).toHaveLength(60)
-    expect(app.history.length()).toBe(2)
+    expect(app.history.length()).toBe(mostEntries)
     for (let depth = 59; depth >= 1; depth--) {
       app.history.back()
       await moved(app)
       expect(app.stack.pages).toHaveLength(depth)
+      expect(app.history.hash()).toBe(`#/${app.routes()[depth - 1]}`)
     }
-    expect(app.history.addresses()).toEqual({
-      hashes: ['#/pages/index/index', '#/pages/exam/list'],
-      current: 0,
-    })
+    expect(app.history.addresses().current).toBe(0)
+    expect(app.history.leftApp()).toBe(false)
+    app.history.back()
+    await moved(app)
+    expect(app.history.leftApp()).toBe(true)
   })
+
+  // Backs given in a row, each before the app has followed the one before.
+  test.each([
+    { depth: 60, presses: 10, left: 50, leftApp: false },
+    // As many as the entries below the last: the most a burst can hold.
+    { depth: mostEntries + 1, presses: mostEntries - 1, left: 2, leftApp: false },
+    { depth: 5, presses: 4, left: 1, leftApp: false },
+    { depth: 5, presses: 10, left: 1, leftApp: true },
+  ])(
+    '$presses backs at once from $depth pages deep pop one page each',
+    async ({ depth, presses, left, leftApp }) => {
+      const app = await openTab()
+      while (app.stack.pages.length < depth) await app.stack.push('pages/exam/recommend')
+      await app.settle()
+      for (let press = 0; press < presses; press++) app.history.back()
+      for (let press = 0; press < presses; press++) await moved(app)
+      expect(app.stack.pages).toHaveLength(left)
+      expect(app.history.leftApp()).toBe(leftApp)
+      if (leftApp) return
+      // The app's entries are made again for what is left, and back still pops one page.
+      expect(app.history.addresses().current).toBe(Math.min(left, mostEntries) - 1)
+      if (left === 1) return
+      app.history.back()
+      await moved(app)
+      expect(app.stack.pages).toHaveLength(left - 1)
+    },
+  )
 
   test("the app's own back control and a pop to the first page leave the upper entry; a push makes it again", async () => {
     const app = await openTab()

@@ -33,7 +33,7 @@ test('a push puts the focus on the heading, a pop gives it back to what opened t
   await app.stack.pop()
   expect(shown()).toBe('opener on a')
 
-  // A page that rebuilt its DOM, or hides what had the focus, gives it to the heading.
+  // A page whose DOM went, or that hides what had the focus, gives it to the heading.
   await app.stack.push(b)
   opener.isConnected = false
   await app.stack.pop()
@@ -50,6 +50,18 @@ test('a push puts the focus on the heading, a pop gives it back to what opened t
   await app.stack.replace(c)
   expect([shown(), heading.taken]).toEqual(['heading', announced + 1])
   expect(app.routes()).toEqual([c])
+})
+
+test('a page that rebuilt its DOM while buried gives the focus to the element rebuilt in its place', async () => {
+  const { app, shown, element } = await appWithFocus()
+  const opener = element('opener on a')
+  opener.focus()
+  await app.stack.push(b)
+  opener.isConnected = false
+  const rebuilt = element('opener on a')
+  await app.stack.pop()
+  expect(shown()).toBe('opener on a')
+  expect(app.focus.active()).toBe(rebuilt)
 })
 
 test('a replace of the page on top keeps what the page below gets back', async () => {

@@ -4,10 +4,12 @@ import type { PageInstance, PageStack } from './stack'
 /**
  * Moves the keyboard focus with the pages, so that a screen reader announces each page and Tab
  * goes on from where the student was. A push or replace puts the focus on the page heading; a
- * push keeps the element it took the focus from, and the pop that shows that page again gives it
- * back while the page's DOM was kept (else the heading takes it). Until `follows()` holds (the
- * launch, a reload's return) the focus stays where the browser put it. The move waits for the
- * new top page to be drawn (`afterRender`) and never scrolls: the scroll memory decides that.
+ * push keeps the place of the element it took the focus from, never the element, which would
+ * keep a buried page's released DOM alive. The pop that shows that page again gives the focus to
+ * what is at that place, the element itself or the one rebuilt there (else the heading takes it).
+ * Until `follows()` holds (the launch, a reload's return) the focus stays where the browser put
+ * it. The move waits for the new top page to be drawn (`afterRender`) and never scrolls: the
+ * scroll memory decides that.
  */
 export function followFocus(
   stack: PageStack,
@@ -16,7 +18,7 @@ export function followFocus(
   afterRender: (run: () => void) => void,
   follows: () => boolean,
 ) {
-  const covered = new WeakMap<PageInstance, FocusTarget>()
+  const covered = new WeakMap<PageInstance, string>()
 
   const moveTo = (target: FocusTarget) => {
     target.focus({ preventScroll: true })
@@ -26,12 +28,15 @@ export function followFocus(
   stack.onChange((change, top) => {
     if (!follows()) return
     const below = stack.pages[stack.pages.length - 2]
-    const from = focus.active()
-    if (change === 'push' && below && from) covered.set(below, from)
+    if (change === 'push' && below) {
+      const place = focus.place()
+      if (place !== null) covered.set(below, place)
+    }
     const back = change === 'pop' ? covered.get(top) : undefined
     covered.delete(top)
     afterRender(() => {
-      if (back?.isConnected && moveTo(back)) return
+      const element = back === undefined ? null : focus.at(back)
+      if (element && moveTo(element)) return
       const title = heading()
       if (!title) return
       // A heading that already has the focus is announced again only when it takes it anew.

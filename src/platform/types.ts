@@ -92,22 +92,27 @@ export interface ScrollPosition {
 export interface FocusTarget {
   focus(options?: { preventScroll?: boolean }): void
   blur(): void
-  /** False once the element has left the document (its page dropped or rebuilt its DOM). */
-  readonly isConnected: boolean
 }
+
+/** The attribute the shell gives each page's frame: the page's key, which outlives a rebuild of its DOM. */
+export const pageFrameAttribute = 'data-page-key'
 
 /** Where the keyboard focus is. */
 export interface FocusPlace {
   /** The focused element, or null when nothing is (the focus is on the document's body). */
   active(): FocusTarget | null
+  /**
+   * A way back to the focused element that does not hold it: its place within its page. A buried
+   * page's DOM may be released, and nothing kept here may keep it alive.
+   */
+  place(): string | null
+  /** The element now at a place given by `place()`: the one it named, or one rebuilt there. */
+  at(place: string): FocusTarget | null
 }
 
-/**
- * What the app keeps in each history entry it makes. The app makes at most two: depth 1 for the
- * first page of the stack and depth 2 for whatever page is above it, so back works at any depth.
- */
+/** What the app keeps in each history entry it makes: which of its entries it is, 1 for the first page's. */
 export interface HistoryEntry {
-  depth: 1 | 2
+  depth: number
 }
 
 /**
@@ -122,6 +127,7 @@ export interface TabHistory {
   push(entry: HistoryEntry, hash: string): void
   replace(entry: HistoryEntry, hash: string): void
   back(): void
+  forward(): void
   /**
    * Called when the tab moves to another history entry: back, forward, or a new entry made by an
    * edit of the address's hash or a link to one (then `entry` is null: the app did not make it).

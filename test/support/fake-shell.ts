@@ -21,12 +21,19 @@ export function createFakeScroll() {
 
 /**
  * The keyboard focus among named stand-in elements. An element out of the document, or one the
- * test marks as refusing (hidden), does not take the focus, as in a browser.
+ * test marks as refusing (hidden), does not take the focus, as in a browser. An element's place is
+ * its name: a new element of the same name is the one rebuilt at that place.
  */
 export function createFakeFocus() {
+  const byPlace = new Map<string, FakeElement>()
   const focus = {
     current: null as FakeElement | null,
     active: () => focus.current,
+    place: () => focus.current?.name ?? null,
+    at(place: string): FakeElement | null {
+      const element = byPlace.get(place)
+      return element?.isConnected ? element : null
+    },
     /** An element the test keeps; `isConnected` and `refuses` are the test's to set. */
     element(name: string): FakeElement {
       const element: FakeElement = {
@@ -43,6 +50,7 @@ export function createFakeFocus() {
           if (focus.current === element) focus.current = null
         },
       }
+      byPlace.set(name, element)
       return element
     },
   }
@@ -51,6 +59,7 @@ export function createFakeFocus() {
 
 export interface FakeElement extends FocusTarget {
   name: string
+  /** False once the element has left the document (its page dropped or rebuilt its DOM). */
   isConnected: boolean
   refuses: boolean
   /** How many times it took the focus (a screen reader announces each). */
@@ -58,14 +67,17 @@ export interface FakeElement extends FocusTarget {
 }
 
 /**
- * A tab's session history. As in a browser, `back()` and an edited hash report the move a moment
- * later (a macrotask), and a new entry drops every entry after the current one.
+ * A tab's session history. As in a browser, a back or forward is carried out a moment later (a
+ * macrotask), from whatever entry is shown then, and reported; steps given in a row wait their
+ * turn. A new entry drops every entry after the current one. Back from the first entry leaves
+ * the app; forward from the last does nothing.
  */
 export function createFakeHistory(initialHash = '') {
   const entries: { entry: HistoryEntry | null; hash: string }[] = [{ entry: null, hash: initialHash }]
   let index = 0
+  let left = false
   const listeners: ((entry: HistoryEntry | null) => void)[] = []
-  const moved = () => setTimeout(() => listeners.forEach((listener) => listener(entries[index].entry)), 0)
+  const report = () => listeners.forEach((listener) => listener(entries[index].entry))
 
   function add(entry: HistoryEntry | null, hash: string) {
     entries.splice(index + 1, Infinity, { entry, hash })
@@ -80,9 +92,22 @@ export function createFakeHistory(initialHash = '') {
       entries[index] = { entry, hash }
     },
     back() {
-      if (index === 0) return
-      index--
-      moved()
+      setTimeout(() => {
+        if (left) return
+        if (index === 0) {
+          left = true
+          return
+        }
+        index--
+        report()
+      }, 0)
+    },
+    forward() {
+      setTimeout(() => {
+        if (left || index === entries.length - 1) return
+        index++
+        report()
+      }, 0)
     },
     onMove(listener: (entry: HistoryEntry | null) => void) {
       listeners.push(listener)
@@ -90,12 +115,14 @@ export function createFakeHistory(initialHash = '') {
     /** The student edits the hash in the address bar (or follows a link to one). */
     editHash(hash: string) {
       add(null, hash)
-      moved()
+      setTimeout(report, 0)
     },
     /** The addresses of the entries, oldest first, and which one is shown. */
     addresses: () => ({ hashes: entries.map((item) => item.hash), current: index }),
     /** How many entries the tab holds. */
     length: () => entries.length,
+    /** A back went past the app's first entry, to whatever the tab showed before it. */
+    leftApp: () => left,
   }
   return history satisfies TabHistory
 }

@@ -1,10 +1,11 @@
-import type {
-  DocumentTitle,
-  FocusPlace,
-  HistoryEntry,
-  ScrollPosition,
-  TabHistory,
-  TabSession,
+import {
+  pageFrameAttribute,
+  type DocumentTitle,
+  type FocusPlace,
+  type HistoryEntry,
+  type ScrollPosition,
+  type TabHistory,
+  type TabSession,
 } from '../types'
 
 export function createBrowserTitle(): DocumentTitle {
@@ -22,18 +23,39 @@ export function createBrowserScroll(): ScrollPosition {
   }
 }
 
+/** A selector for the element: its page's frame (else the body), then its position in each parent below. */
+function placeOf(element: Element): string {
+  const steps: string[] = []
+  let node = element
+  while (!node.hasAttribute(pageFrameAttribute) && node.parentElement && node !== document.body) {
+    steps.unshift(`:nth-child(${Array.prototype.indexOf.call(node.parentElement.children, node) + 1})`)
+    node = node.parentElement
+  }
+  const frame = node.getAttribute(pageFrameAttribute)
+  return [frame === null ? 'body' : `[${pageFrameAttribute}="${CSS.escape(frame)}"]`, ...steps].join(' > ')
+}
+
 export function createBrowserFocus(): FocusPlace {
+  const active = () => {
+    const focused = document.activeElement
+    return focused instanceof HTMLElement && focused !== document.body ? focused : null
+  }
   return {
-    active() {
-      const focused = document.activeElement
-      return focused instanceof HTMLElement && focused !== document.body ? focused : null
+    active,
+    place() {
+      const focused = active()
+      return focused && placeOf(focused)
+    },
+    at(place) {
+      const found = document.querySelector(place)
+      return found instanceof HTMLElement ? found : null
     },
   }
 }
 
 function entryOf(state: unknown): HistoryEntry | null {
   const depth = (state as { depth?: unknown } | null)?.depth
-  return depth === 1 || depth === 2 ? { depth } : null
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 1 ? { depth } : null
 }
 
 export function createBrowserHistory(): TabHistory {
@@ -43,6 +65,7 @@ export function createBrowserHistory(): TabHistory {
     push: (entry, hash) => window.history.pushState(entry, '', hash),
     replace: (entry, hash) => window.history.replaceState(entry, '', hash),
     back: () => window.history.back(),
+    forward: () => window.history.forward(),
     onMove(listener) {
       window.addEventListener('popstate', (event) => listener(entryOf(event.state)))
     },

@@ -1,0 +1,51 @@
+import { beforeEach, expect, test } from 'vitest'
+import { createBrowserFocus } from './shell'
+
+const focus = createBrowserFocus()
+
+// Two pages' frames as the shell draws them, the second buried page beside the top one.
+const framesHtml = `
+  <header><button class="back">返回</button></header>
+  <main>
+    <section data-page-key="7"><div><button>甲</button><button class="next">下一题</button></div></section>
+    <section data-page-key="12"><div><button>甲</button><button class="next">下一题</button></div></section>
+  </main>`
+
+beforeEach(() => {
+  document.body.innerHTML = framesHtml
+})
+
+const button = (key: string) => document.querySelector<HTMLElement>(`[data-page-key="${key}"] .next`)!
+
+test('a place leads back to the focused element in its own page, and to the one rebuilt there', () => {
+  const original = button('7')
+  original.focus()
+  const place = focus.place()!
+  expect(focus.at(place)).toBe(original)
+
+  // The page's DOM is released while buried and drawn again from its model.
+  const frame = document.querySelector('[data-page-key="7"]')!
+  frame.replaceWith(frame.cloneNode(true))
+  expect(button('7')).not.toBe(original)
+  expect(focus.at(place)).toBe(button('7'))
+
+  // The same control on another page is not that place.
+  button('12').focus()
+  expect(focus.place()).not.toBe(place)
+  expect(focus.at(focus.place()!)).toBe(button('12'))
+})
+
+test('a place outside every page leads back through the body; nothing focused has no place', () => {
+  const back = document.querySelector<HTMLElement>('.back')!
+  back.focus()
+  expect(focus.at(focus.place()!)).toBe(back)
+  back.blur()
+  expect(focus.place()).toBeNull()
+})
+
+test('a place whose page is gone leads nowhere', () => {
+  button('12').focus()
+  const place = focus.place()!
+  document.querySelector('[data-page-key="12"]')!.remove()
+  expect(focus.at(place)).toBeNull()
+})
