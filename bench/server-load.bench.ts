@@ -134,7 +134,11 @@ async function examdoOn(base: string): Promise<Target> {
   const [question] = JSON.parse(
     await post('/question/main/recommend', { access_token: token, data: choice }, base),
   ).data
-  const fields = { access_token: token, data: JSON.stringify({ ...question, rw: 1, second: 7 }) }
+  const fields = {
+    access_token: token,
+    data: JSON.stringify({ ...question, rw: 1, second: 7 }),
+    youanswer: String(question.answer),
+  }
   const reply = await post('/question/main/examdo', fields, base)
   if (JSON.parse(reply).code !== 0) throw new Error('the school refused the bench requests')
   return {
@@ -182,6 +186,7 @@ function spreadOver(tokens: string[], like: Target): Target {
     new URLSearchParams({
       access_token: tokens[i % tokens.length],
       data: JSON.stringify({ qid: 1 + ((i * 7919) % 444), rw: i % 3 === 0 ? 0 : 1, second: 7 }),
+      youanswer: 'A',
     }).toString(),
   )
   return { ...like, request: { method: 'POST', headers: FORM, bodies } }

@@ -62,7 +62,9 @@ describe('two instances on one database', () => {
         recorders[i % 2].record({
           student: 1,
           question: 1,
-          right: i % 4 === 0 ? 1 : 0,
+          right: 1,
+          // The school's verdict is what counts: right one time in four.
+          choice: i % 4 === 0 ? 'A' : 'B',
           seconds: 10,
           answeredAt: now,
           receivedAt: now,

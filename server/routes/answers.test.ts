@@ -25,9 +25,24 @@ function examdo(fields: Fields, key?: string, accessToken = school.token) {
   })
 }
 
-const answerTo = (qid: number, rw: 0 | 1, extra: Record<string, unknown> = {}) => ({
-  data: JSON.stringify({ qid, ...extra, rw, second: 12 }),
-})
+/** An answer as the cards send it: the record, and the student's choice beside it when given. */
+const answerTo = (qid: number, rw: 0 | 1, extra: { run?: string; youanswer?: string } = {}): Fields => {
+  const { youanswer, ...record } = extra
+  return {
+    data: JSON.stringify({ qid, ...record, rw, second: 12 }),
+    ...(youanswer === undefined ? {} : { youanswer }),
+  }
+}
+
+/** A question of `kind` that nobody has answered yet, and its key. */
+async function freshOfKind(kind: number) {
+  const [row] = await school.rows<{ id: number; answer: string }>(
+    `SELECT id, answer FROM questions WHERE kind = ? AND id NOT IN (SELECT question_id FROM question_totals)
+     ORDER BY id LIMIT 1`,
+    [kind],
+  )
+  return row
+}
 
 async function counts(qid: number, student = 1) {
   const [row] = await school.rows<{ logged: number; attempts: number | null; everyone: number | null }>(
@@ -42,7 +57,10 @@ async function counts(qid: number, student = 1) {
 describe('the answer log', () => {
   test('an answer is logged with who, what, the verdict, the seconds, its times and its run', async () => {
     school.clock.now = Date.UTC(2026, 2, 3, 9, 30)
-    await examdo(answerTo(FRESH[0], 0, { run: 'review' }))
+    const [key] = await school.rows<{ answer: string }>('SELECT answer FROM questions WHERE id = ?', [
+      FRESH[0],
+    ])
+    await examdo(answerTo(FRESH[0], 0, { run: 'review', youanswer: key.answer }))
     await examdo(answerTo(FRESH[1], 1))
     const rows = await school.rows(
       `SELECT question_id, correct, choice, seconds, answered_at, received_at, run, ranked FROM answer_log
@@ -53,8 +71,8 @@ describe('the answer log', () => {
     expect(rows).toEqual([
       {
         question_id: FRESH[0],
-        correct: 0,
-        choice: null,
+        correct: 1,
+        choice: key.answer,
         seconds: 12,
         answered_at: at,
         received_at: at,
@@ -69,7 +87,7 @@ describe('the answer log', () => {
         answered_at: at,
         received_at: at,
         run: 'other',
-        ranked: 1,
+        ranked: 0,
       },
     ])
   })
@@ -109,7 +127,8 @@ describe('Idempotency-Key', () => {
   test('the same answer sent three times with one key is recorded once and gets the first reply each time', async () => {
     const key = randomUUID()
     const replies = []
-    for (let i = 0; i < 3; i++) replies.push((await examdo(answerTo(FRESH[0], 0), key)).body)
+    for (let i = 0; i < 3; i++)
+      replies.push((await examdo(answerTo(FRESH[0], 0, { youanswer: 'Z' }), key)).body)
     expect(replies[0]).toMatchObject({ code: 0, data: { row: 1, right: 0 } })
     expect(replies[1]).toEqual(replies[0])
     expect(replies[2]).toEqual(replies[0])
@@ -127,15 +146,18 @@ describe('Idempotency-Key', () => {
   test('one key sent at once in many requests is recorded once', async () => {
     const key = randomUUID()
     const replies = await Promise.all(
-      Array.from({ length: 8 }, async () => (await examdo(answerTo(FRESH[1], 1), key)).body),
+      Array.from(
+        { length: 8 },
+        async () => (await examdo(answerTo(FRESH[1], 1, { youanswer: 'Z' }), key)).body,
+      ),
     )
     expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1)
     expect(await counts(FRESH[1])).toEqual({ logged: 1, attempts: 1, everyone: 1 })
   })
 
   test('answers without a key are each recorded, as before', async () => {
-    await examdo(answerTo(FRESH[2], 1))
-    await examdo(answerTo(FRESH[2], 1))
+    await examdo(answerTo(FRESH[2], 1, { youanswer: 'Z' }))
+    await examdo(answerTo(FRESH[2], 1, { youanswer: 'Z' }))
     expect(await counts(FRESH[2])).toEqual({ logged: 2, attempts: 2, everyone: 2 })
   })
 
@@ -150,9 +172,9 @@ describe('Idempotency-Key', () => {
 
   test("a key is the student's own: another student's answer with the same key is theirs to record", async () => {
     const key = randomUUID()
-    await examdo(answerTo(FRESH[3], 1), key)
+    await examdo(answerTo(FRESH[3], 1, { youanswer: 'Z' }), key)
     const other = await school.login(DEMO2)
-    expect((await examdo(answerTo(FRESH[3], 1), key, other)).body).toMatchObject({
+    expect((await examdo(answerTo(FRESH[3], 1, { youanswer: 'Z' }), key, other)).body).toMatchObject({
       code: 0,
       data: { row: 1 },
     })
@@ -178,5 +200,59 @@ describe('Idempotency-Key', () => {
     expect((await examdo(answerTo(999999, 1), key)).body).toEqual({ code: 3, msg: '试题不存在' })
     expect(await school.rows('SELECT * FROM answer_keys WHERE idempotency_key = ?', [key])).toEqual([])
     expect((await examdo(answerTo(FRESH[0], 1), key)).body.code).toBe(0)
+  })
+})
+
+describe('the school marks answers itself', () => {
+  test.each([
+    ['single choice, the key', 1, 'B', 'B', 0, 1],
+    ['single choice, the key in lower case', 1, 'B', 'b', 0, 1],
+    ['single choice, another letter', 1, 'B', 'C', 1, 0],
+    ['single choice, the key with a comma', 1, 'B', 'B,', 1, 0],
+    ['multiple choice, the letters as the card collects them', 2, 'A,C', 'A,C,', 0, 1],
+    ['multiple choice, the letters in another order', 2, 'A,C', 'C,A,', 0, 1],
+    ['multiple choice, one letter short', 2, 'A,C', 'A,', 1, 0],
+    ['multiple choice, one letter more', 2, 'A,C', 'A,C,D,', 1, 0],
+    ['multiple choice, the letters run together', 2, 'A,C', 'AC', 1, 0],
+    ['true/false, true for a true one', 3, '1', '1', 0, 1],
+    ['true/false, false for a true one', 3, '1', '0', 1, 0],
+    ['true/false, false for a false one', 3, '0', '0', 0, 1],
+    ['true/false, the word in place of the value', 3, '1', '正确', 1, 0],
+  ])('%s: its own verdict, whatever rw says', async (_case, kind, answer, youanswer, rw, right) => {
+    const question = await freshOfKind(kind)
+    // The key as the case needs it, on a question nobody has answered.
+    await school.rows('UPDATE questions SET answer = ? WHERE id = ? RETURNING id', [answer, question.id])
+    const reply = await examdo(answerTo(question.id, rw as 0 | 1, { youanswer }))
+    expect(reply.body).toMatchObject({ code: 0, data: { row: 1, right: right * 100, allright: right * 100 } })
+    const [logged] = await school.rows(
+      'SELECT correct, choice, ranked FROM answer_log WHERE question_id = ?',
+      [question.id],
+    )
+    expect(logged).toEqual({ correct: right, choice: youanswer, ranked: 1 })
+    const book = (await school.post('/question/main/mywrong', { access_token: school.token })).body.data
+    expect(book.some((q) => q.qid === question.id)).toBe(right === 0)
+  })
+
+  test("without a choice the answer counts for the student's own book and figures, in no ranking and no cohort figure", async () => {
+    const counts = async () =>
+      (await school.post('/api/my/get_count', { access_token: school.token, type: 'today' })).body.data
+    const before = await counts()
+    const [right, wrong] = FRESH
+    await examdo(answerTo(right, 1))
+    const reply = await examdo(answerTo(wrong, 0))
+    expect(reply.body).toMatchObject({ code: 0, data: { row: 1, right: 0, allright: 0, alltime: 0 } })
+    const after = await counts()
+    expect(after).toMatchObject({ exam: before.exam + 2, rank: before.rank, gap: before.gap })
+    const book = (await school.post('/question/main/mywrong', { access_token: school.token })).body.data
+    expect(book.map((q) => q.qid)).toContain(wrong)
+    expect(
+      await school.rows('SELECT * FROM question_totals WHERE question_id IN (?, ?)', FRESH.slice(0, 2)),
+    ).toEqual([])
+  })
+
+  test('a choice longer than any answer is refused, and nothing is recorded', async () => {
+    const reply = await examdo(answerTo(FRESH[0], 1, { youanswer: 'A,'.repeat(20) }))
+    expect(reply.body.code).not.toBe(0)
+    expect(await counts(FRESH[0])).toEqual({ logged: 0, attempts: null, everyone: null })
   })
 })

@@ -27,10 +27,14 @@ describe('study figures', () => {
     const leader = (await counts('today', other)).data
     expect(leader).toMatchObject({ rank: 1, gap: -1 })
 
-    // Answering `gap` questions right takes the demo student past the one above.
-    for (let i = 0; i < before.gap; i++) {
-      const data = JSON.stringify({ qid: i + 1, rw: 1, second: 2 })
-      await school.post('/question/main/examdo', { access_token: school.token, data })
+    // Answering `gap` questions right, as the school marks them, takes the demo student past the one above.
+    const keys = await school.rows<{ id: number; answer: string }>(
+      'SELECT id, answer FROM questions ORDER BY id LIMIT ?',
+      [before.gap],
+    )
+    for (const { id, answer } of keys) {
+      const data = JSON.stringify({ qid: id, rw: 1, second: 2 })
+      await school.post('/question/main/examdo', { access_token: school.token, data, youanswer: answer })
     }
     const after = (await counts('today')).data
     expect(after.rank).toBe(before.rank - 1)

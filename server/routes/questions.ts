@@ -2,7 +2,7 @@
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { faultyField, jsonRecord } from '../http/json-record.ts'
-import { accessToken, formBody, id, jsonText, wholeNumber } from '../http/schemas.ts'
+import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
 import { runKindOf } from '../school/answers.ts'
 
@@ -42,7 +42,13 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
 
   app.post(
     '/question/main/examdo',
-    { schema: { body: formBody({ access_token: accessToken, data: jsonText(32 * 1024) }, ['data']) } },
+    {
+      schema: {
+        body: formBody({ access_token: accessToken, data: jsonText(32 * 1024), youanswer: line(32) }, [
+          'data',
+        ]),
+      },
+    },
     async (request) => {
       const key = idempotencyKey(request.headers['idempotency-key'])
       if (key === null) return refuse('Idempotency-Key 不是有效的 UUID')
@@ -53,6 +59,8 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
         student: request.studentId,
         question: Number(record.qid),
         right: Number(record.rw) as 0 | 1,
+        // An empty choice is no choice: the cards send none until the student has chosen.
+        choice: request.body.youanswer || undefined,
         seconds: Number(record.second),
         answeredAt: now,
         receivedAt: now,

@@ -4,6 +4,7 @@
 // answers recorded at the same moment all count.
 import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
+import { isRightChoice } from './marking.ts'
 import { startOfDay } from './periods.ts'
 
 // A card left open for an hour says nothing more about the question's difficulty.
@@ -23,6 +24,11 @@ export interface GivenAnswer {
   question: number
   /** The verdict the client sent (`rw`). */
   right: 0 | 1
+  /**
+   * What the student chose (`youanswer`). With it the school marks the answer itself; without it
+   * the answer counts for the student's own book and figures only, on the client's verdict.
+   */
+  choice?: string
   seconds: number
   /** When the student answered and when the server received it, in milliseconds. */
   answeredAt: number
@@ -38,9 +44,17 @@ export type AnswerOutcome =
   | { kind: 'key-taken' }
   | { kind: 'no-question' }
 
+/** The answer as the school counts it. */
+export interface Verdict {
+  right: 0 | 1
+  /** Counts in the rankings and in everyone's figures of the question. */
+  ranked: 0 | 1
+}
+
+const ANSWER_KEY = 'SELECT kind, answer FROM questions WHERE id = ?'
 const LOG_ANSWER = `INSERT INTO answer_log
     (student_id, question_id, correct, choice, seconds, answered_at, received_at, run, ranked)
-  VALUES (?, ?, ?, NULL, ?, ?, ?, ?, 1)`
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
 const ADD_DAILY = `INSERT INTO daily_study (student_id, day, answers, rights, ranked_rights) VALUES (?, ?, 1, ?, ?)
   ON CONFLICT (student_id, day) DO UPDATE
   SET answers = daily_study.answers + 1, rights = daily_study.rights + excluded.rights,
@@ -63,8 +77,10 @@ const STUDENT_TOTAL_RETURNING = `${ADD_STUDENT_TOTAL} RETURNING attempts, rights
 const QUESTION_TOTAL_RETURNING = `${ADD_QUESTION_TOTAL} RETURNING attempts, rights, seconds_total`
 const READ_BOTH_TOTALS = `SELECT mine.attempts AS my_attempts, mine.rights AS my_rights, every.attempts, every.rights,
     every.seconds_total
-  FROM student_question_totals mine, question_totals every
-  WHERE mine.student_id = ? AND mine.question_id = ? AND every.question_id = ?`
+  FROM student_question_totals mine LEFT JOIN question_totals every ON every.question_id = mine.question_id
+  WHERE mine.student_id = ? AND mine.question_id = ?`
+const READ_QUESTION_TOTAL =
+  'SELECT attempts, rights, seconds_total FROM question_totals WHERE question_id = ?'
 
 const READ_KEY = 'SELECT question_id, reply FROM answer_keys WHERE student_id = ? AND idempotency_key = ?'
 // A key taken by a transaction that committed meanwhile (another instance) is left as it is.
@@ -77,10 +93,21 @@ interface Totals {
 }
 
 /** The log row, the figures of the day, and the wrong-question book for a wrong answer. */
-async function addToLogAndDay(q: Transaction, given: GivenAnswer): Promise<void> {
-  const { student, question, right, answeredAt } = given
-  await q.run(LOG_ANSWER, [student, question, right, given.seconds, answeredAt, given.receivedAt, given.run])
-  await q.run(ADD_DAILY, [student, startOfDay(answeredAt), right, right])
+async function addToLogAndDay(q: Transaction, given: GivenAnswer, verdict: Verdict): Promise<void> {
+  const { student, question, answeredAt } = given
+  const { right, ranked } = verdict
+  await q.run(LOG_ANSWER, [
+    student,
+    question,
+    right,
+    given.choice ?? null,
+    given.seconds,
+    answeredAt,
+    given.receivedAt,
+    given.run,
+    ranked,
+  ])
+  await q.run(ADD_DAILY, [student, startOfDay(answeredAt), right, ranked ? right : 0])
   if (right === 0) await q.run(ADD_TO_WRONG_BOOK, [student, question, answeredAt])
 }
 
@@ -88,36 +115,62 @@ function percent(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((100 * part) / whole)
 }
 
-/** Records one answer through `q`, which must be inside a transaction; an unknown question fails on its foreign key. */
-export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<AnswerStats> {
-  const { student, question, right } = given
+/** What the school counts: its own verdict on the choice when one came, else the client's, unranked. */
+async function verdictOn(q: Transaction, given: GivenAnswer): Promise<Verdict | undefined> {
+  if (given.choice === undefined) return { right: given.right, ranked: 0 }
+  const key = await q.one<{ kind: number; answer: string }>(ANSWER_KEY, [given.question])
+  if (key === undefined) return undefined
+  return { right: isRightChoice(key.kind, key.answer, given.choice) ? 1 : 0, ranked: 1 }
+}
+
+type QuestionTotals = Totals & { seconds_total: number }
+
+/**
+ * Records one answer through `q`, which must be inside a transaction. Undefined for a question
+ * that does not exist, when the school had to look it up; else an unknown question fails on its
+ * foreign key.
+ */
+export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<AnswerStats | undefined> {
+  const verdict = await verdictOn(q, given)
+  return verdict && recordVerdict(q, given, verdict)
+}
+
+/** Records an answer on a verdict already reached (the seeded history is the school's own). */
+export async function recordVerdict(
+  q: Transaction,
+  given: GivenAnswer,
+  verdict: Verdict,
+): Promise<AnswerStats> {
+  const { student, question } = given
+  const { right, ranked } = verdict
   const counted = Math.min(given.seconds, MAX_COUNTED_SECONDS)
   let mine: Totals
-  let all: Totals & { seconds_total: number }
+  let all: QuestionTotals | undefined
   if (q.engine === 'postgres') {
     // The student's row of the question first: it orders this student's answers to the question.
     mine = (await q.one<Totals>(STUDENT_TOTAL_RETURNING, [student, question, right]))!
-    await addToLogAndDay(q, given)
+    await addToLogAndDay(q, given, verdict)
     // Everyone's row of the question last: each answer to the question holds its lock until the
     // commit, so it is held for as short a time as can be.
-    all = (await q.one<typeof all>(QUESTION_TOTAL_RETURNING, [question, right, counted]))!
+    all = ranked
+      ? await q.one<QuestionTotals>(QUESTION_TOTAL_RETURNING, [question, right, counted])
+      : await q.one<QuestionTotals>(READ_QUESTION_TOTAL, [question])
   } else {
     await q.run(ADD_STUDENT_TOTAL, [student, question, right])
-    await addToLogAndDay(q, given)
-    await q.run(ADD_QUESTION_TOTAL, [question, right, counted])
-    const both = (await q.one<{ my_attempts: number; my_rights: number } & typeof all>(READ_BOTH_TOTALS, [
-      student,
-      question,
-      question,
-    ]))!
+    await addToLogAndDay(q, given, verdict)
+    if (ranked) await q.run(ADD_QUESTION_TOTAL, [question, right, counted])
+    const both = (await q.one<{ my_attempts: number; my_rights: number } & Partial<QuestionTotals>>(
+      READ_BOTH_TOTALS,
+      [student, question],
+    ))!
     mine = { attempts: both.my_attempts, rights: both.my_rights }
-    all = both
+    all = both.attempts == null ? undefined : (both as QuestionTotals)
   }
   return {
     row: mine.attempts,
     right: percent(mine.rights, mine.attempts),
-    allright: percent(all.rights, all.attempts),
-    alltime: Math.round(all.seconds_total / all.attempts),
+    allright: all ? percent(all.rights, all.attempts) : 0,
+    alltime: all ? Math.round(all.seconds_total / all.attempts) : 0,
   }
 }
 
@@ -148,6 +201,7 @@ export class AnswerRecorder {
           if (kept) return repeated(kept, question)
         }
         const stats = await recordAnswer(tx, given)
+        if (stats === undefined) return { kind: 'no-question' }
         if (key !== undefined) {
           const reply = JSON.stringify(stats)
           if ((await tx.run(KEEP_KEY, [student, key, question, reply, given.receivedAt])) === 0)

@@ -26,12 +26,10 @@ async function school(
   const student = (id: number, phone: string) =>
     db.run("INSERT INTO students (id, phone, password_hash, created_at) VALUES (?, ?, '!', 0)", [id, phone])
   const day = (id: number, at: number, answers: number, rights: number) =>
-    db.run('INSERT INTO daily_study (student_id, day, answers, rights) VALUES (?, ?, ?, ?)', [
-      id,
-      at,
-      answers,
-      rights,
-    ])
+    db.run(
+      'INSERT INTO daily_study (student_id, day, answers, rights, ranked_rights) VALUES (?, ?, ?, ?, ?)',
+      [id, at, answers, rights, rights],
+    )
   await student(1, '13000000001')
   if (mine !== undefined) await day(1, TODAY, mine + 3, mine)
   for (const [i, rights] of others.entries()) {

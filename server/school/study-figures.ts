@@ -4,10 +4,11 @@ import type { StudyCounts } from '../../contract/index.ts'
 import type { Database } from '../db/database.ts'
 import { periodRange, type Period } from './periods.ts'
 
-const RIGHTS_OF = `SELECT coalesce(sum(rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
+// Ranked by the right answers that count in the rankings: marked by the school, no repeat too quick.
+const RIGHTS_OF = `SELECT coalesce(sum(ranked_rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
   WHERE student_id = ? AND day >= ? AND day < ?`
 const STUDENTS_ABOVE = `SELECT count(*) AS above, min(rights) AS nearest FROM
-    (SELECT sum(rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id) AS totals
+    (SELECT sum(ranked_rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id) AS totals
   WHERE rights > ?`
 const PAPERS_IN =
   'SELECT count(*) AS papers FROM papers_done WHERE student_id = ? AND done_at >= ? AND done_at < ?'

@@ -1,6 +1,6 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
-import { recordAnswer, type GivenAnswer } from '../../school/answers.ts'
+import { recordVerdict, type GivenAnswer } from '../../school/answers.ts'
 import type { DemoStudent } from '../../config.ts'
 import type { Transaction } from '../database.ts'
 import { startOfDay } from '../../school/periods.ts'
@@ -99,7 +99,7 @@ export async function seedStudents(
     }
   }
   history.sort((a, b) => a.answeredAt - b.answeredAt)
-  for (const given of history) await recordAnswer(tx, given)
+  for (const given of history) await recordVerdict(tx, given, { right: given.right, ranked: 1 })
 
   const [first, second] = ids
   for (const [student, courses] of [

@@ -54,8 +54,9 @@ describe('single-choice card', () => {
     expect(app.stored()).toMatchObject({ youanswer: 1, right: 1, wrong: 0 })
     expect(question).toMatchObject({ rw: 1, second: 12 })
     const sent = app.server.last(examdo).fields!
-    expect(Object.keys(sent)).toEqual(['access_token', 'data'])
+    expect(Object.keys(sent)).toEqual(['access_token', 'data', 'youanswer'])
     expect(sent.access_token).toBe('t1')
+    expect(sent.youanswer).toBe('B')
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
     expect(card.data.stats).toEqual(answerStats)
     expect(card.figures).toEqual({ row: '3次', right: '66.7%', allright: '52%', alltime: '14秒' })
@@ -292,7 +293,10 @@ describe('multiple-choice card', () => {
     const card = createMultipleChoiceCard(ctxOf(app), reactive(multipleChoice(4)), num())
     card.tickOptions(['A', 'C'])
     card.submit()
+    // Before the token is read: the choice sent is the one of the answer.
+    card.tickOptions(['A'])
     await app.settle()
+    expect(app.server.last(examdo).fields!.youanswer).toBe('A,C,')
     await ctxOf(app).store.set('youanswer', 0)
 
     card.tickOptions(['A', 'B', 'C'])
@@ -335,6 +339,8 @@ describe('true/false card', () => {
       ['错误', true, false],
     ])
     expect(sentRecord(app)).toMatchObject({ answer, rw: 1 })
+    // The value chosen, as the school compares it with its own key.
+    expect(app.server.last(examdo).fields!.youanswer).toBe('0')
   })
 
   test('choosing "正确" when the answer is "1" marks right and shows "正确" twice', async () => {

@@ -117,10 +117,14 @@ export function answerSteps<F extends CardFields>(
   question.rw = right ? 1 : 0
   data.answered = 1
   question.second = elapsed
+  // The choice as it stood at the answer: the boxes may change it before the token is read.
+  const youanswer = data.yourAnswer
   void readToken(ctx.store).then((token) => {
     if (token === undefined) return
-    // The whole record goes back, fields in the order it holds them, `rw` and `second` included.
-    void ctx.api.post('/question/main/examdo', { access_token: token, data: question }).then((reply) => {
+    // The whole record goes back, fields in the order it holds them, `rw` and `second` included;
+    // the choice beside it, so the school marks the answer itself.
+    const fields = { access_token: token, data: question, youanswer }
+    void ctx.api.post('/question/main/examdo', fields).then((reply) => {
       const stats = recordOf(readEnvelope(reply)?.data)
       if (stats) data.stats = stats
     })
