@@ -54,8 +54,6 @@ export interface SchoolServerOptions {
   now?: () => number
   /** A gateway in place of the outbox file. */
   smsSender?: SmsSender
-  /** Tests only: the push service of the tests, on loopback with its own certificate. */
-  testPushService?: { ca: string }
 }
 
 declare module 'fastify' {
@@ -146,8 +144,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       sender: new PushSender({
         vapid: vapidKeys(secret, settings.vapid),
         timeoutMs: 10_000,
-        allowPrivateNetworks: options.testPushService !== undefined,
-        ca: options.testPushService?.ca,
+        allowPrivateNetworks: settings.testPushServiceCa !== undefined,
+        ca: settings.testPushServiceCa,
       }),
       examAt: settings.examAt,
       appUrl: settings.update.url,
@@ -161,7 +159,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     log: app.log,
   })
   app.decorate('reminders', reminders)
-  app.addHook('onReady', async () => reminders.start())
+  app.addHook('onReady', async () => reminders.start(settings.reminderCheckMs))
   app.addHook('preClose', async () => {
     await reminders.stop()
     ctx.push.sender.close()

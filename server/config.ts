@@ -32,6 +32,13 @@ export interface ServerSettings {
   examAt: number
   /** The daily reminder's VAPID pair (derived from the secret when not given) and its contact. */
   vapid: { publicKey?: string; privateKey?: string; subject: string }
+  /** How often the server looks for reminders whose time has come. */
+  reminderCheckMs: number
+  /**
+   * Tests only: the certificate of the tests' push service on loopback, which is then the one
+   * private address pushes may go to.
+   */
+  testPushServiceCa?: string
 }
 
 const packageVersion = (
@@ -111,5 +118,9 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       privateKey: env.BREMORA_VAPID_PRIVATE_KEY || undefined,
       subject: env.BREMORA_VAPID_SUBJECT || 'mailto:school@bremora.invalid',
     },
+    reminderCheckMs: 1000 * count('BREMORA_REMINDER_CHECK_SECONDS', env.BREMORA_REMINDER_CHECK_SECONDS, 30),
+    testPushServiceCa: env.BREMORA_TEST_PUSH_SERVICE_CA
+      ? readFileSync(env.BREMORA_TEST_PUSH_SERVICE_CA, 'utf8')
+      : undefined,
   }
 }

@@ -29,8 +29,6 @@ export interface SchedulerOptions {
   /** Sends under way at once; a hanging push service holds only its own. */
   concurrency?: number
   retryAfterMs?: number
-  /** How many students one pass claims. */
-  batch?: number
 }
 
 export const REMINDER_TAG = 'daily-reminder'
@@ -55,21 +53,11 @@ export function reminderText(due: number, left: number): string | undefined {
   return parts.length > 0 ? parts.join('，') : undefined
 }
 
-/** Runs `work` over `items` with at most `limit` under way at once. */
-async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0
-  const lane = async () => {
-    while (next < items.length) await work(items[next++])
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane))
-}
-
 export class ReminderScheduler {
   private readonly ttlSeconds: number
   private readonly leaseMs: number
   private readonly concurrency: number
   private readonly retryAfterMs: number
-  private readonly batch: number
   private timer: NodeJS.Timeout | undefined
   private running: Promise<void> | undefined
 
@@ -78,7 +66,6 @@ export class ReminderScheduler {
     this.leaseMs = options.leaseMs ?? 2 * 60_000
     this.concurrency = options.concurrency ?? 8
     this.retryAfterMs = options.retryAfterMs ?? 10 * 60_000
-    this.batch = options.batch ?? 200
   }
 
   start(intervalMs = 30_000): void {
@@ -97,26 +84,29 @@ export class ReminderScheduler {
     await this.running
   }
 
-  /** One pass: today's due reminders and retries, claimed and sent until none is left. */
+  /**
+   * One pass: today's due reminders and retries, sent until none is left. Each lane claims one
+   * reminder only when it is free to send it, so an instance that dies leaves no claims waiting
+   * behind its sends.
+   */
   async tick(): Promise<void> {
-    const { reminders } = this.options
-    for (;;) {
-      const now = this.options.now()
-      const day = startOfDay(now)
-      const minute = Math.floor((now - day) / 60_000)
-      const fresh = await reminders.claimDue(day, minute, now, this.leaseMs, this.batch)
-      const retries = await reminders.claimRetries(day, now, this.batch)
-      if (fresh.length === 0 && retries.length === 0) break
-      await inParallel(
-        [
-          ...fresh.map((student) => ({ student, retry: false })),
-          ...retries.map((student) => ({ student, retry: true })),
-        ],
-        this.concurrency,
-        ({ student, retry }) => this.remind(student, day, retry),
-      )
+    const lane = async () => {
+      for (let job = await this.claimNext(); job; job = await this.claimNext())
+        await this.remind(job.student, job.day, job.retry)
     }
-    await reminders.prune(startOfDay(this.options.now(), 1))
+    await Promise.all(Array.from({ length: this.concurrency }, lane))
+    await this.options.reminders.prune(startOfDay(this.options.now(), 1))
+  }
+
+  private async claimNext() {
+    const { reminders } = this.options
+    const now = this.options.now()
+    const day = startOfDay(now)
+    const minute = Math.floor((now - day) / 60_000)
+    const fresh = await reminders.claimDue(day, minute, now, this.leaseMs)
+    if (fresh !== undefined) return { student: fresh, day, retry: false }
+    const retry = await reminders.claimRetry(day, now)
+    return retry === undefined ? undefined : { student: retry, day, retry: true }
   }
 
   private async remind(student: number, day: number, retry: boolean): Promise<void> {

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { ReplyCode } from '../../contract/index.ts'
 import {
   startPushService,
@@ -8,8 +11,11 @@ import {
 import { DEMO2, startSchool, useSchool, type TestSchool } from '../test-support/school.ts'
 
 let service: TestPushService
+// Written before the service starts, so the schools of the first group can name it.
+const caFile = join(mkdtempSync(join(tmpdir(), 'bremora-ca-')), 'ca.pem')
 beforeAll(async () => {
   service = await startPushService()
+  writeFileSync(caFile, service.ca)
 })
 afterAll(() => service.close())
 
@@ -18,7 +24,8 @@ const asField = (subscription: Pick<TestSubscription, 'endpoint' | 'keys'>) => J
 const at = (hour: number, minute = 0) => new Date(2026, 11, 10, hour, minute).getTime()
 
 describe('reminder subscriptions', () => {
-  const school = useSchool({ perTest: true, testPushService: { ca: 'unused' } })
+  // The subscriptions point at the tests' push service on loopback, which the test setting allows.
+  const school = useSchool({ perTest: true, env: { BREMORA_TEST_PUSH_SERVICE_CA: caFile } })
 
   test('the public key is open to all, and is the one browsers subscribe with', async () => {
     const reply = await school.send('/api/push/key', { method: 'GET' })
@@ -173,7 +180,7 @@ describe('reminder subscriptions', () => {
 describe('reminders through the school', () => {
   let school: TestSchool
   beforeEach(async () => {
-    school = await startSchool({ testPushService: { ca: service.ca } })
+    school = await startSchool({ env: service.env })
     return () => school.close()
   })
 

@@ -15,6 +15,9 @@ export interface NewSubscription {
   auth: string
 }
 
+/** Rows read per claim: enough that instances claiming together rarely read again. */
+const CANDIDATES = 16
+
 /** A reminder whose time passed longer ago than this (the server was down) is not sent that day. */
 const LATE_MINUTES = 4 * 60
 
@@ -102,31 +105,35 @@ export class Reminders {
   }
 
   /**
-   * Claims up to `limit` of today's due reminders for this instance. A claim is one row per student
-   * and day; an instance that died holding a claim it never began to send loses it after `leaseMs`.
+   * Claims one of today's due reminders for this instance, the earliest first; undefined when none
+   * is left. A claim is one row per student and day; an instance that died holding a claim it never
+   * began to send loses it after `leaseMs`. Other instances claim at the same time: a candidate
+   * taken under our feet is passed over.
    */
-  async claimDue(day: number, minute: number, at: number, leaseMs: number, limit: number): Promise<number[]> {
+  async claimDue(day: number, minute: number, at: number, leaseMs: number): Promise<number | undefined> {
     const stale = at - leaseMs
-    const candidates = await this.db.all<{ student_id: number }>(DUE_STUDENTS, [
-      minute,
-      minute - LATE_MINUTES,
-      day,
-      stale,
-      limit,
-    ])
-    const claimed: number[] = []
-    for (const { student_id: student } of candidates)
-      if ((await this.db.run(CLAIM, [student, day, at, stale])) === 1) claimed.push(student)
-    return claimed
+    for (;;) {
+      const candidates = await this.db.all<{ student_id: number }>(DUE_STUDENTS, [
+        minute,
+        minute - LATE_MINUTES,
+        day,
+        stale,
+        CANDIDATES,
+      ])
+      if (candidates.length === 0) return undefined
+      for (const { student_id: student } of candidates)
+        if ((await this.db.run(CLAIM, [student, day, at, stale])) === 1) return student
+    }
   }
 
-  /** Claims the reminders whose one retry is due. */
-  async claimRetries(day: number, at: number, limit: number): Promise<number[]> {
-    const candidates = await this.db.all<{ student_id: number }>(RETRY_CANDIDATES, [day, at, limit])
-    const claimed: number[] = []
-    for (const { student_id: student } of candidates)
-      if ((await this.db.run(RETRIES_DUE, [at, day, at, student])) === 1) claimed.push(student)
-    return claimed
+  /** Claims one reminder whose one retry is due, straight into `sending`. */
+  async claimRetry(day: number, at: number): Promise<number | undefined> {
+    for (;;) {
+      const candidates = await this.db.all<{ student_id: number }>(RETRY_CANDIDATES, [day, at, CANDIDATES])
+      if (candidates.length === 0) return undefined
+      for (const { student_id: student } of candidates)
+        if ((await this.db.run(RETRIES_DUE, [at, day, at, student])) === 1) return student
+    }
   }
 
   /** Moves a claimed day on; `sending` is written before anything goes out and is never taken over. */

@@ -2,8 +2,11 @@
 // vendor's: it checks each push's VAPID signature and headers and decrypts its payload with the
 // subscription's keys, as the browser would.
 import { createECDH, createPublicKey, randomBytes, verify, type ECDH } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:https'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import ece from 'http_ece'
 import selfsigned from 'selfsigned'
 
@@ -61,6 +64,8 @@ export async function startPushService() {
   const received: ReceivedPush[] = []
   const faults: string[] = []
   const hanging: (() => void)[] = []
+  /** While set, every push is taken in and its answer held until `release`. */
+  let held: (() => void)[] | undefined
 
   const server: Server = createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
     const chunks: Buffer[] = []
@@ -92,6 +97,10 @@ export async function startPushService() {
         return
       }
       const behaviour = behaviours.get(id) ?? 201
+      if (held && behaviour !== 'hang') {
+        held.push(() => response.writeHead(behaviour).end())
+        return
+      }
       if (behaviour === 'hang') {
         hanging.push(() => response.destroy())
         return
@@ -100,6 +109,9 @@ export async function startPushService() {
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const caDir = mkdtempSync(join(tmpdir(), 'bremora-push-'))
+  const caFile = join(caDir, 'push-service.pem')
+  writeFileSync(caFile, pems.cert)
   const { port } = server.address() as AddressInfo
   const origin = `https://127.0.0.1:${port}`
 
@@ -107,6 +119,8 @@ export async function startPushService() {
     origin,
     /** The certificate to trust. */
     ca: pems.cert,
+    /** What points a school at this service: its certificate, in a file. */
+    env: { BREMORA_TEST_PUSH_SERVICE_CA: caFile },
     received,
     /** Pushes the service could not accept (bad signature, bad encryption, unknown subscription). */
     faults,
@@ -126,10 +140,20 @@ export async function startPushService() {
       behaviours.set(id, behaviour)
     },
     pushesTo: (id: string) => received.filter((push) => push.subscription === id),
+    /** Holds the answers to every push from now on, so senders wait with their pushes delivered. */
+    hold() {
+      held = []
+    },
+    release() {
+      const waiting = held ?? []
+      held = undefined
+      for (const answer of waiting) answer()
+    },
     async close() {
       for (const release of hanging) release()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
+      rmSync(caDir, { recursive: true, force: true })
     },
   }
 }
