@@ -1,11 +1,18 @@
 // school import <kind> <file> and school template <kind> [file].
-import type { Command } from 'commander'
+import { Option, type Command } from 'commander'
 import { importSheet, type ImportReport } from '../imports/run.ts'
+import type { ImportKind } from '../imports/kind.ts'
 import { IMPORT_KINDS, SHEET_NAMES } from '../imports/kinds.ts'
 import { writeSample } from '../sheets/write.ts'
 import { oneOf, typedPath } from './command-kit.ts'
 import { progressOn } from './progress.ts'
 import { openSchool, schoolFiles } from './school-files.ts'
+
+export const DRY_RUN = new Option('--dry-run', '只检查并说明会新增、更新哪些行，不写入')
+export const SKIP_BAD = new Option(
+  '--skip-bad',
+  '跳过错误行，导入其余的行；错误行写到输入文件旁的 <文件名>-bad.csv',
+)
 
 const IMPORTED = ['questions', 'courses', 'articles'] as const
 
@@ -18,35 +25,50 @@ function summary(report: ImportReport, dryRun: boolean): string {
   return `${report.file}：已导入。${figures}`
 }
 
+export interface ImportFlags {
+  dryRun?: boolean
+  skipBad?: boolean
+}
+
+/** Imports one file into the school and says what it did; a file with bad rows exits 1. */
+export async function runImport(
+  env: NodeJS.ProcessEnv,
+  kind: ImportKind,
+  file: string,
+  options: ImportFlags,
+) {
+  const files = schoolFiles(env)
+  const db = await openSchool(files)
+  try {
+    const report = await importSheet(db, kind, typedPath(env, file), {
+      dryRun: options.dryRun,
+      skipBad: options.skipBad,
+      progress: progressOn(process.stderr),
+      context: { dataDir: files.dataDir },
+    })
+    for (const heading of report.unknownHeadings) console.log(`未知的列 '${heading}' 已忽略`)
+    for (const problem of report.problems) console.log(problem)
+    if (report.bad > report.problems.length)
+      console.log(`……另有 ${report.bad - report.problems.length} 行错误`)
+    if (report.badFile) console.log(`错误行已写到 ${report.badFile}`)
+    console.log(summary(report, options.dryRun ?? false))
+    if (!report.written && !options.dryRun) process.exitCode = 1
+  } finally {
+    await db.close()
+  }
+}
+
 export function registerImportCommands(program: Command, env: NodeJS.ProcessEnv): void {
   program
     .command('import')
     .description('从 .xlsx、.csv 或 .json 文件导入试题、课程或文章（按文件里的编号，重复导入不会重复添加）')
     .argument('<kind>', `导入什么：${IMPORTED.join('、')}`, oneOf(IMPORTED))
     .argument('<file>', '要导入的文件')
-    .option('--dry-run', '只检查并说明会新增、更新哪些行，不写入')
-    .option('--skip-bad', '跳过错误行，导入其余的行；错误行写到输入文件旁的 <文件名>-bad.csv')
-    .action(async (kind: string, file: string, options: { dryRun?: boolean; skipBad?: boolean }) => {
-      const files = schoolFiles(env)
-      const db = await openSchool(files)
-      try {
-        const report = await importSheet(db, IMPORT_KINDS[kind], typedPath(env, file), {
-          dryRun: options.dryRun,
-          skipBad: options.skipBad,
-          progress: progressOn(process.stderr),
-          context: { dataDir: files.dataDir },
-        })
-        for (const heading of report.unknownHeadings) console.log(`未知的列 '${heading}' 已忽略`)
-        for (const problem of report.problems) console.log(problem)
-        if (report.bad > report.problems.length)
-          console.log(`……另有 ${report.bad - report.problems.length} 行错误`)
-        if (report.badFile) console.log(`错误行已写到 ${report.badFile}`)
-        console.log(summary(report, options.dryRun ?? false))
-        if (!report.written && !options.dryRun) process.exitCode = 1
-      } finally {
-        await db.close()
-      }
-    })
+    .addOption(DRY_RUN)
+    .addOption(SKIP_BAD)
+    .action((kind: string, file: string, options: ImportFlags) =>
+      runImport(env, IMPORT_KINDS[kind], file, options),
+    )
 
   program
     .command('template')

@@ -5,12 +5,14 @@ import { StartupError } from '../startup-error.ts'
 import { FileRefused } from '../sheets/read.ts'
 import { CommandFailed } from './command-kit.ts'
 import { registerImportCommands } from './import-commands.ts'
+import { registerStudentCommands } from './student-commands.ts'
 
 export function schoolProgram(env: NodeJS.ProcessEnv = process.env): Command {
   const program = new Command('school')
     .description('Bremora 学校管理命令：导入题库、课程和文章，导出报名和学习数据，备份与恢复，管理学生')
     .showHelpAfterError()
   registerImportCommands(program, env)
+  registerStudentCommands(program, env)
   return program
 }
 

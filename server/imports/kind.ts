@@ -19,7 +19,7 @@ export type Checked<T, K extends string = string> =
   { ok: true; value: T; code: string } | { ok: false; column?: K; problem: string }
 
 /** What an import keeps from one row to the next while it stores: course ids, say. */
-export type Memo = Map<string, number>
+export type Memo = Map<string, unknown>
 
 export interface ImportContext {
   /** The data directory of the school, for files that rows name. */
@@ -38,7 +38,7 @@ export interface ImportKind<T = unknown, K extends string = string> {
    * Rows of one group (the sections of a course) must agree on the group's own columns: the
    * group's key and those columns' values.
    */
-  group?: { key(value: T): string; columns(value: T): Partial<Cells<K>> }
+  group?: { key(value: T, code: string): string; columns(value: T): Partial<Cells<K>> }
   /** The key two rows of one import must not share; the code unless given. */
   rowKey?(value: T, code: string): string
   /** Stores the row through `q`, or with `write` false tells only what it would do. */

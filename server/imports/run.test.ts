@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { FileRefused } from '../sheets/read.ts'
-import { operatorsSchool, type OperatorsSchool } from '../test-support/operators.ts'
+import { csvText, operatorsSchool, type OperatorsSchool } from '../test-support/operators.ts'
 import { questionSheet } from './questions.ts'
 import { importSheet, type ImportOptions } from './run.ts'
 
@@ -23,9 +23,7 @@ const row = (code: string, body = `题目 ${code}`, answer = 'A') => [
   '',
 ]
 
-function csv(rows: string[][]): string {
-  return rows.map((cells) => cells.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',')).join('\r\n')
-}
+const csv = csvText
 
 let school: OperatorsSchool
 beforeEach(async () => {

@@ -94,6 +94,7 @@ export async function importSheet(
     const keepGroup = scratch.db.prepare('INSERT INTO groups (key, line, columns) VALUES (?, ?, ?)')
 
     const sheet = openSheetFile(file, scratch)
+    const codeHeading = kind.columns.find((column) => column.key === 'code')?.heading ?? '编号'
     const problems: string[] = []
     let bad = 0
     let headings: string[] | undefined
@@ -130,11 +131,15 @@ export async function importSheet(
       const key = kind.rowKey?.(checked.value, checked.code) ?? checked.code
       const earlierLine = stagedLine.get(key) as number | undefined
       if (earlierLine !== undefined) {
-        reject(row.line, row.cells, `${kind.rowKey ? '' : '编号 '}'${key}' 与第 ${earlierLine} 行重复`)
+        reject(
+          row.line,
+          row.cells,
+          `${kind.rowKey ? '' : `${codeHeading} `}'${key}' 与第 ${earlierLine} 行重复`,
+        )
         continue
       }
       if (kind.group) {
-        const groupKey = kind.group.key(checked.value)
+        const groupKey = kind.group.key(checked.value, checked.code)
         const groupColumns = kind.group.columns(checked.value) as Record<string, string>
         const earlier = findGroup.get(groupKey) as { line: number; columns: string } | undefined
         if (earlier === undefined) keepGroup.run(groupKey, row.line, JSON.stringify(groupColumns))

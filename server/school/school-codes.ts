@@ -10,13 +10,16 @@ export type Values = Record<string, string | number>
 export interface CodedTable {
   table: 'questions' | 'courses' | 'articles'
   columns: readonly string[]
+  /** Columns set when a row is added and kept afterwards (its place in a list, say). */
+  insertOnly?: readonly string[]
 }
 
-function statements({ table, columns }: CodedTable) {
+function statements({ table, columns, insertOnly = [] }: CodedTable) {
+  const inserted = [...columns, ...insertOnly]
   return {
     find: `SELECT id, ${columns.join(', ')} FROM ${table} WHERE school_code = @school_code`,
-    insert: `INSERT INTO ${table} (school_code, ${columns.join(', ')})
-      VALUES (@school_code, ${columns.map((c) => `@${c}`).join(', ')}) RETURNING id`,
+    insert: `INSERT INTO ${table} (school_code, ${inserted.join(', ')})
+      VALUES (@school_code, ${inserted.map((c) => `@${c}`).join(', ')}) RETURNING id`,
     update: `UPDATE ${table} SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
   }
 }
@@ -49,4 +52,36 @@ export class CodedRows {
     if (write) await q.run(this.sql.update, { ...values, id: found.id })
     return { outcome: 'changed', id: found.id }
   }
+}
+
+const LIST_TABLES = {
+  projects: {
+    find: 'SELECT id FROM projects WHERE name = ?',
+    // The seed gives these lists their ids, so the next one is counted from theirs.
+    add: `INSERT INTO projects (id, name, sort)
+      SELECT coalesce(max(id), 0) + 1, ?, coalesce(max(sort), -1) + 1 FROM projects RETURNING id`,
+  },
+  article_categories: {
+    find: 'SELECT id FROM article_categories WHERE name = ?',
+    add: `INSERT INTO article_categories (id, name, sort)
+      SELECT coalesce(max(id), 0) + 1, ?, coalesce(max(sort), -1) + 1 FROM article_categories RETURNING id`,
+  },
+}
+
+/**
+ * The id of the entry called `name` of a list (the projects, the article categories), added at
+ * its end when missing; undefined for a missing one when `write` is false.
+ */
+export async function listEntry(
+  q: Queries & { lock?(key: string): Promise<void> },
+  list: keyof typeof LIST_TABLES,
+  name: string,
+  write: boolean,
+): Promise<number | undefined> {
+  const sql = LIST_TABLES[list]
+  const found = await q.one<{ id: number }>(sql.find, [name])
+  if (found !== undefined || !write) return found?.id
+  // Two imports at once on a shared database would count the same next id.
+  await q.lock?.(`list:${list}`)
+  return (await q.one<{ id: number }>(sql.add, [name]))!.id
 }

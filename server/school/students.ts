@@ -1,5 +1,6 @@
 // Student accounts: sign-in look-ups, registration, passwords, the practice target and the profile.
 import { isConstraintError, type Database, type Queries } from '../db/database.ts'
+import type { Outcome } from './school-codes.ts'
 
 export interface StudentLogin {
   id: number
@@ -26,8 +27,9 @@ export type EditableProfile = Pick<Profile, 'username' | 'qq' | 'weixin' | 'scho
 export class Students {
   constructor(private readonly db: Database) {}
 
+  /** The account of a phone, unless the school disabled it. */
   withPhone(phone: string): Promise<StudentLogin | undefined> {
-    return this.db.one('SELECT id, password_hash FROM students WHERE phone = ?', [phone])
+    return this.db.one('SELECT id, password_hash FROM students WHERE phone = ? AND disabled = 0', [phone])
   }
 
   /** False when the phone already has an account. */
@@ -79,4 +81,50 @@ export class Students {
       { ...profile, id: student },
     )
   }
+}
+
+/** A student of the school's class list. */
+export interface ListedStudent {
+  username: string
+  class_name: string
+  school: string
+}
+
+const FIND_LISTED = 'SELECT username, class_name, school FROM students WHERE phone = ?'
+// No password: the empty hash matches none, so the student sets one through the reset page.
+const ADD_LISTED = `INSERT INTO students (phone, password_hash, username, class_name, school, created_at)
+  VALUES (@phone, '', @username, @class_name, @school, @created_at)`
+const UPDATE_LISTED =
+  'UPDATE students SET username = @username, class_name = @class_name, school = @school WHERE phone = @phone'
+const SET_DISABLED = 'UPDATE students SET disabled = ? WHERE phone = ? RETURNING id'
+
+export const listedStudents = {
+  /** Adds or updates the student of `phone` through `q`; with `write` false only tells what it would do. */
+  async store(
+    q: Queries,
+    phone: string,
+    student: ListedStudent,
+    write: boolean,
+    at: number,
+  ): Promise<Outcome> {
+    const found = await q.one<ListedStudent>(FIND_LISTED, [phone])
+    const row = { ...student, phone }
+    if (found === undefined) {
+      if (write) await q.run(ADD_LISTED, { ...row, created_at: at })
+      return 'new'
+    }
+    if (
+      found.username === student.username &&
+      found.class_name === student.class_name &&
+      found.school === student.school
+    )
+      return 'unchanged'
+    if (write) await q.run(UPDATE_LISTED, row)
+    return 'changed'
+  },
+
+  /** Disables (or enables again) the student of `phone`; their id, or undefined for no such student. */
+  async setDisabled(q: Queries, phone: string, disabled: boolean): Promise<number | undefined> {
+    return (await q.one<{ id: number }>(SET_DISABLED, [disabled ? 1 : 0, phone]))?.id
+  },
 }

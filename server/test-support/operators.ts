@@ -36,3 +36,8 @@ export async function operatorsSchool(): Promise<OperatorsSchool> {
     },
   }
 }
+
+/** The rows as a CSV file's text, every cell quoted. */
+export function csvText(rows: string[][]): string {
+  return rows.map((cells) => cells.map((cell) => `"${cell.replace(/"/g, '""')}"`).join(',')).join('\r\n')
+}

@@ -15,7 +15,7 @@ import type {
   UpdateInfo,
 } from '../../contract/index.ts'
 import { createSchoolServer, SMS_OUTBOX_FILE, type SchoolServerOptions } from '../app.ts'
-import type { Params } from '../db/database.ts'
+import type { Database, Params } from '../db/database.ts'
 import { freshDatabase } from './engines.ts'
 import type { Article } from '../school/content.ts'
 import type { Chapter, CourseDetail, Section } from '../school/courses.ts'
@@ -97,6 +97,8 @@ export interface TestSchool {
   outbox(): Promise<Array<{ phone: string; text: string }>>
   /** The last code sent to `phone`. */
   lastCode(phone: string): Promise<string>
+  /** A connection of the test's own to the school's database, as an operator's command opens one. */
+  database(): Promise<Database>
   /** Rows of the school's database, read over a connection of the test's own. */
   rows<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   /** One pass of the daily reminders at the school's clock. */
@@ -177,6 +179,7 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       if (!code) throw new Error(`no code was sent to ${phone}`)
       return code
     },
+    database: () => database.open(),
     async rows<T>(sql: string, params?: Params) {
       const db = await database.open()
       try {
@@ -237,6 +240,7 @@ export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: bo
     login: (account) => school().login(account),
     outbox: () => school().outbox(),
     lastCode: (phone) => school().lastCode(phone),
+    database: () => school().database(),
     rows: (sql, params) => school().rows(sql, params),
     sendReminders: () => school().sendReminders(),
     close: () => school().close(),
