@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { setStudentDisabled } from '../cli/student-commands.ts'
+import { RECHECK_AFTER_MS } from '../security/sessions.ts'
 import { csvText } from '../test-support/operators.ts'
 import { useSchool } from '../test-support/school.ts'
 import type { ImportKind } from './kind.ts'
@@ -83,6 +84,8 @@ describe('disabling a student', () => {
     const token = school.token
     expect((await school.post('/api/my/index', { access_token: token })).body.code).toBe(0)
     expect(await disable('13800138000', true)).toBe(true)
+    // A server that checked the token lately takes it on trust for a few seconds more.
+    school.clock.now += RECHECK_AFTER_MS
     expect((await school.post('/api/my/index', { access_token: token })).body.code).not.toBe(0)
     expect(
       (await school.post('/api/login/login', { phone: '13800138000', password: 'bremora2026' })).body.code,

@@ -7,9 +7,10 @@ const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000
 const TOKENS_PER_STUDENT = 10
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 // Tokens already looked up, so a busy student's every request does not hash and query again.
-// Memory only, and kept only while this process is the only writer of the token table (it then
-// sees every change); on a database shared with other instances every request asks the database,
-// so a token ended on one instance ends on all of them at once.
+// Memory only, and kept only while this process is the one server writing the token table (it then
+// sees its own changes at once, the command line's within RECHECK_AFTER_MS); on a database shared
+// with other instances every request asks the database, so a token ended on one instance ends on
+// all of them at once.
 const CACHE_SIZE = 10_000
 
 // Only while the student's password is still the one the sign-in checked: a sign-in that raced a
@@ -22,8 +23,13 @@ const TRIM = `DELETE FROM access_tokens WHERE student_id = @student AND token_ha
       ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT - 1}))`
 const FIND = 'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?'
 
+// The operators' command line writes from a process of its own (disabling a student ends their
+// tokens): a token remembered longer than this is looked up again.
+export const RECHECK_AFTER_MS = 5000
+
 interface CachedSession {
   student: number
+  /** Until when the token is taken on trust: its expiry, or the next look-up if sooner. */
   expires: number
 }
 
@@ -78,7 +84,10 @@ export class Sessions {
     if (!row) return undefined
     if (this.caching) {
       if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
-      this.cache.set(token, { student: row.student_id, expires: row.expires_at })
+      this.cache.set(token, {
+        student: row.student_id,
+        expires: Math.min(row.expires_at, now + RECHECK_AFTER_MS),
+      })
     }
     return row.student_id
   }
