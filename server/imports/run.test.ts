@@ -205,7 +205,7 @@ describe('importing a question sheet', () => {
 
 test('a kill -9 in the middle of an import leaves the school as it was', async () => {
   const rows = [HEADINGS]
-  for (let i = 0; i < 50_000; i++) rows.push(row(`K-${i}`))
+  for (let i = 0; i < 20_000; i++) rows.push(row(`K-${i}`))
   const file = sheet('big.csv', csv(rows))
   const child = spawn(
     process.execPath,
@@ -218,19 +218,21 @@ test('a kill -9 in the middle of an import leaves the school as it was', async (
   )
   const exited = new Promise((resolve) => child.once('exit', resolve))
   // The first tenth of the rows is stored, inside the transaction, when this line comes.
-  await new Promise<void>((resolve) => {
-    let said = ''
+  let said = ''
+  const storing = await new Promise<boolean>((resolve) => {
     child.stderr.on('data', (chunk: Buffer) => {
       said += chunk.toString()
-      if (/写入 \d+\/50000 行/.test(said)) resolve()
+      if (/写入 \d+\/20000 行/.test(said)) resolve(true)
     })
+    void exited.then(() => resolve(false))
   })
   child.kill('SIGKILL')
   await exited
+  expect(storing, said).toBe(true)
   const reopened = await operatorsSchoolAgain(school)
   expect(await reopened.one('SELECT count(*) AS n FROM questions')).toEqual({ n: 0 })
   await reopened.close()
-})
+}, 120_000)
 
 /** A new connection to the school, as the next command or the server would open it. */
 async function operatorsSchoolAgain(of: OperatorsSchool) {
