@@ -1,23 +1,26 @@
 // school students add <file>, school students disable <phone>, school students enable <phone>.
 import type { Command } from 'commander'
 import { studentSheet } from '../imports/students.ts'
+import { Reminders } from '../school/reminders.ts'
 import { listedStudents } from '../school/students.ts'
 import { Sessions } from '../security/sessions.ts'
 import { CommandFailed } from './command-kit.ts'
 import { DRY_RUN, runImport, SKIP_BAD, type ImportFlags } from './import-commands.ts'
 import { openSchool, schoolFiles } from './school-files.ts'
 import type { ImportKind } from '../imports/kind.ts'
-import type { Database } from '../db/database.ts'
+import type { Database, Queries } from '../db/database.ts'
 
 /** Disables the student of `phone` and ends their sessions, or enables them again; false for no such student. */
 export async function setStudentDisabled(db: Database, phone: string, disabled: boolean): Promise<boolean> {
-  const sessions = new Sessions(db, Date.now)
-  const found = await db.transaction(async (tx) => {
-    const id = await listedStudents.setDisabled(tx, phone, disabled)
-    if (id !== undefined && disabled) await sessions.endAll(tx, id)
-    return id
-  })
-  return found !== undefined
+  const id = await listedStudents.idOf(db, phone)
+  if (id === undefined) return false
+  const change = (tx: Queries) => listedStudents.setDisabled(tx, id, disabled)
+  if (disabled) {
+    await new Sessions(db, Date.now).changeAccount(id, change)
+    // Nor is any of their browsers reminded to study.
+    await new Reminders(db).forget(id)
+  } else await change(db)
+  return true
 }
 
 async function setDisabled(env: NodeJS.ProcessEnv, phone: string, disabled: boolean): Promise<void> {

@@ -128,7 +128,7 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
     if (!student) return refuse(WRONG_CODE)
     const hash = await passwords.hash(password, request.ip)
     // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
-    await sessions.changePassword(student.id, (tx) => students.setPassword(tx, student.id, hash))
+    await sessions.changeAccount(student.id, (tx) => students.setPassword(tx, student.id, hash))
     await ctx.school.reminders.forget(student.id)
     return ok(undefined, '密码重置成功')
   })

@@ -96,7 +96,7 @@ const ADD_LISTED = `INSERT INTO students (phone, password_hash, username, class_
   VALUES (@phone, '', @username, @class_name, @school, @created_at)`
 const UPDATE_LISTED =
   'UPDATE students SET username = @username, class_name = @class_name, school = @school WHERE phone = @phone'
-const SET_DISABLED = 'UPDATE students SET disabled = ? WHERE phone = ? RETURNING id'
+const SET_DISABLED = 'UPDATE students SET disabled = ? WHERE id = ?'
 
 export const listedStudents = {
   /** Adds or updates the student of `phone` through `q`; with `write` false only tells what it would do. */
@@ -123,8 +123,12 @@ export const listedStudents = {
     return 'changed'
   },
 
-  /** Disables (or enables again) the student of `phone`; their id, or undefined for no such student. */
-  async setDisabled(q: Queries, phone: string, disabled: boolean): Promise<number | undefined> {
-    return (await q.one<{ id: number }>(SET_DISABLED, [disabled ? 1 : 0, phone]))?.id
+  /** The student of `phone`, disabled or not. */
+  async idOf(q: Queries, phone: string): Promise<number | undefined> {
+    return (await q.one<{ id: number }>('SELECT id FROM students WHERE phone = ?', [phone]))?.id
+  },
+
+  async setDisabled(q: Queries, student: number, disabled: boolean): Promise<void> {
+    await q.run(SET_DISABLED, [disabled ? 1 : 0, student])
   },
 }

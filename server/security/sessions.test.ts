@@ -34,7 +34,7 @@ function databaseWithOneToken() {
 describe('a token ended while another request checks it', () => {
   test.each([
     ['a logout', (sessions: Sessions) => sessions.end(TOKEN)],
-    ['a password reset', (sessions: Sessions) => sessions.changePassword(STUDENT, async () => {})],
+    ['a password reset', (sessions: Sessions) => sessions.changeAccount(STUDENT, async () => {})],
   ])('stays ended after %s, though the check saw its row', async (_case, endIt) => {
     const { db, commit } = databaseWithOneToken()
     const sessions = new Sessions(db, () => 0)

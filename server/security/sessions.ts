@@ -100,11 +100,11 @@ export class Sessions {
   }
 
   /**
-   * Changes the password with `change` and ends every token of the student in the same
-   * transaction. It holds the lock sign-ins take, so a sign-in either ends before and its token
-   * goes too, or sees the new password. The cache is emptied once the rows are gone for good.
+   * Changes the account with `change` (a new password, or disabling it) and ends every token of
+   * the student in the same transaction. It holds the lock sign-ins take, so a sign-in either ends
+   * before and its token goes too, or sees the change. The cache is emptied once the rows are gone for good.
    */
-  async changePassword(studentId: number, change: (tx: Transaction) => Promise<void>): Promise<void> {
+  async changeAccount(studentId: number, change: (tx: Transaction) => Promise<void>): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.lock(studentLock(studentId))
       await change(tx)
