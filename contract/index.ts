@@ -1,5 +1,7 @@
-// What the client and the school server agree on: records, reply codes and the signed-in routes.
-// Both sides import this folder; neither imports the other.
+// What the client and the school server agree on: records, reply codes, the signed-in routes,
+// question kinds and subjects; glossary.md says what the API's words mean. Both sides import this
+// folder; neither imports the other.
 export * from './codes.ts'
+export * from './kinds.ts'
 export * from './signed-in-routes.ts'
 export type * from './records.ts'

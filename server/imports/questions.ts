@@ -1,4 +1,5 @@
 // The question bank's sheet: one question a row.
+import { QuestionKind, Subject } from '../../contract/index.ts'
 import { isMultilineText, isOneLine } from '../http/schemas.ts'
 import { CodedRows, type Values } from '../school/school-codes.ts'
 import { plain, yesNo, type Cells, type Checked, type Column, type ImportKind } from './kind.ts'
@@ -80,16 +81,16 @@ const EXAMPLES: Cells<Key>[] = [
 
 /** The subjects by the names a school gives them; the first name is the one the app shows. */
 const SUBJECTS: Array<[number, string[]]> = [
-  [1, ['语文', '大学语文']],
-  [2, ['英语', '大学英语']],
-  [3, ['数学', '高等数学']],
-  [4, ['计算机', '计算机应用', '计算机基础']],
+  [Subject.chinese.number, [Subject.chinese.name, '大学语文']],
+  [Subject.english.number, [Subject.english.name, '大学英语']],
+  [Subject.maths.number, [Subject.maths.name, '高等数学']],
+  [Subject.computing.number, [Subject.computing.name, '计算机应用', '计算机基础']],
 ]
 
 const KINDS: Array<[number, string[]]> = [
-  [1, ['单选题', '单选', '单项选择题']],
-  [2, ['多选题', '多选', '多项选择题', '不定项选择题']],
-  [3, ['判断题', '判断']],
+  [QuestionKind.singleChoice, ['单选题', '单选', '单项选择题']],
+  [QuestionKind.multipleChoice, ['多选题', '多选', '多项选择题', '不定项选择题']],
+  [QuestionKind.trueFalse, ['判断题', '判断']],
 ]
 
 const TRUE_WORDS = ['正确', '对', '是', '√', '✓', 'T', 'TRUE', '1', 'Y']
@@ -134,7 +135,7 @@ function text(cells: Cells<Key>, key: Key, label: string, max: number): string |
 function answerOf(kind: number, written: string, options: string[]): string | Problem {
   const value = plain(written).toUpperCase()
   if (value === '') return bad('answer', '缺少答案')
-  if (kind === 3) {
+  if (kind === QuestionKind.trueFalse) {
     if (TRUE_WORDS.includes(value)) return '1'
     if (FALSE_WORDS.includes(value)) return '0'
     return bad('answer', `判断题的答案 '${written.trim()}' 应为 正确 或 错误`)
@@ -143,7 +144,7 @@ function answerOf(kind: number, written: string, options: string[]): string | Pr
   const unknown = letters.find((letter) => !LETTERS.slice(0, options.length).includes(letter as 'A'))
   if (unknown !== undefined) return bad('answer', `答案 '${unknown}' 不在选项中`)
   if (new Set(letters).size !== letters.length) return bad('answer', `答案 '${written.trim()}' 有重复的选项`)
-  if (kind === 1 && letters.length !== 1)
+  if (kind === QuestionKind.singleChoice && letters.length !== 1)
     return bad('answer', `单选题只能有一个答案，'${written.trim()}' 有 ${letters.length} 个`)
   return [...letters].sort().join(',')
 }
@@ -178,7 +179,7 @@ function check(cells: Cells<Key>): Checked<ImportedQuestion, Key> {
   }
   let filled = options.length
   while (filled > 0 && options[filled - 1] === '') filled--
-  if (kind === 3) {
+  if (kind === QuestionKind.trueFalse) {
     if (filled > 0) return bad(LETTERS[filled - 1].toLowerCase() as Key, '判断题的选项应留空')
   } else {
     const gap = options.slice(0, filled).indexOf('')

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
+import { Subject, type SubjectInitials } from '@contract'
 import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import type { StripTab } from '@/components/tabs/types'
 
-export type SubjectCode = 'yw' | 'yy' | 'sx' | 'jsj'
+export type SubjectCode = SubjectInitials
 
 export interface SubjectTab {
   id: number
@@ -23,25 +24,25 @@ export interface ChapterEntry {
 }
 
 const subjectList: readonly SubjectTab[] = [
-  { id: 0, name: '大学语文', type: 'yw' },
-  { id: 1, name: '大学英语', type: 'yy' },
-  { id: 2, name: '高等数学', type: 'sx' },
-  { id: 3, name: '计算机应用', type: 'jsj' },
+  { id: 0, name: '大学语文', type: Subject.chinese.initials },
+  { id: 1, name: '大学英语', type: Subject.english.initials },
+  { id: 2, name: '高等数学', type: Subject.maths.initials },
+  { id: 3, name: '计算机应用', type: Subject.computing.initials },
 ]
 
 const chapterList: readonly ChapterEntry[] = [
-  { id: 0, name: '第一章', url: '../exam/brush', type: 'yw', done: 1 },
-  { id: 1, name: '第二章', url: '', type: 'yw', done: 1 },
-  { id: 2, name: '第三章', url: '', type: 'yw', done: 0 },
-  { id: 3, name: '第四章', url: '', type: 'yw', done: 0 },
-  { id: 4, name: '第五章', url: '', type: 'yw', done: 0 },
-  { id: 5, name: '第六章', url: '', type: 'yw', done: 0 },
-  { id: 6, name: '第六章', url: '', type: 'sx', done: 0 },
+  { id: 0, name: '第一章', url: '../exam/brush', type: Subject.chinese.initials, done: 1 },
+  { id: 1, name: '第二章', url: '', type: Subject.chinese.initials, done: 1 },
+  { id: 2, name: '第三章', url: '', type: Subject.chinese.initials, done: 0 },
+  { id: 3, name: '第四章', url: '', type: Subject.chinese.initials, done: 0 },
+  { id: 4, name: '第五章', url: '', type: Subject.chinese.initials, done: 0 },
+  { id: 5, name: '第六章', url: '', type: Subject.chinese.initials, done: 0 },
+  { id: 6, name: '第六章', url: '', type: Subject.maths.initials, done: 0 },
 ]
 
 const chapterPage = definePage((ctx) => {
   const data = reactive({
-    subject: 'yw' as SubjectCode,
+    subject: Subject.chinese.initials as SubjectCode,
     subjectIndex: 0,
     subjects: subjectList,
     chapters: chapterList,

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ReplyCode } from '@contract'
+import { QuestionKind, ReplyCode, subjects } from '@contract'
 import { recordOf } from '@/api/reply'
 import { isIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
@@ -56,17 +56,17 @@ const chipRows: readonly ChipRow[] = [
   {
     heading: '试题科目:',
     field: 'subject',
-    chips: [
-      chip('subject1', '语文'),
-      chip('subject2', '英语'),
-      chip('subject3', '数学'),
-      chip('subject4', '计算机'),
-    ],
+    chips: subjects.map((subject) => chip(`subject${subject.number}`, subject.name)),
   },
   {
     heading: '题目类型',
     field: 'type',
-    chips: [chip('type0', '随机'), chip('type1', '单选'), chip('type2', '多选'), chip('type3', '判断')],
+    chips: [
+      chip('type0', '随机'),
+      chip(`type${QuestionKind.singleChoice}`, '单选'),
+      chip(`type${QuestionKind.multipleChoice}`, '多选'),
+      chip(`type${QuestionKind.trueFalse}`, '判断'),
+    ],
   },
 ]
 

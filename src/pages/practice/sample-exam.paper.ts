@@ -1,5 +1,13 @@
-/** Kinds of a sample question: 1 true/false, 2 single choice, 3 multiple choice, 4 fill-in, 5 free answer. */
-export type SampleType = 1 | 2 | 3 | 4 | 5
+import { SampleKind } from '@contract'
+
+/** How the student answers a question of each kind. */
+export const answerControl = {
+  [SampleKind.trueFalse]: 'radio',
+  [SampleKind.singleChoice]: 'radio',
+  [SampleKind.multipleChoice]: 'checkbox',
+  [SampleKind.fillIn]: 'line',
+  [SampleKind.freeAnswer]: 'text',
+} as const satisfies Record<SampleKind, string>
 
 export interface SampleOption {
   /** The option letter, "A", "B", … in list order; empty for fill-in and free answers. */
@@ -9,7 +17,7 @@ export interface SampleOption {
 
 export interface SampleQuestion {
   title: string
-  type: SampleType
+  type: SampleKind
   optionList: SampleOption[]
   /** The correct answer as shown: a letter, letters joined by commas, a word, or empty. */
   answer: string
@@ -29,35 +37,35 @@ const lettered = (texts: string[]): SampleOption[] =>
 // One sample of each kind, in kind order.
 const samples: readonly Sample[] = [
   {
-    type: 1,
+    type: SampleKind.trueFalse,
     title: '水在一个标准大气压下的沸点是100摄氏度。',
     options: ['正确', '错误'],
     answer: 'A',
     explain: '在一个标准大气压下，纯水加热到100摄氏度时沸腾。',
   },
   {
-    type: 2,
+    type: SampleKind.singleChoice,
     title: '下列城市中，哪一个是中国的首都？',
     options: ['上海', '北京', '广州'],
     answer: 'B',
     explain: '中华人民共和国的首都是北京。',
   },
   {
-    type: 3,
+    type: SampleKind.multipleChoice,
     title: '下列哪些是哺乳动物？',
     options: ['鲸', '蝙蝠', '企鹅', '海豚'],
     answer: 'A,B,D',
     explain: '鲸、蝙蝠和海豚都用乳汁哺育幼崽，企鹅是鸟类。',
   },
   {
-    type: 4,
+    type: SampleKind.fillIn,
     title: '一年有（______）个月。',
     options: [],
     answer: '十二',
     explain: '公历一年分为十二个月。',
   },
   {
-    type: 5,
+    type: SampleKind.freeAnswer,
     title: '请简述你对“学而不思则罔，思而不学则殆”的理解。',
     options: [],
     answer: '',

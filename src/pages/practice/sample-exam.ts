@@ -1,15 +1,16 @@
 import { computed, reactive } from 'vue'
+import { SampleKind } from '@contract'
 import { isIndex, keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { paperTitle, samplePaper, type SampleQuestion } from './sample-exam.paper'
 
 /** The top bar's label of each kind; any other value shows none. */
 export const typeLabels: Readonly<Record<number, string>> = {
-  1: '判断题',
-  2: '单选题',
-  3: '多选题',
-  4: '填空题',
-  5: '问答题',
+  [SampleKind.trueFalse]: '判断题',
+  [SampleKind.singleChoice]: '单选题',
+  [SampleKind.multipleChoice]: '多选题',
+  [SampleKind.fillIn]: '填空题',
+  [SampleKind.freeAnswer]: '问答题',
 }
 
 export const errorReasons = ['题目不完整', '答案不正确', '含有错别字', '图片不存在', '解析不完整', '其他错误']

@@ -1,6 +1,7 @@
 // Chinese: authors and their works.
 import type { SeededRandom } from '../random.ts'
-import { Subject, difficultyOf, single, multiple, trueFalse, type QuestionSeed } from './kit.ts'
+import { Subject } from '../../../../contract/index.ts'
+import { difficultyOf, single, multiple, trueFalse, type QuestionSeed } from './kit.ts'
 
 const WORKS: Record<string, string[]> = {
   李白: ['静夜思', '望庐山瀑布', '将进酒', '早发白帝城'],
@@ -27,7 +28,7 @@ export function chinese(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.chinese,
+          subject: Subject.chinese.number,
           difficulty: difficultyOf(i),
           title: '语文 · 文学常识',
           body: `<p>《${work}》的作者是（　）。</p>`,
@@ -51,7 +52,7 @@ export function chinese(random: SeededRandom): QuestionSeed[] {
       multiple(
         random,
         {
-          subject: Subject.chinese,
+          subject: Subject.chinese.number,
           difficulty: difficultyOf(i + 1),
           title: '语文 · 文学常识',
           body: `<p>下列作品中，作者是<b>${author}</b>的有（　）。</p>`,
@@ -68,7 +69,7 @@ export function chinese(random: SeededRandom): QuestionSeed[] {
     questions.push(
       trueFalse(
         {
-          subject: Subject.chinese,
+          subject: Subject.chinese.number,
           difficulty: difficultyOf(i + 3),
           title: '语文 · 文学常识',
           body: `<p>《${work}》的作者是${shown}。</p>`,

@@ -1,7 +1,7 @@
 // Computing: facts, devices, languages and number bases.
 import type { SeededRandom } from '../random.ts'
+import { Subject } from '../../../../contract/index.ts'
 import {
-  Subject,
   escapeHtml,
   difficultyOf,
   single,
@@ -37,7 +37,7 @@ export function computing(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.computing,
+          subject: Subject.computing.number,
           difficulty: difficultyOf(i),
           title: '计算机 · 基础知识',
           body: `<p>${body}（　）</p>`,
@@ -56,7 +56,7 @@ export function computing(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.computing,
+          subject: Subject.computing.number,
           difficulty,
           title: '计算机 · 数制转换',
           body: `<p>二进制数 <code>${binary}</code> 转换为十进制数是（　）。</p>`,
@@ -78,7 +78,7 @@ export function computing(random: SeededRandom): QuestionSeed[] {
       multiple(
         random,
         {
-          subject: Subject.computing,
+          subject: Subject.computing.number,
           difficulty: difficultyOf(i),
           title: devices ? '计算机 · 硬件' : '计算机 · 软件',
           body: `<p>下列选项中，属于<b>${what}</b>的有（　）。</p>`,
@@ -97,7 +97,7 @@ export function computing(random: SeededRandom): QuestionSeed[] {
     questions.push(
       trueFalse(
         {
-          subject: Subject.computing,
+          subject: Subject.computing.number,
           difficulty,
           title: '计算机 · 数制转换',
           body: `<p>十进制数 ${shown} 的二进制表示是 <code>${n.toString(2)}</code>。</p>`,

@@ -1,6 +1,7 @@
 // English: word meanings and parts of speech.
 import type { SeededRandom } from '../random.ts'
-import { Subject, difficultyOf, single, multiple, trueFalse, type QuestionSeed } from './kit.ts'
+import { Subject } from '../../../../contract/index.ts'
+import { difficultyOf, single, multiple, trueFalse, type QuestionSeed } from './kit.ts'
 
 const WORDS: Array<[string, string, 'noun' | 'verb' | 'adjective']> = [
   ['apple', '苹果', 'noun'],
@@ -53,7 +54,7 @@ export function english(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.english,
+          subject: Subject.english.number,
           difficulty: difficultyOf(i),
           title: '英语 · 词汇',
           body: `<p>单词 <b>${word}</b> 的中文意思是（　）。</p>`,
@@ -74,7 +75,7 @@ export function english(random: SeededRandom): QuestionSeed[] {
       multiple(
         random,
         {
-          subject: Subject.english,
+          subject: Subject.english.number,
           difficulty: difficultyOf(i),
           title: '英语 · 词性',
           body: `<p>下列单词中，属于<b>${PART_NAMES[part]}</b>的有（　）。</p>`,
@@ -91,7 +92,7 @@ export function english(random: SeededRandom): QuestionSeed[] {
     questions.push(
       trueFalse(
         {
-          subject: Subject.english,
+          subject: Subject.english.number,
           difficulty: difficultyOf(i + 2),
           title: '英语 · 词汇',
           body: `<p>单词 <b>${word}</b> 的意思是“${shown}”。</p>`,

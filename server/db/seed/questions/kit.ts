@@ -1,9 +1,10 @@
-// What every subject's questions are built with: the record, the three kinds and small helpers.
+// What every subject's questions are built with: the record, a builder per kind and small helpers.
+import { QuestionKind, type SubjectNumber } from '../../../../contract/index.ts'
 import type { SeededRandom } from '../random.ts'
 
 export interface QuestionSeed {
-  subject: 1 | 2 | 3 | 4
-  kind: 1 | 2 | 3
+  subject: SubjectNumber
+  kind: QuestionKind
   difficulty: number
   title: string
   body: string
@@ -13,8 +14,6 @@ export interface QuestionSeed {
 }
 
 export const LETTERS = ['A', 'B', 'C', 'D', 'E']
-export const Subject = { chinese: 1, english: 2, maths: 3, computing: 4 } as const
-export const Kind = { single: 1, multiple: 2, trueFalse: 3 } as const
 
 // Option texts are plain text; the question and explanation are HTML.
 export function escapeHtml(text: string): string {
@@ -33,7 +32,7 @@ export function single(
   wrong: string[],
 ): QuestionSeed {
   const options = random.shuffle([right, ...wrong])
-  return { ...base, kind: Kind.single, options, answer: LETTERS[options.indexOf(right)] }
+  return { ...base, kind: QuestionKind.singleChoice, options, answer: LETTERS[options.indexOf(right)] }
 }
 
 /** A multiple-choice question of four options, `rights` of which are correct. */
@@ -48,14 +47,14 @@ export function multiple(
     .map((option, index) => (rights.includes(option) ? LETTERS[index] : ''))
     .filter((letter) => letter !== '')
     .join(',')
-  return { ...base, kind: Kind.multiple, options, answer }
+  return { ...base, kind: QuestionKind.multipleChoice, options, answer }
 }
 
 export function trueFalse(
   base: Omit<QuestionSeed, 'kind' | 'options' | 'answer'>,
   isTrue: boolean,
 ): QuestionSeed {
-  return { ...base, kind: Kind.trueFalse, options: [], answer: isTrue ? '1' : '0' }
+  return { ...base, kind: QuestionKind.trueFalse, options: [], answer: isTrue ? '1' : '0' }
 }
 
 export function distinctNumbers(

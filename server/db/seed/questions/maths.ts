@@ -1,14 +1,7 @@
 // Maths: arithmetic, primes and divisibility, with numbers drawn from the seed.
 import type { SeededRandom } from '../random.ts'
-import {
-  Subject,
-  difficultyOf,
-  single,
-  multiple,
-  trueFalse,
-  distinctNumbers,
-  type QuestionSeed,
-} from './kit.ts'
+import { Subject } from '../../../../contract/index.ts'
+import { difficultyOf, single, multiple, trueFalse, distinctNumbers, type QuestionSeed } from './kit.ts'
 
 function isPrime(n: number): boolean {
   if (n < 2) return false
@@ -30,7 +23,7 @@ export function maths(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.maths,
+          subject: Subject.maths.number,
           difficulty,
           title: '数学 · 四则运算',
           body: `<p>计算：<b>${a} × ${b} + ${c}</b> 的结果是（　）。</p>`,
@@ -46,7 +39,7 @@ export function maths(random: SeededRandom): QuestionSeed[] {
       single(
         random,
         {
-          subject: Subject.maths,
+          subject: Subject.maths.number,
           difficulty: n < 5 ? 2 : n < 9 ? 3 : 4,
           title: '数学 · 导数',
           body: `<p>函数 <i>f</i>(<i>x</i>) = <i>x</i><sup>${n}</sup> 的导数 <i>f</i>′(<i>x</i>) 是（　）。</p>`,
@@ -76,7 +69,7 @@ export function maths(random: SeededRandom): QuestionSeed[] {
       multiple(
         random,
         {
-          subject: Subject.maths,
+          subject: Subject.maths.number,
           difficulty,
           title: '数学 · 质数',
           body: '<p>下列各数中，<b>是质数</b>的有（　）。</p>',
@@ -95,7 +88,7 @@ export function maths(random: SeededRandom): QuestionSeed[] {
     questions.push(
       trueFalse(
         {
-          subject: Subject.maths,
+          subject: Subject.maths.number,
           difficulty,
           title: '数学 · 整除',
           body: `<p>${a} 能被 ${b} 整除。</p>`,
