@@ -277,6 +277,14 @@ describe('online test hub: grid', () => {
     expect(app.toasts).toEqual([])
   })
 
+  test('"学习记录" pushes the study record over the hub', async () => {
+    const { app, hub } = await loaded()
+    hub.openStudyRecord()
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list', 'pages/study/record'])
+    expect(app.titles().at(-1)).toBe('学习记录')
+  })
+
   test('eight entries in two rows of four, without badges', async () => {
     const { hub } = await loaded()
     expect(hub.data.gridColumns).toBe(4)

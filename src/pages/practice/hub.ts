@@ -226,6 +226,10 @@ const hubPage = definePage((ctx) => {
   return {
     data,
     openEntry,
+    /** "学习记录" at the end of the "我的战绩" heading. */
+    openStudyRecord() {
+      void ctx.nav.push('/pages/study/record')
+    },
     selectPeriod,
     practiseWrongBook,
     openTargetDialog() {

@@ -77,6 +77,16 @@ describe('online test hub screen', () => {
     expect(app.lastToast()).toEqual({ text: '即将开放，敬请期待！', position: 'bottom' })
   })
 
+  test('"学习记录" ends the "我的战绩" heading and opens the study record', async () => {
+    const { app, wrapper } = await mountHub()
+    const heading = wrapper.findAll('.panel-header').find((header) => header.text().startsWith('我的战绩'))!
+    const link = heading.findAll('button').at(-1)!
+    expect([heading.find('.panel-title').text(), link.text()]).toEqual(['我的战绩', '学习记录'])
+    await link.trigger('click')
+    await app.settle()
+    expect(app.routes().at(-1)).toBe('pages/study/record')
+  })
+
   test('"设置" opens the dialog showing 30; its close icon closes it; "确定" saves the value shown', async () => {
     const { app, wrapper } = await mountHub()
     await wrapper.find('.set').trigger('click')
