@@ -150,7 +150,8 @@ export interface SubjectRecord {
   name: string
   /** The last 12 weeks, oldest first; the last is this week. */
   weeks: SubjectWeek[]
-  forecast: SubjectForecast
+  /** Absent where the school keeps no memory cards. */
+  forecast?: SubjectForecast
 }
 
 /** All figures of the study record page (POST /api/my/study_record). */
@@ -164,7 +165,8 @@ export interface StudyRecord {
   longestStreak: number
   totals: { answers: number; rights: number; minutes: number; days: number }
   subjects: SubjectRecord[]
-  exam: {
+  /** Absent where the school keeps no memory cards. */
+  exam?: {
     /** The exam day. */
     date: string
     /** School days from today to the exam day; 0 on it and after it. */

@@ -22,6 +22,8 @@ export const SIGNED_IN_ROUTES = {
   '/api/my/get_count': SIGNED_OUT,
   '/api/my/get_my_target': SIGNED_OUT,
   '/api/my/set_my_target': SIGNED_OUT,
+  // The study record: code 1 opens the login page.
+  '/api/my/study_record': SIGNED_OUT,
   // The personal centre's token check: code 1 removes the token and opens the login page.
   '/api/my/index': SIGNED_OUT,
   '/my/info/my_info': SIGNED_OUT,

@@ -30,7 +30,8 @@ async function recordNumber(tx: Transaction, db: Database, number: number): Prom
   else await tx.run('INSERT INTO schema_version (number) VALUES (?)', [number])
 }
 
-export async function migrate(db: Database): Promise<void> {
+/** Applies the migrations not yet applied, up to number `last` (all of them unless a test stops earlier). */
+export async function migrate(db: Database, last = Number.POSITIVE_INFINITY): Promise<void> {
   const files = readdirSync(MIGRATIONS)
     .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
     .sort()
@@ -40,7 +41,7 @@ export async function migrate(db: Database): Promise<void> {
     const applied = await appliedNumber(tx, db)
     for (const name of files) {
       const number = Number(name.slice(0, 3))
-      if (number <= applied) continue
+      if (number <= applied || number > last) continue
       const sql = readFileSync(new URL(name, MIGRATIONS), 'utf8')
       await tx.exec(db.engine === 'postgres' ? forPostgres(sql) : sql)
       await recordNumber(tx, db, number)

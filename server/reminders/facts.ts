@@ -3,9 +3,10 @@ import type { Database } from '../db/database.ts'
 import { startOfDay } from '../school/periods.ts'
 import type { ReminderFacts } from './scheduler.ts'
 
-const ANSWERED_TODAY = `SELECT s.exam_target AS target, coalesce(d.answers, 0) AS answers
-  FROM students s LEFT JOIN daily_study d ON d.student_id = s.id AND d.day = ?
-  WHERE s.id = ?`
+// The day's figures are a row per subject.
+const ANSWERED_TODAY = `SELECT s.exam_target AS target,
+    coalesce((SELECT sum(d.answers) FROM daily_study d WHERE d.student_id = s.id AND d.day = ?), 0) AS answers
+  FROM students s WHERE s.id = ?`
 
 export function reminderFacts(db: Database, dueNow: ReminderFacts['dueNow']): ReminderFacts {
   return {

@@ -55,7 +55,7 @@ const readProfile = jsonRecord(
 
 /** Signed-in routes. */
 export function registerMyRoutes(app: SchoolApp, ctx: SchoolContext): void {
-  const { content, courses, students, study } = ctx.school
+  const { content, courses, records, students, study } = ctx.school
   const viewReports = new RateWindows(ctx.db, ctx.now)
   const tokenOnly = { body: formBody({ access_token: accessToken }) }
 
@@ -67,6 +67,11 @@ export function registerMyRoutes(app: SchoolApp, ctx: SchoolContext): void {
       },
     },
     async (request) => ok(await study.countsFor(request.studentId, request.body.type, ctx.now())),
+  )
+
+  // Every figure of the study record page at once.
+  app.post('/api/my/study_record', { schema: tokenOnly }, async (request) =>
+    ok(await records.recordFor(request.studentId, ctx.now())),
   )
 
   app.post(

@@ -203,7 +203,7 @@ describe('reminders through the school', () => {
     await school.post('/api/my/set_my_target', { access_token: other, type: 'exam', value: 10 })
     await school.rows(
       `INSERT INTO daily_study (student_id, day, answers, rights) SELECT id, ?, 50, 50 FROM students WHERE phone = ?
-        ON CONFLICT (student_id, day) DO UPDATE SET answers = 50 RETURNING student_id`,
+        ON CONFLICT (student_id, day, subject) DO UPDATE SET answers = 50 RETURNING student_id`,
       [new Date(2026, 11, 10).getTime(), DEMO2.phone],
     )
     school.clock.now = at(20, 1)

@@ -55,8 +55,10 @@ const ANSWER_KEY = 'SELECT kind, answer FROM questions WHERE id = ?'
 const LOG_ANSWER = `INSERT INTO answer_log
     (student_id, question_id, correct, choice, seconds, answered_at, received_at, run, ranked)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
-const ADD_DAILY = `INSERT INTO daily_study (student_id, day, answers, rights, ranked_rights) VALUES (?, ?, 1, ?, ?)
-  ON CONFLICT (student_id, day) DO UPDATE
+// Under the question's subject; the casts let PostgreSQL type the parameters of the SELECT.
+const ADD_DAILY = `INSERT INTO daily_study (student_id, day, subject, answers, rights, ranked_rights)
+  SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), subject, 1, CAST(? AS BIGINT), CAST(? AS BIGINT) FROM questions WHERE id = ?
+  ON CONFLICT (student_id, day, subject) DO UPDATE
   SET answers = daily_study.answers + 1, rights = daily_study.rights + excluded.rights,
     ranked_rights = daily_study.ranked_rights + excluded.ranked_rights`
 const ADD_TO_WRONG_BOOK = `INSERT INTO wrong_book (student_id, question_id, added_at) VALUES (?, ?, ?)
@@ -107,7 +109,7 @@ async function addToLogAndDay(q: Transaction, given: GivenAnswer, verdict: Verdi
     given.run,
     ranked,
   ])
-  await q.run(ADD_DAILY, [student, startOfDay(answeredAt), right, ranked ? right : 0])
+  await q.run(ADD_DAILY, [student, startOfDay(answeredAt), right, ranked ? right : 0, question])
   if (right === 0) await q.run(ADD_TO_WRONG_BOOK, [student, question, answeredAt])
 }
 

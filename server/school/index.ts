@@ -10,6 +10,7 @@ import { QuestionBank } from './question-bank.ts'
 import { Reminders } from './reminders.ts'
 import { Students } from './students.ts'
 import { StudyFigures } from './study-figures.ts'
+import { StudyRecords } from './study-record.ts'
 import { WrongBook } from './wrong-book.ts'
 
 export function openSchoolData(db: Database, now: () => number) {
@@ -25,6 +26,7 @@ export function openSchoolData(db: Database, now: () => number) {
     reminders: new Reminders(db),
     students: new Students(db),
     study: new StudyFigures(db),
+    records: new StudyRecords(db),
     wrongBook: new WrongBook(db),
   }
 }

@@ -12,6 +12,7 @@ import type {
   Project,
   Question,
   StudyCounts,
+  StudyRecord,
   UpdateInfo,
 } from '../../contract/index.ts'
 import { createSchoolServer, SMS_OUTBOX_FILE, type SchoolServerOptions } from '../app.ts'
@@ -42,6 +43,7 @@ export interface SchoolReplies {
   '/api/login/login': Answer<{ token: string }>
   '/api/my/get_count': Answer<AsNumbers<StudyCounts>>
   '/api/my/get_my_target': Answer<number>
+  '/api/my/study_record': Answer<StudyRecord>
   '/my/info/my_info': Answer<StudentSummary>
   '/api/my/myinfo': Answer<{ username: string; qq: string; weixin: string; school: string; class: string }>
   '/question/main/recommend': Answer<Question[]>

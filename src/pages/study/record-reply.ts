@@ -12,8 +12,14 @@ const isText: Check<string> = (value): value is string => typeof value === 'stri
 const isPercent: Check<number | null> = (value): value is number | null =>
   value === null || (typeof value === 'number' && value >= 0 && value <= 100)
 
+/** A check that passes a field left out, and checks one given. */
+const optional =
+  <T>(check: Check<T>): Check<T | undefined> =>
+  (value): value is T | undefined =>
+    value === undefined || check(value)
+
 /** A check that a record has each field, each passing its own check. */
-function recordWith<T>(fields: { [K in keyof T]: Check<T[K]> }): Check<T> {
+function recordWith<T>(fields: { [K in keyof T]-?: Check<T[K]> }): Check<T> {
   return (value): value is T => {
     const record = recordOf(value)
     return !!record && Object.entries<Check<unknown>>(fields).every(([key, check]) => check(record[key]))
@@ -32,7 +38,7 @@ const isSubject = recordWith<SubjectRecord>({
   subject: isCount,
   name: isText,
   weeks: listWith(isWeek),
-  forecast: isForecast,
+  forecast: optional(isForecast),
 })
 const isRecord = recordWith<StudyRecord>({
   today: isDate,
@@ -46,7 +52,9 @@ const isRecord = recordWith<StudyRecord>({
     days: isCount,
   }),
   subjects: listWith(isSubject),
-  exam: recordWith<StudyRecord['exam']>({ date: isDate, daysLeft: isCount, due: isCount }),
+  exam: optional(
+    recordWith<NonNullable<StudyRecord['exam']>>({ date: isDate, daysLeft: isCount, due: isCount }),
+  ),
 })
 
 /** The record in `data` of the reply; null for anything of another shape. */
