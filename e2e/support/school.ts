@@ -17,8 +17,11 @@ export interface RunningSchool {
   close(): Promise<void>
 }
 
-/** The reference school server with a fresh database and the built client, on a loopback port. */
-export async function startSchool(env: NodeJS.ProcessEnv = {}): Promise<RunningSchool> {
+/**
+ * The reference school server with a fresh database and the built client, on a loopback port;
+ * with `now`, on that clock instead of the machine's (the school's days follow it).
+ */
+export async function startSchool(env: NodeJS.ProcessEnv = {}, now?: () => number): Promise<RunningSchool> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first: npm run build')
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-e2e-'))
   const server = await createSchoolServer({
@@ -26,6 +29,7 @@ export async function startSchool(env: NodeJS.ProcessEnv = {}): Promise<RunningS
     clientDir,
     logger: false,
     env: { ...process.env, ...env },
+    now,
   })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const address = server.server.address()

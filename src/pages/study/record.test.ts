@@ -64,10 +64,15 @@ describe('study record: the figures', () => {
     )
   })
 
-  test('a week without answers this week says so', async () => {
-    const quiet = { ...threeDays.subjects[0], weeks: [week('2025-11-24', 3, 3), week('2025-12-01', 0, 0)] }
-    const { record } = await openRecord({ code: 0, data: { ...threeDays, subjects: [quiet] } })
-    expect(record.subjects[0].thisWeek).toBe('本周还没有答题')
+  test('a subject without answers this week says so; one without any in all its weeks draws no chart', async () => {
+    const subject = threeDays.subjects[0]
+    const lastWeekOnly = { ...subject, weeks: [week('2025-11-24', 3, 3), week('2025-12-01', 0, 0)] }
+    const none = { ...subject, subject: 2, weeks: [week('2025-11-24', 0, 0), week('2025-12-01', 0, 0)] }
+    const { record } = await openRecord({ code: 0, data: { ...threeDays, subjects: [lastWeekOnly, none] } })
+    expect(record.subjects.map((line) => [line.thisWeek, line.quiet])).toEqual([
+      ['本周还没有答题', false],
+      ['最近2周还没有答题', true],
+    ])
   })
 })
 

@@ -25,6 +25,8 @@ export interface SubjectLine {
   /** What the chart shows, in words. */
   chartLabel: string
   thisWeek: string
+  /** No answers in any of the weeks: the page says so instead of drawing an empty chart. */
+  quiet: boolean
 }
 
 const emptyText = '还没有学习记录，去做几道题吧'
@@ -106,6 +108,7 @@ const recordPage = definePage((ctx) => {
           }`,
       )
       const current = accuracy[accuracy.length - 1] ?? null
+      const quiet = accuracy.every((value) => value === null)
       return {
         subject,
         name,
@@ -115,7 +118,12 @@ const recordPage = definePage((ctx) => {
           weeks.map((w) => String(w.answers)),
         ],
         chartLabel: `${name}最近${weeks.length}周的正确率：${spoken.join('；')}`,
-        thisWeek: current === null ? '本周还没有答题' : `本周正确率 ${current}%`,
+        thisWeek: quiet
+          ? `最近${weeks.length}周还没有答题`
+          : current === null
+            ? '本周还没有答题'
+            : `本周正确率 ${current}%`,
+        quiet,
       }
     }),
   )

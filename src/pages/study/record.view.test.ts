@@ -44,6 +44,17 @@ describe('study record screen', () => {
     const subjects = view.findAll('.subject')
     expect(subjects.map((subject) => subject.find('.subject-title').text())).toEqual(['语文本周正确率 79%'])
     expect(subjects[0].find('svg[role="img"]').attributes('aria-label')).toContain('11月24日起一周没有答题')
+    const quiet = await mountRecord({
+      ...threeDays,
+      subjects: [
+        {
+          ...threeDays.subjects[0],
+          weeks: threeDays.subjects[0].weeks.map((w) => ({ ...w, answers: 0, rights: 0 })),
+        },
+      ],
+    })
+    expect(quiet.view.find('.subject').text()).toBe('语文最近3周还没有答题')
+    expect(quiet.view.find('.subject svg').exists()).toBe(false)
     expect(view.find('.empty').exists()).toBe(false)
   })
 
