@@ -45,16 +45,14 @@ describe('the daily reminder in the service worker', () => {
         })),
       )
     // The second push of the day takes the first one's place.
-    await expect
-      .poll(shown)
-      .toEqual([
-        {
-          title: 'Bremora',
-          body: '今日复习 12 题到期，今日目标还差 8 题',
-          tag: REMINDER_TAG,
-          data: { route: REVIEW_ROUTE },
-        },
-      ])
+    await expect.poll(shown).toEqual([
+      {
+        title: 'Bremora',
+        body: '今日复习 12 题到期，今日目标还差 8 题',
+        tag: REMINDER_TAG,
+        data: { route: REVIEW_ROUTE },
+      },
+    ])
 
     // A tap: the worker's click handler, given the notification it showed.
     const [worker] = page.context().serviceWorkers()
