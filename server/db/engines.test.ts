@@ -49,22 +49,25 @@ describe('two instances on one database', () => {
   test('answers to one question given on both at once all count', async () => {
     const pair = await twoInstances()
     await migrate(pair[0])
-    await pair[0].run(
-      "INSERT INTO students (id, phone, password_hash, created_at) VALUES (1, '13000000001', '!', 0)",
-    )
+    const students = Array.from({ length: 80 }, (_, i) => i + 1)
+    for (const id of students)
+      await pair[0].run("INSERT INTO students (id, phone, password_hash, created_at) VALUES (?, ?, '!', 0)", [
+        id,
+        `130000${String(id).padStart(5, '0')}`,
+      ])
     await pair[0].run(
       "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (1, 1, 1, 1, 0, 't', 'b', 'A', 'e')",
     )
     const recorders = pair.map((db) => new AnswerRecorder(db))
     const now = Date.now()
     await Promise.all(
-      Array.from({ length: 80 }, (_, i) =>
-        recorders[i % 2].record({
-          student: 1,
+      students.map((student) =>
+        recorders[student % 2].record({
+          student,
           question: 1,
           right: 1,
           // The school's verdict is what counts: right one time in four.
-          choice: i % 4 === 0 ? 'A' : 'B',
+          choice: student % 4 === 0 ? 'A' : 'B',
           seconds: 10,
           answeredAt: now,
           receivedAt: now,
@@ -74,8 +77,14 @@ describe('two instances on one database', () => {
     )
     const [totals] = await pair[1].all('SELECT attempts, rights, seconds_total FROM question_totals')
     expect(totals).toEqual({ attempts: 80, rights: 20, seconds_total: 800 })
-    const [daily] = await pair[1].all('SELECT answers, rights FROM daily_study')
-    expect(daily).toEqual({ answers: 80, rights: 20 })
+    const [daily] = await pair[1].all(
+      'SELECT sum(answers) AS answers, sum(ranked_rights) AS rights, count(*) AS students FROM daily_study',
+    )
+    expect(daily).toEqual({ answers: 80, rights: 20, students: 80 })
+    const [kept] = await pair[1].all(
+      'SELECT (SELECT count(*) FROM answer_log) AS logged, (SELECT count(*) FROM memory_cards) AS cards',
+    )
+    expect(kept).toEqual({ logged: 80, cards: 80 })
   })
 })
 

@@ -27,8 +27,10 @@ async function snapshot(): Promise<string> {
       : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name",
   )
   const rows = []
-  // Table names the database itself gave; every row in a fixed order.
-  for (const { name } of tables) rows.push(await school.rows(`SELECT * FROM "${name}" ORDER BY 1`))
+  // Table names the database itself gave; every row in a fixed order, whatever order the engine
+  // returns rows that tie on a column in.
+  for (const { name } of tables)
+    rows.push((await school.rows(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row)).sort())
   return JSON.stringify(rows)
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { beforeEach, describe, expect, test } from 'vitest'
+import { QUICKEST_REPEAT_MS } from '../school/answers.ts'
 import { DEMO2, useSchool, type Fields } from '../test-support/school.ts'
 import { formText } from '../test-support/server-process.ts'
 
@@ -111,15 +112,25 @@ describe('the answer log', () => {
     expect(runs.slice(-2).map((row) => row.run)).toEqual(['recommend', 'wrong'])
   })
 
-  test('the log holds as many answers as the totals count, seeded history included', async () => {
+  test('the log holds as many answers as the totals count, and a card per question answered, seeded history included', async () => {
     await examdo(answerTo(FRESH[0], 1))
-    const [row] = await school.rows<{ logged: number; totals: number; daily: number }>(
+    const [row] = await school.rows<Record<string, number>>(
       `SELECT (SELECT count(*) FROM answer_log) AS logged,
         (SELECT sum(attempts) FROM student_question_totals) AS totals,
-        (SELECT sum(answers) FROM daily_study) AS daily`,
+        (SELECT sum(answers) FROM daily_study) AS daily,
+        (SELECT count(*) FROM (SELECT DISTINCT student_id, question_id FROM answer_log) AS answered) AS answered,
+        (SELECT count(*) FROM student_question_totals) AS questions,
+        (SELECT count(*) FROM memory_cards) AS cards`,
     )
     expect(row.logged).toBeGreaterThan(100)
-    expect(row).toEqual({ logged: row.totals, totals: row.totals, daily: row.totals })
+    expect(row).toEqual({
+      logged: row.totals,
+      totals: row.totals,
+      daily: row.totals,
+      answered: row.questions,
+      questions: row.questions,
+      cards: row.questions,
+    })
   })
 })
 
@@ -157,6 +168,7 @@ describe('Idempotency-Key', () => {
 
   test('answers without a key are each recorded, as before', async () => {
     await examdo(answerTo(FRESH[2], 1, { youanswer: 'Z' }))
+    school.clock.now += QUICKEST_REPEAT_MS
     await examdo(answerTo(FRESH[2], 1, { youanswer: 'Z' }))
     expect(await counts(FRESH[2])).toEqual({ logged: 2, attempts: 2, everyone: 2 })
   })
@@ -248,6 +260,26 @@ describe('the school marks answers itself', () => {
     expect(
       await school.rows('SELECT * FROM question_totals WHERE question_id IN (?, ?)', FRESH.slice(0, 2)),
     ).toEqual([])
+  })
+
+  test('a burst of right answers to one question counts once in the rankings and in its figures', async () => {
+    const question = await freshOfKind(1)
+    const rankedRights = async () =>
+      (
+        await school.rows<{ n: number }>(
+          'SELECT coalesce(sum(ranked_rights), 0) AS n FROM daily_study WHERE student_id = 1',
+        )
+      )[0].n
+    const before = await rankedRights()
+    const replies = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async () => (await examdo(answerTo(question.id, 1, { youanswer: question.answer }))).body,
+      ),
+    )
+    expect(replies.every((reply) => reply.code === 0)).toBe(true)
+    expect(await rankedRights()).toBe(before + 1)
+    expect(await counts(question.id)).toEqual({ logged: 20, attempts: 20, everyone: 1 })
   })
 
   test('a choice longer than any answer is refused, and nothing is recorded', async () => {

@@ -5,10 +5,15 @@
 import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
 import { isRightChoice } from './marking.ts'
+import { moveCard } from './memory-cards.ts'
 import { startOfDay } from './periods.ts'
 
 // A card left open for an hour says nothing more about the question's difficulty.
 const MAX_COUNTED_SECONDS = 3600
+// Reading a question and choosing takes longer, and a question comes back to a student no sooner
+// than the next run: of two answers to it this close together (in either order, as an outbox may
+// send them), only the first counts in the rankings and everyone's figures.
+export const QUICKEST_REPEAT_MS = 5000
 
 /** The runs a question is handed out for; the record brings its run back with the answer. */
 export const RUN_KINDS = ['recommend', 'wrong', 'review'] as const
@@ -143,23 +148,27 @@ export async function recordVerdict(
   given: GivenAnswer,
   verdict: Verdict,
 ): Promise<AnswerStats> {
-  const { student, question } = given
-  const { right, ranked } = verdict
+  const { student, question, answeredAt } = given
+  const { right } = verdict
   const counted = Math.min(given.seconds, MAX_COUNTED_SECONDS)
-  let mine: Totals
+  // The student's row of the question first: it orders this student's answers to the question,
+  // and an unknown question fails on it before anything else is done.
+  let mine: Totals | undefined
+  if (q.engine === 'postgres') mine = await q.one<Totals>(STUDENT_TOTAL_RETURNING, [student, question, right])
+  else await q.run(ADD_STUDENT_TOTAL, [student, question, right])
+  const card = await moveCard(q, student, question, right === 1, answeredAt)
+  const tooQuick =
+    card.before !== undefined && Math.abs(answeredAt - card.before.last_review) < QUICKEST_REPEAT_MS
+  const ranked = verdict.ranked && !tooQuick ? 1 : 0
+  await addToLogAndDay(q, given, { right, ranked })
   let all: QuestionTotals | undefined
-  if (q.engine === 'postgres') {
-    // The student's row of the question first: it orders this student's answers to the question.
-    mine = (await q.one<Totals>(STUDENT_TOTAL_RETURNING, [student, question, right]))!
-    await addToLogAndDay(q, given, verdict)
+  if (mine) {
     // Everyone's row of the question last: each answer to the question holds its lock until the
     // commit, so it is held for as short a time as can be.
     all = ranked
       ? await q.one<QuestionTotals>(QUESTION_TOTAL_RETURNING, [question, right, counted])
       : await q.one<QuestionTotals>(READ_QUESTION_TOTAL, [question])
   } else {
-    await q.run(ADD_STUDENT_TOTAL, [student, question, right])
-    await addToLogAndDay(q, given, verdict)
     if (ranked) await q.run(ADD_QUESTION_TOTAL, [question, right, counted])
     const both = (await q.one<{ my_attempts: number; my_rights: number } & Partial<QuestionTotals>>(
       READ_BOTH_TOTALS,
