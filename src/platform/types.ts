@@ -14,13 +14,20 @@ export interface KeyValueStore {
 export type FormFields = Record<string, string>
 
 export type HttpResult =
-  { ok: true; status: number; body: unknown } | { ok: false; reason: 'network' | 'timeout' | 'not-json' }
+  | {
+      ok: true
+      status: number
+      body: unknown
+      /** The server's `Retry-After`, in seconds, when it asked to be called again later. */
+      retryAfterSeconds?: number
+    }
+  | { ok: false; reason: 'network' | 'timeout' | 'not-json' }
 
 /** HTTP as the school API speaks it. Never retries. */
 export interface HttpClient {
   get(url: string, query: FormFields): Promise<HttpResult>
   /** A form-encoded POST; `null` sends no content-type and no body. */
-  post(url: string, form: FormFields | null): Promise<HttpResult>
+  post(url: string, form: FormFields | null, headers?: Record<string, string>): Promise<HttpResult>
 }
 
 export type ToastPosition = 'top' | 'bottom'

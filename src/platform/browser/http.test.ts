@@ -42,6 +42,24 @@ describe('browser http', () => {
     })
   })
 
+  test("a POST carries the caller's headers; a reply's Retry-After comes back in seconds", async () => {
+    const calls: RequestInit[] = []
+    const http = createBrowserHttp((async (_url: RequestInfo | URL, init?: RequestInit) => {
+      calls.push(init ?? {})
+      return new Response('{"code":3}', { status: 429, headers: { 'Retry-After': '30' } })
+    }) as typeof fetch)
+    expect(await http.post('https://s.test/a', { a: '1' }, { 'Idempotency-Key': 'k1' })).toEqual({
+      ok: true,
+      status: 429,
+      body: { code: 3 },
+      retryAfterSeconds: 30,
+    })
+    expect(calls[0].headers).toEqual({
+      'Idempotency-Key': 'k1',
+      'content-type': 'application/x-www-form-urlencoded',
+    })
+  })
+
   test('a request unanswered after 60000 ms is aborted and reported as a time-out; a network error as a failure', async () => {
     vi.useFakeTimers()
     const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>

@@ -11,8 +11,12 @@ export function createBrowserHttp(fetchImpl: Fetch = (...args) => fetch(...args)
     try {
       const response = await fetchImpl(url, { ...init, signal: abort.signal })
       const text = await response.text()
+      const retryAfter = Number.parseInt(response.headers.get('retry-after') ?? '', 10)
       try {
-        return { ok: true, status: response.status, body: JSON.parse(text) }
+        const body: unknown = JSON.parse(text)
+        return Number.isFinite(retryAfter)
+          ? { ok: true, status: response.status, body, retryAfterSeconds: retryAfter }
+          : { ok: true, status: response.status, body }
       } catch {
         return { ok: false, reason: 'not-json' }
       }
@@ -27,11 +31,11 @@ export function createBrowserHttp(fetchImpl: Fetch = (...args) => fetch(...args)
       const search = new URLSearchParams(query).toString()
       return send(search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url, { method: 'GET' })
     },
-    post(url, form: FormFields | null) {
+    post(url, form: FormFields | null, headers = {}) {
       if (form === null) return send(url, { method: 'POST' })
       return send(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(form).toString(),
       })
     },
