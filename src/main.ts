@@ -27,6 +27,8 @@ const launch = () => void app.launch(deepLink, kept)
 if (deepLink || kept) setTimeout(launch)
 else launch()
 registerServiceWorker()
+// Answers kept while the network was away go now, oldest first.
+void platform.outbox.flush()
 
 // The page-stack benchmark drives the stack directly; only its own build (mode "bench") exposes it.
 if (import.meta.env.MODE === 'bench') Object.assign(window, { bremoraApp: app })

@@ -288,3 +288,33 @@ describe('the school marks answers itself', () => {
     expect(await counts(FRESH[0])).toEqual({ logged: 0, attempts: null, everyone: null })
   })
 })
+
+describe('the day an answer sent later counts for', () => {
+  // Years after the seeded history: the day's figures hold this answer alone.
+  const received = Date.UTC(2030, 2, 10, 9, 30)
+  const day = 24 * 3600 * 1000
+  test.each([
+    ['no time sent', undefined, received],
+    ['an hour ago', received - 3600_000, received - 3600_000],
+    ['7 days ago', received - 7 * day, received - 7 * day],
+    ['7 days and a second ago', received - 7 * day - 1000, received],
+    ['5 minutes ahead', received + 300_000, received + 300_000],
+    ['5 minutes and a second ahead', received + 301_000, received],
+    ['two hours ahead (a phone clock set wrong)', received + 2 * 3600_000, received],
+  ])('%s: counted as given at the time the school believes', async (_name, sent, counted) => {
+    school.clock.now = received
+    const token = await school.login()
+    const fields = { ...answerTo(FRESH[0], 1), ...(sent === undefined ? {} : { answered_at: sent / 1000 }) }
+    expect((await examdo(fields, randomUUID(), token)).body).toMatchObject({ code: 0 })
+    const [row] = await school.rows<{ answered_at: number; received_at: number }>(
+      'SELECT answered_at, received_at FROM answer_log WHERE student_id = 1 AND question_id = ?',
+      [FRESH[0]],
+    )
+    expect(row).toEqual({ answered_at: counted, received_at: received })
+    const days = await school.rows<{ day: number; answers: number }>(
+      'SELECT day, answers FROM daily_study WHERE student_id = 1 AND day > ?',
+      [received - 30 * day],
+    )
+    expect(days).toEqual([{ day: new Date(counted).setHours(0, 0, 0, 0), answers: 1 }])
+  })
+})

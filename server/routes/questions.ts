@@ -36,6 +36,20 @@ const readChoice = jsonRecord(
   () => '选题条件不正确',
 )
 
+/** An answer sent later (kept on the phone while offline) counts for when it was given, if that is believable. */
+const ANSWER_AGE_MAX_MS = 7 * 24 * 3600 * 1000
+const DEVICE_AHEAD_MAX_MS = 5 * 60 * 1000
+
+/**
+ * When the answer counts as given: the phone's `answered_at` (seconds) when it lies within the last
+ * 7 days and at most 5 minutes ahead of the school's clock, else the moment it arrived.
+ */
+export function answeredAtOf(sent: number | undefined, receivedAt: number): number {
+  if (sent === undefined) return receivedAt
+  const at = sent * 1000
+  return at >= receivedAt - ANSWER_AGE_MAX_MS && at <= receivedAt + DEVICE_AHEAD_MAX_MS ? at : receivedAt
+}
+
 /** Signed-in routes. */
 export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { answers, favourites, questions, wrongBook } = ctx.school
@@ -44,9 +58,15 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
     '/question/main/examdo',
     {
       schema: {
-        body: formBody({ access_token: accessToken, data: jsonText(32 * 1024), youanswer: line(32) }, [
-          'data',
-        ]),
+        body: formBody(
+          {
+            access_token: accessToken,
+            data: jsonText(32 * 1024),
+            youanswer: line(32),
+            answered_at: { type: 'integer', minimum: 0, maximum: 99_999_999_999 },
+          },
+          ['data'],
+        ),
       },
     },
     async (request) => {
@@ -62,7 +82,7 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
         // An empty choice is no choice: the cards send none until the student has chosen.
         choice: request.body.youanswer || undefined,
         seconds: Number(record.second),
-        answeredAt: now,
+        answeredAt: answeredAtOf(request.body.answered_at, now),
         receivedAt: now,
         run: runKindOf(record.run),
         key,

@@ -7,6 +7,7 @@ import type { PageContext } from './page'
 import { pageRegistry, type PageEntry } from './registry'
 import { parseRoute } from './routes'
 import { createPageStack, type KeptPage, type PageInstance } from './stack'
+import { createSyncStatus } from './sync-status'
 
 export interface AppOptions {
   platform: Platform
@@ -23,7 +24,13 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     makeContext: (page: PageInstance): PageContext => ({
       path: page.path,
       store: platform.store,
-      api: createApi(platform.http, apiBaseUrl, () => page.alive),
+      api: createApi({
+        http: platform.http,
+        outbox: platform.outbox,
+        clock: platform.clock,
+        baseUrl: apiBaseUrl,
+        pageIsAlive: () => page.alive,
+      }),
       nav: {
         push: (route) => stack.push(route, page.path),
         replace: (route) => stack.replace(route, page.path),
@@ -47,6 +54,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
   return {
     stack,
     platform,
+    sync: createSyncStatus(platform.outbox, platform.timers),
     /** True once the launch has shown its pages: from then on, pages open at the student's asking. */
     launched: () => launched,
     /**

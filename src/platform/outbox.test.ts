@@ -20,6 +20,7 @@ function outboxOver(answer: (attempt: OutboxRequest) => HttpResult, shared = cre
   const counts: number[] = []
   const outbox = createOutbox({
     storage: shared.storage,
+    random: (bytes) => bytes.fill(7),
     deliver: async (attempt) => {
       attempts.push({ key: attempt.key, at: time.nowMs() })
       return answer(attempt)
@@ -145,6 +146,7 @@ describe('outbox', () => {
     const tab = () =>
       createOutbox({
         storage: shared.storage,
+        random: (bytes) => bytes,
         deliver: async (attempt) => {
           if (!online) return offline
           await settle()

@@ -30,11 +30,16 @@ export interface OutboxStorage {
 
 export class OutboxFull extends Error {}
 
+/** Told once when the phone has no room left for what must wait. */
+export const outboxFullText = '手机存储空间不足，离线答案无法保存'
+
 /** Runs `work` only while no other tab of the app runs it; `undefined` when another tab holds it. */
 export type ExclusiveRun = <T>(work: () => Promise<T>) => Promise<T | undefined>
 
 export interface OutboxDeps {
   storage: OutboxStorage
+  /** Fills the bytes with random values. */
+  random(bytes: Uint8Array): Uint8Array
   /** One attempt: the request with its key, exactly as the page would send it. */
   deliver(request: OutboxRequest): Promise<HttpResult>
   timers: Timers
@@ -57,6 +62,16 @@ export interface Outbox {
   networkBack(): void
   /** Called with the number of waiting requests whenever it changes. */
   onCount(listener: (count: number) => void): void
+  /** A fresh `Idempotency-Key`: a random UUID. */
+  newKey(): string
+}
+
+/** A version 4 UUID from 16 random bytes (crypto.randomUUID needs a secure context; this does not). */
+export function uuidFrom(bytes: Uint8Array): string {
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
 export const firstRetryMs = 1000
@@ -204,5 +219,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       listeners.push(listener)
       listener(count)
     },
+    newKey: () => uuidFrom(deps.random(new Uint8Array(16))),
   }
 }

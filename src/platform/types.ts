@@ -1,4 +1,5 @@
 // What the phone gives the app. Pages reach these only through their page context.
+import type { Outbox } from './outbox'
 
 /** A store read: a key never written reports `missing`, it never throws. */
 export type Stored<T = unknown> = { missing: true } | { missing: false; value: T }
@@ -179,6 +180,8 @@ export interface SavedFiles {
 
 export interface Platform {
   store: KeyValueStore
+  /** Requests kept on the phone until the school's reply arrives (answers, notes, view time). */
+  outbox: Outbox
   http: HttpClient
   toast: Toaster
   modal: Modal

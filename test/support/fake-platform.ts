@@ -9,6 +9,8 @@ import type {
   ToastPosition,
 } from '@/platform/types'
 import { createFakeFocus, createFakeHistory, createFakeScroll, createFakeSession } from './fake-shell'
+import { createOutbox, outboxFullText } from '@/platform/outbox'
+import { createFakeLock, createFakeOutboxStorage } from './fake-outbox'
 import { createScriptedServer } from './scripted-server'
 import { createVirtualTime } from './virtual-time'
 
@@ -59,6 +61,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     askedWithKey: [] as string[],
   }
   const savedFiles: { name: string; type: string; text: string }[] = []
+  const outboxStorage = createFakeOutboxStorage()
+  let keyCount = 0
+  const outboxTold = { persist: 0 }
 
   const recorders: [string, unknown][][] = []
   const fifo = createFifoStore({
@@ -70,7 +75,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     remove: (key) => cells.delete(key),
   })
 
+  const outbox = createOutbox({
+    storage: outboxStorage.storage,
+    // Keys count up, so a test can tell them apart and read them back.
+    random: (bytes) => {
+      bytes.fill(0)
+      new DataView(bytes.buffer).setUint32(12, ++keyCount)
+      return bytes
+    },
+    deliver: (request) => server.http.post(request.url, request.fields, { 'Idempotency-Key': request.key }),
+    timers: time.timers,
+    exclusive: createFakeLock(),
+    onFull: () => void toasts.push({ text: outboxFullText, position: 'bottom' }),
+    onFirstWait: () => void outboxTold.persist++,
+  })
+
   const platform: Platform = {
+    outbox,
     store: {
       ...fifo,
       set(key, value) {
@@ -160,6 +181,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     session,
     push,
     savedFiles,
+    /** What waits in the outbox, and whether the phone has room for more (`outboxStorage.state.full`). */
+    outboxStorage,
+    outboxTold,
     /** The store's contents now, parsed; a removed or never-written key is absent. */
     stored(): Record<string, unknown> {
       return Object.fromEntries([...cells].map(([key, text]) => [key, JSON.parse(text)]))

@@ -7,6 +7,8 @@ export interface RecordedRequest {
   path: string
   /** Form fields (POST) or query (GET), in the order sent; null for a bare POST. */
   fields: FormFields | null
+  /** The request's own headers, when it sent any (the outbox's `Idempotency-Key`). */
+  headers?: Record<string, string>
 }
 
 type Answer = { status: number; body: unknown } | 'fail' | ((request: RecordedRequest) => unknown)
@@ -61,7 +63,13 @@ export function createScriptedServer() {
 
   const http: HttpClient = {
     get: (url, query) => receive({ method: 'GET', path: pathOf(url), fields: { ...query } }),
-    post: (url, form) => receive({ method: 'POST', path: pathOf(url), fields: form && { ...form } }),
+    post: (url, form, headers) =>
+      receive({
+        method: 'POST',
+        path: pathOf(url),
+        fields: form && { ...form },
+        ...(headers && Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}),
+      }),
   }
 
   return {

@@ -60,6 +60,8 @@ export async function openTestApp(options: TestAppOptions = {}) {
   return {
     ...fake,
     stack,
+    /** The status of what waits in the outbox, as the shell shows it. */
+    sync: app.sync,
     settle,
     /** Advances virtual time, firing due timers in order. */
     advance: (ms: number) => fake.time.advance(ms, settle),

@@ -53,10 +53,15 @@ describe('single-choice card', () => {
 
     expect(app.stored()).toMatchObject({ youanswer: 1, right: 1, wrong: 0 })
     expect(question).toMatchObject({ rw: 1, second: 12 })
-    const sent = app.server.last(examdo).fields!
-    expect(Object.keys(sent)).toEqual(['access_token', 'data', 'youanswer'])
+    const request = app.server.last(examdo)
+    const sent = request.fields!
+    expect(Object.keys(sent)).toEqual(['access_token', 'data', 'youanswer', 'answered_at'])
     expect(sent.access_token).toBe('t1')
     expect(sent.youanswer).toBe('B')
+    expect(sent.answered_at).toBe(String(start + 12))
+    expect(request.headers?.['Idempotency-Key']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    )
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
     expect(card.data.stats).toEqual(answerStats)
     expect(card.figures).toEqual({ row: '3次', right: '66.7%', allright: '52%', alltime: '14秒' })
@@ -191,6 +196,35 @@ describe('single-choice card', () => {
     expect(card.data.stats).toBeNull()
     expect(card.figures.row).toBe('')
     expect(app.toasts).toHaveLength(0)
+  })
+
+  test('an answer given offline is kept and says so; once back online it is sent again with its key, and no figures are made up', async () => {
+    const app = await openCardApp()
+    app.server.failAll(examdo)
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1)), num())
+    card.pickOption('B')
+    await app.settle()
+    expect(card.data.savedOffline).toBe(true)
+    expect(card.data.stats).toBeNull()
+    expect(app.outboxStorage.kept).toHaveLength(1)
+    expect(app.outboxTold.persist).toBe(1)
+    app.server.answer(examdo, { code: 0, msg: 'ok', data: answerStats })
+    await app.advance(1000)
+    const [first, again] = app.server.sent(examdo)
+    expect(again.headers).toEqual(first.headers)
+    expect(again.fields).toEqual(first.fields)
+    expect(app.outboxStorage.kept).toEqual([])
+    expect(card.data.stats).toBeNull()
+  })
+
+  test('with no room on the phone the student is told once and the answer goes as it would without an outbox', async () => {
+    const app = await openCardApp()
+    app.outboxStorage.state.full = true
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(1)), num())
+    card.pickOption('B')
+    await app.settle()
+    expect(card.data.stats).toEqual(answerStats)
+    expect(app.toasts).toEqual([{ text: '手机存储空间不足，离线答案无法保存', position: 'bottom' }])
   })
 
   test('a reply that arrives after the page was taken down is dropped', async () => {

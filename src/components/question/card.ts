@@ -35,6 +35,8 @@ export interface CardFields {
   second: number
   answered: 0 | 1
   stats: Record<string, unknown> | null
+  /** The answer waits on the phone to be sent: the panel says so in place of the school's figures. */
+  savedOffline: boolean
   /** The radio the control shows chosen; kept here so a rebuilt view shows it again. */
   picked: string | number | null
 }
@@ -85,6 +87,7 @@ export function initialFields(ctx: CardContext): CardFields {
     second: ctx.clock.now(),
     answered: 0,
     stats: null,
+    savedOffline: false,
     picked: null,
   }
 }
@@ -123,9 +126,15 @@ export function answerSteps<F extends CardFields>(
     if (token === undefined) return
     // The whole record goes back, fields in the order it holds them, `rw` and `second` included;
     // the choice beside it, so the school marks the answer itself.
-    const fields = { access_token: token, data: question, youanswer }
-    void ctx.api.post('/question/main/examdo', fields).then((reply) => {
-      const stats = recordOf(readEnvelope(reply)?.data)
+    // It goes through the outbox, so an answer given offline is sent once the network is back;
+    // `answered_at` lets the school count it for the day it was given.
+    const fields = { access_token: token, data: question, youanswer, answered_at: ctx.clock.now() }
+    void ctx.api.keep('/question/main/examdo', fields).then((outcome) => {
+      if (!outcome.sent) {
+        data.savedOffline = true
+        return
+      }
+      const stats = recordOf(readEnvelope(outcome.reply)?.data)
       if (stats) data.stats = stats
     })
   })

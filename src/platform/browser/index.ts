@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import { isWebAddress } from '../outside-address'
-import type { Platform } from '../types'
+import type { HttpResult, Platform } from '../types'
 import { createBrowserDevice } from './device'
 import { createBrowserHttp } from './http'
+import { createBrowserOutbox } from './outbox'
 import { createBrowserFiles, createBrowserPush } from './push'
 import {
   createBrowserFocus,
@@ -15,10 +16,22 @@ import { createBrowserStore } from './store'
 import { createBrowserToaster } from './toast'
 
 export function createBrowserPlatform(appId: string, version: string): Platform {
+  const network = createBrowserHttp()
+  const toast = createBrowserToaster()
+  const outbox = createBrowserOutbox(network, toast)
+  // A reply from anywhere says the network is back: what waits in the outbox goes after it.
+  const heard = <T extends HttpResult>(reply: T) => {
+    if (reply.ok) outbox.networkBack()
+    return reply
+  }
   return {
     store: createBrowserStore(),
-    http: createBrowserHttp(),
-    toast: createBrowserToaster(),
+    http: {
+      get: (url, query) => network.get(url, query).then(heard),
+      post: (url, form, headers) => network.post(url, form, headers).then(heard),
+    },
+    outbox,
+    toast,
     modal: {
       // Dialogs are rare (the update check), so their code loads only when one is shown.
       async confirm({ title, message }) {

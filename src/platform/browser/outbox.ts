@@ -1,8 +1,6 @@
-import { createOutbox, type ExclusiveRun, type Outbox } from '../outbox'
+import { createOutbox, outboxFullText, type ExclusiveRun, type Outbox } from '../outbox'
 import type { HttpClient, Toaster } from '../types'
 import { createIndexedDbOutboxStorage } from './outbox-storage'
-
-export const outboxFullText = '手机存储空间不足，离线答案无法保存'
 
 /** Web Locks keeps one tab sending at a time; a browser without them has one sender per tab. */
 const oneTabAtATime: ExclusiveRun = async (work) => {
@@ -19,6 +17,7 @@ const oneTabAtATime: ExclusiveRun = async (work) => {
 export function createBrowserOutbox(http: HttpClient, toast: Toaster): Outbox {
   const outbox = createOutbox({
     storage: createIndexedDbOutboxStorage(),
+    random: (bytes) => crypto.getRandomValues(bytes),
     deliver: (request) => http.post(request.url, request.fields, { 'Idempotency-Key': request.key }),
     timers: { after: (ms, run) => void setTimeout(run, ms) },
     exclusive: oneTabAtATime,
