@@ -45,6 +45,8 @@ test('each student is reminded once by one of two instances, though one dies mid
     return instance.address
   }
   await start()
+  // From here every push is taken in but answered only on release: a lane that sent waits.
+  service.hold()
   const db = await database.open()
   const midnight = new Date()
   midnight.setHours(0, 0, 0, 0)
@@ -65,7 +67,6 @@ test('each student is reminded once by one of two instances, though one dies mid
   } finally {
     await db.close()
   }
-  service.hold()
   await start()
   // Both instances' lanes are full, each waiting on a push the service has taken in.
   await until(() => service.received.length >= 2 * LANES, 'both instances to send')
