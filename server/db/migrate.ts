@@ -35,6 +35,10 @@ export async function migrate(db: Database, last = Number.POSITIVE_INFINITY): Pr
   const files = readdirSync(MIGRATIONS)
     .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
     .sort()
+  // Two files of one number: a database that applied one would skip the other for ever.
+  const numbers = files.map((name) => name.slice(0, 3))
+  const repeated = numbers.find((number, i) => numbers.indexOf(number) !== i)
+  if (repeated) throw new Error(`two migrations are numbered ${repeated}: renumber the later one`)
   await db.transaction(async (tx) => {
     // Instances starting together on one database: the first migrates, the others then see it done.
     await tx.lock('migrations')
