@@ -4,6 +4,7 @@ import { Command } from 'commander'
 import { StartupError } from '../startup-error.ts'
 import { FileRefused } from '../sheets/read.ts'
 import { CommandFailed } from './command-kit.ts'
+import { registerExportCommands } from './export-commands.ts'
 import { registerImportCommands } from './import-commands.ts'
 import { registerStudentCommands } from './student-commands.ts'
 
@@ -13,6 +14,7 @@ export function schoolProgram(env: NodeJS.ProcessEnv = process.env): Command {
     .showHelpAfterError()
   registerImportCommands(program, env)
   registerStudentCommands(program, env)
+  registerExportCommands(program, env)
   return program
 }
 

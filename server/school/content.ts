@@ -46,4 +46,19 @@ export class Content {
       { ...form, created_at: at },
     )
   }
+
+  /** Every enrolment form received, oldest first, a page at a time. */
+  async *enrolments(page = 500): AsyncGenerator<Enrolment & { id: number; created_at: number }> {
+    let after = 0
+    for (;;) {
+      const rows = await this.db.all<Enrolment & { id: number; created_at: number }>(
+        `SELECT id, name, phone, weixin, qq, zhuanye, nianji, xuexiao, created_at FROM enrolments
+         WHERE id > ? ORDER BY id LIMIT ?`,
+        [after, page],
+      )
+      yield* rows
+      if (rows.length < page) return
+      after = rows[rows.length - 1].id
+    }
+  }
 }

@@ -15,6 +15,30 @@ const PAPERS_IN =
 const SECONDS_WATCHED = `SELECT coalesce(sum(seconds), 0) AS seconds FROM video_views
   WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?`
 
+/** One student's figures of a period, for the school's own sheet. */
+export interface StudentFigures {
+  phone: string
+  username: string
+  class_name: string
+  school: string
+  created_at: number
+  disabled: number
+  answers: number
+  rights: number
+  papers: number
+  seconds: number
+}
+
+const EVERY_STUDENT = `SELECT s.id, s.phone, s.username, s.class_name, s.school, s.created_at, s.disabled,
+    coalesce((SELECT sum(d.answers) FROM daily_study d WHERE d.student_id = s.id AND d.day >= @from AND d.day < @to), 0)
+      AS answers,
+    coalesce((SELECT sum(d.rights) FROM daily_study d WHERE d.student_id = s.id AND d.day >= @from AND d.day < @to), 0)
+      AS rights,
+    (SELECT count(*) FROM papers_done p WHERE p.student_id = s.id AND p.done_at >= @from AND p.done_at < @to) AS papers,
+    coalesce((SELECT sum(v.seconds) FROM video_views v WHERE v.student_id = s.id AND v.viewed_at >= @from
+      AND v.viewed_at < @to), 0) AS seconds
+  FROM students s WHERE s.id > @after ORDER BY s.id LIMIT @page`
+
 export class StudyFigures {
   constructor(private readonly db: Database) {}
 
@@ -33,5 +57,22 @@ export class StudyFigures {
     // How many more right answers put the student past the one just above; today only.
     const gap = period === 'today' && above.nearest !== null ? above.nearest - mine.rights + 1 : -1
     return { rank, gap, exam: mine.done, paper: papers, play: Math.floor(seconds / 60) }
+  }
+
+  /** Every student's figures of the period, a page at a time, in the order they registered. */
+  async *everyStudent(period: Period, now: number, page = 500): AsyncGenerator<StudentFigures> {
+    const { from, to } = periodRange(period, now)
+    let after = 0
+    for (;;) {
+      const rows = await this.db.all<StudentFigures & { id: number }>(EVERY_STUDENT, {
+        from,
+        to,
+        after,
+        page,
+      })
+      yield* rows
+      if (rows.length < page) return
+      after = rows[rows.length - 1].id
+    }
   }
 }
