@@ -44,7 +44,9 @@ async function enrol() {
     nianji: '大二',
     xuexiao: '某大学',
   }
-  expect((await school.post('/api/main/baoming', { data: JSON.stringify(form) })).body).toMatchObject({ code: 0 })
+  expect((await school.post('/api/main/baoming', { data: JSON.stringify(form) })).body).toMatchObject({
+    code: 0,
+  })
 }
 
 async function exportEnrolments(name: string) {

@@ -4,6 +4,7 @@ import { Command } from 'commander'
 import { StartupError } from '../startup-error.ts'
 import { FileRefused } from '../sheets/read.ts'
 import { CommandFailed } from './command-kit.ts'
+import { registerBackupCommands } from './backup.ts'
 import { registerExportCommands } from './export-commands.ts'
 import { registerImportCommands } from './import-commands.ts'
 import { registerStudentCommands } from './student-commands.ts'
@@ -15,6 +16,7 @@ export function schoolProgram(env: NodeJS.ProcessEnv = process.env): Command {
   registerImportCommands(program, env)
   registerStudentCommands(program, env)
   registerExportCommands(program, env)
+  registerBackupCommands(program, env)
   return program
 }
 

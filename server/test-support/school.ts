@@ -99,6 +99,8 @@ export interface TestSchool {
   outbox(): Promise<Array<{ phone: string; text: string }>>
   /** The last code sent to `phone`. */
   lastCode(phone: string): Promise<string>
+  /** The settings that point an operator's command at this school, as they point the server. */
+  env: Record<string, string>
   /** A connection of the test's own to the school's database, as an operator's command opens one. */
   database(): Promise<Database>
   /** Rows of the school's database, read over a connection of the test's own. */
@@ -181,6 +183,11 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       if (!code) throw new Error(`no code was sent to ${phone}`)
       return code
     },
+    env: {
+      ...database.env,
+      ...(options.env as Record<string, string>),
+      BREMORA_DATA_DIR: options.dataDir ?? dataDir,
+    },
     database: () => database.open(),
     async rows<T>(sql: string, params?: Params) {
       const db = await database.open()
@@ -242,6 +249,9 @@ export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: bo
     login: (account) => school().login(account),
     outbox: () => school().outbox(),
     lastCode: (phone) => school().lastCode(phone),
+    get env() {
+      return school().env
+    },
     database: () => school().database(),
     rows: (sql, params) => school().rows(sql, params),
     sendReminders: () => school().sendReminders(),
