@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
-import { onTop, openPhone, positionOnTop, screenshot, toast, waitForTitle } from './support/phone'
+import { heard, onTop, openPhone, positionOnTop, screenshot, toast, waitForTitle } from './support/phone'
 
 const demo = { phone: '13800138000', password: 'bremora2026' }
 
@@ -87,7 +87,11 @@ describe('the practice road', () => {
       const panel = (await onTop(page).textContent()) ?? ''
       expect(panel).toMatch(/平均正确率：\s*\d+\s*%/)
       expect(panel).toMatch(/你的正确率：\s*\d+\s*%/)
-      if (on === 1) await screenshot(page, 'single-choice-answered')
+      if (on === 1) {
+        // The marks are drawn; the verdict is heard, with the right answer.
+        expect(await heard(page)).toBe(`回答错误，正确答案 ${String(set[0].answer).toUpperCase()}`)
+        await screenshot(page, 'single-choice-answered')
+      }
       if (on === first.row) break
       await onTop(page).getByText('下一题', { exact: true }).click()
       await onTop(page)
@@ -118,6 +122,7 @@ describe('the practice road', () => {
     expect(on).toBe(1)
     expect(row).toBeGreaterThanOrEqual(wrongInRun)
     await answerOption(page)
+    expect(await heard(page)).toMatch(/^回答(正确|错误，正确答案 \S+)$/)
     // Every question of the book offers its removal once answered.
     await onTop(page).getByRole('button', { name: '移除错题本' }).click()
     await toast(page, /\S/).waitFor()

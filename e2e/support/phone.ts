@@ -82,6 +82,11 @@ export function toast(page: Page, text: string | RegExp, position?: 'top' | 'bot
   return page.locator(`.toast-region .toast${position ? `.toast--${position}` : ''}`, { hasText: text })
 }
 
+/** What the shared live region last told a screen reader without showing it. */
+export async function heard(page: Page): Promise<string> {
+  return (await page.locator('.toast-region .unseen').textContent())?.trim() ?? ''
+}
+
 export interface Box {
   x: number
   y: number

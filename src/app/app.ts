@@ -37,6 +37,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
         pop: () => stack.pop(),
       },
       toast: (text, position = 'bottom') => platform.toast.show(text, position),
+      announce: (text) => platform.toast.announce(text),
       modal: platform.modal,
       clock: platform.clock,
       timers: platform.timers,

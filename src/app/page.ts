@@ -28,6 +28,8 @@ export interface PageContext {
   api: Api
   nav: PageNav
   toast(text: string, position?: ToastPosition): void
+  /** Tells a screen reader what the screen shows only by colour or position. */
+  announce(text: string): void
   modal: Modal
   clock: Clock
   timers: Timers

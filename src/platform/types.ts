@@ -36,6 +36,8 @@ export type ToastPosition = 'top' | 'bottom'
 export interface Toaster {
   /** A text toast without icon; a new toast replaces the one showing. */
   show(text: string, position: ToastPosition): void
+  /** Tells a screen reader the text through the toasts' live region, showing nothing. */
+  announce(text: string): void
 }
 
 export interface ConfirmOptions {

@@ -46,6 +46,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const time = createVirtualTime(options.now ?? 1_700_000_000)
   const server = createScriptedServer()
   const toasts: ShownToast[] = []
+  /** What was told a screen reader without being shown, oldest first. */
+  const announcements: string[] = []
   const dialogs: OpenDialog[] = []
   const opened: string[] = []
   const documentTitle = { text: '' }
@@ -100,7 +102,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     http: server.http,
-    toast: { show: (text, position) => void toasts.push({ text, position }) },
+    toast: {
+      show: (text, position) => void toasts.push({ text, position }),
+      announce: (text) => void announcements.push(text),
+    },
     modal: {
       confirm: (dialog) =>
         new Promise((resolve) => {
@@ -172,6 +177,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     server,
     time,
     toasts,
+    announcements,
     dialogs,
     opened,
     documentTitle,

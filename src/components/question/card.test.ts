@@ -387,3 +387,45 @@ describe('true/false card', () => {
     expect([card.correctText, card.yourText]).toEqual(['正确', '正确'])
   })
 })
+
+describe('the verdict a screen reader hears', () => {
+  type Answer = (app: TestApp) => void
+  const single =
+    (choice: string): Answer =>
+    (app) =>
+      createSingleChoiceCard(ctxOf(app), reactive(questionOf(7, { answer: 'b' })), num()).pickOption(choice)
+  const multiple =
+    (ticked: string[]): Answer =>
+    (app) => {
+      const card = createMultipleChoiceCard(ctxOf(app), reactive(multipleChoice(4)), num())
+      card.tickOptions(ticked)
+      card.submit()
+    }
+  const trueOrFalse =
+    (choice: number): Answer =>
+    (app) =>
+      createTrueFalseCard(ctxOf(app), reactive(trueFalse(9, { answer: 0 })), num()).pickOption(choice)
+
+  test.each([
+    ['a right single choice', single('B'), '回答正确'],
+    ['a wrong single choice', single('D'), '回答错误，正确答案 B'],
+    ['a right multiple choice', multiple(['A', 'C']), '回答正确'],
+    ['a multiple choice one box short', multiple(['A']), '回答错误，正确答案 A,C'],
+    ['a right true/false', trueOrFalse(0), '回答正确'],
+    ['a wrong true/false', trueOrFalse(1), '回答错误，正确答案 错误'],
+  ])('%s is announced once, with the correct answer when wrong', async (_case, answer, heard) => {
+    const app = await openCardApp()
+    answer(app)
+    await app.settle()
+    expect(app.announcements).toEqual([heard])
+  })
+
+  test('a second choice after the answer announces nothing more', async () => {
+    const app = await openCardApp()
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(7, { answer: 'b' })), num())
+    card.pickOption('D')
+    card.pickOption('B')
+    await app.settle()
+    expect(app.announcements).toEqual(['回答错误，正确答案 B'])
+  })
+})

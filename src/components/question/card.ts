@@ -7,7 +7,7 @@ import { readToken } from '@/app/session'
 import { readRun, writeRun } from './run-keys'
 
 /** What a card may use of its page. Replies after the page left the stack never arrive. */
-export type CardContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'clock'>
+export type CardContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'announce' | 'clock'>
 
 /** The question's place in the run: 1-based `on` of `row` questions. */
 export interface CardPosition {
@@ -99,13 +99,19 @@ function count(ctx: CardContext, key: 'right' | 'wrong') {
   })
 }
 
+/** What a screen reader hears once a question is answered, since the marks are only drawn. */
+export function verdictText(right: boolean, correctText: string): string {
+  return right ? '回答正确' : `回答错误，正确答案 ${correctText}`
+}
+
 /**
  * The steps every card takes when the student answers, after the kind's own check of the choice.
- * `mark` draws the kind's marks and names the choice; it runs only on the first answer.
+ * `mark` draws the kind's marks and names the choice; it runs only on the first answer, after
+ * which `correctText` reads the correct answer as the panel shows it.
  */
 export function answerSteps<F extends CardFields>(
   ctx: CardContext,
-  card: { question: Question; data: F },
+  card: { question: Question; data: F; correctText: () => string },
   right: boolean,
   mark: () => void,
 ) {
@@ -113,6 +119,7 @@ export function answerSteps<F extends CardFields>(
   void writeRun(ctx.store, 'youanswer', 1)
   if (data.answered === 1) return
   mark()
+  ctx.announce(verdictText(right, card.correctText()))
   data.awaitingAnswer = false
   const elapsed = ctx.clock.now() - data.second
   data.second = elapsed

@@ -87,12 +87,17 @@ export function createMultipleChoiceCard(
         return
       }
       // The collected text ends in a comma; without it, it must be the answer exactly.
-      answerSteps(ctx, { question, data }, data.yourAnswer.slice(0, -1) === answer(), () => {
-        for (const letter of letters) {
-          data[checkedKey(letter)] = true
-          data[redKey(letter)] = !answer().includes(letter)
-        }
-      })
+      answerSteps(
+        ctx,
+        { question, data, correctText: answer },
+        data.yourAnswer.slice(0, -1) === answer(),
+        () => {
+          for (const letter of letters) {
+            data[checkedKey(letter)] = true
+            data[redKey(letter)] = !answer().includes(letter)
+          }
+        },
+      )
     },
   }
   return proxyRefs(card)

@@ -27,6 +27,7 @@ export function createSingleChoiceCard(
   upperCaseAnswer(question)
   const data = reactive(initialFields(ctx))
   const shown = optionText(question, 'E') !== '' ? [...letters, 'E'] : [...letters]
+  const correctText = () => textOf(question.answer) ?? ''
 
   const card = {
     kind: 'singleChoice' as const,
@@ -40,13 +41,13 @@ export function createSingleChoiceCard(
         red: data.isRed && letter !== question.answer,
       })),
     ),
-    correctText: toRef(() => textOf(question.answer) ?? ''),
+    correctText: toRef(correctText),
     yourLabel: '你的答案：',
     yourText: toRef(() => data.yourAnswer),
     pickOption(value: unknown) {
       const letter = textOf(value) ?? ''
       data.picked = letter
-      answerSteps(ctx, { question, data }, letter === question.answer, () => {
+      answerSteps(ctx, { question, data, correctText }, letter === question.answer, () => {
         data.isChecked = true
         data.isRed = true
         data.yourAnswer = letter

@@ -34,6 +34,7 @@ const choices = [
 /** True/false: two fixed options; `answer` is kept as it came. */
 export function createTrueFalseCard(ctx: CardContext, question: Question, num: CardPosition): TrueFalseCard {
   const data = reactive<TrueFalseFields>({ ...initialFields(ctx), correctWord: '' })
+  const correctWord = () => data.correctWord
 
   const card = {
     kind: 'trueFalse' as const,
@@ -47,17 +48,22 @@ export function createTrueFalseCard(ctx: CardContext, question: Question, num: C
         red: data.isRed && !sameValue(value, question.answer),
       })),
     ),
-    correctText: toRef(() => data.correctWord),
+    correctText: toRef(correctWord),
     yourLabel: '你选择了：',
     yourText: toRef(() => (data.yourAnswer === '' ? '' : trueFalseWord(data.yourAnswer))),
     pickOption(value: unknown) {
       data.picked = typeof value === 'number' || typeof value === 'string' ? value : null
-      answerSteps(ctx, { question, data }, sameValue(value, question.answer), () => {
-        data.isChecked = true
-        data.isRed = true
-        data.yourAnswer = textOf(value) ?? ''
-        data.correctWord = trueFalseWord(question.answer)
-      })
+      answerSteps(
+        ctx,
+        { question, data, correctText: correctWord },
+        sameValue(value, question.answer),
+        () => {
+          data.isChecked = true
+          data.isRed = true
+          data.yourAnswer = textOf(value) ?? ''
+          data.correctWord = trueFalseWord(question.answer)
+        },
+      )
     },
   }
   return proxyRefs(card)

@@ -242,6 +242,40 @@ describe('online test hub: target dialog', () => {
     expect(app.server.last('/api/my/set_my_target').fields?.value).toBe('120')
   })
 
+  test.each([
+    [80, 80],
+    ['45', 45],
+    [10, 10],
+    [200, 200],
+    [9, 30],
+    [201, 30],
+    [12.5, 30],
+    [0, 30],
+    ['', 30],
+  ])('a saved target of %j opens the slider at %j', async (target, start) => {
+    const { hub } = await loaded(today, target)
+    hub.openTargetDialog()
+    expect(hub.data.dailyTarget).toBe(start)
+  })
+
+  test.each([
+    ['a saved target moves the bar to the new figure', { code: 0, msg: '目标设置成功' }, 50],
+    ['a refused target leaves the bar as it was', { code: 3, msg: '刷题目标应在10到200题之间' }, 40],
+  ])('%s', async (_case, reply, progress) => {
+    const { app, hub } = await loaded()
+    await app.advance(500)
+    expect(hub.data.progress).toBe(40)
+    hub.openTargetDialog()
+    hub.setDailyTarget(24)
+    hub.confirmTarget()
+    await app.settle()
+    app.server.respond('/api/my/set_my_target', reply)
+    await app.settle()
+    expect(app.lastToast()?.text).toBe(reply.msg)
+    expect(hub.data.progress).toBe(progress)
+    expect(hub.barWidth).toBe(progress)
+  })
+
   test('saving without a token opens the login page', async () => {
     const { app, hub } = await loaded()
     await app.platform.store.remove('token')

@@ -65,6 +65,15 @@ export function progressOf(exam: unknown, target: unknown): number | null {
   return Math.floor((done / goal) * 100)
 }
 
+/** The daily targets the dialog's slider offers, as the school accepts them. */
+export const targetRange = { min: 10, max: 200 } as const
+
+/** The slider's place for a target the school holds; undefined for none, or one it cannot show. */
+export function sliderTarget(target: unknown): number | undefined {
+  const value = numberOf(target)
+  return Number.isInteger(value) && value >= targetRange.min && value <= targetRange.max ? value : undefined
+}
+
 const hubPage = definePage((ctx) => {
   const data = reactive({
     period: 'today',
@@ -81,6 +90,8 @@ const hubPage = definePage((ctx) => {
   })
   // Once a run is being handed to the practice page, further replies must not start another.
   let handingOver = false
+  // The figure today's progress was worked out from, which a new target is measured against.
+  let progressDone: unknown
 
   const token = () => readToken(ctx.store)
 
@@ -100,7 +111,9 @@ const hubPage = definePage((ctx) => {
     const body = reply.ok ? recordOf(reply.body) : undefined
     // A reply without a target says nothing about the progress.
     if (!body || !('data' in body)) return
-    data.progress = progressOf(data.count?.exam, body.data)
+    progressDone = data.count?.exam
+    data.progress = progressOf(progressDone, body.data)
+    data.dailyTarget = sliderTarget(body.data) ?? data.dailyTarget
   }
 
   async function load() {
@@ -129,14 +142,12 @@ const hubPage = definePage((ctx) => {
   async function saveTarget() {
     const access = await tokenOrLogin(ctx)
     if (access === undefined) return
+    const target = data.dailyTarget
     const envelope = readEnvelope(
-      await ctx.api.post('/api/my/set_my_target', {
-        access_token: access,
-        type: 'exam',
-        value: data.dailyTarget,
-      }),
+      await ctx.api.post('/api/my/set_my_target', { access_token: access, type: 'exam', value: target }),
     )
     if (envelope?.msg) ctx.toast(envelope.msg, 'bottom')
+    if (envelope?.code === ReplyCode.ok) data.progress = progressOf(progressDone, target)
   }
 
   /** "错题巩固": fetches the wrong-question reportError and hands it to the practice page as a run. */
@@ -217,11 +228,12 @@ const hubPage = definePage((ctx) => {
     return list
   })
 
-  /** Width of the progress bar's filled part in percent: none before `barShown` is set, at most the whole track. */
-  const barWidth = computed(() => {
-    if (!data.barShown || data.progress === null) return 0
-    return Math.max(0, Math.min(100, data.progress))
-  })
+  /** The progress as the bar can draw it, at most the whole track; undefined while unknown. */
+  const barValue = computed(() =>
+    data.progress === null ? undefined : Math.max(0, Math.min(100, data.progress)),
+  )
+  /** Width of the progress bar's filled part in percent: none before `barShown` is set. */
+  const barWidth = computed(() => (data.barShown ? (barValue.value ?? 0) : 0))
 
   return {
     data,
@@ -248,8 +260,10 @@ const hubPage = definePage((ctx) => {
       data.dailyTarget = value
     },
     saveTarget,
+    targetRange,
     periods,
     rows,
+    barValue,
     barWidth,
     onLoad,
     snapshot: () => ({ periodIndex: data.periodIndex }),

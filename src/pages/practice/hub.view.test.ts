@@ -19,8 +19,12 @@ async function mountHub() {
 describe('online test hub screen', () => {
   test('"%" alone and an empty bar until the figures and the target arrive; then the figure and a capped bar', async () => {
     const { app, wrapper } = await mountHub()
+    const bar = () => wrapper.get('[role="progressbar"]')
     expect(wrapper.find('.percent').text()).toBe('%')
     expect(wrapper.find('.rows').text()).toBe('')
+    // A named bar, its value unknown until the target is in.
+    expect(bar().attributes('aria-label')).toBe('今日学习进度')
+    expect(bar().attributes('aria-valuenow')).toBeUndefined()
     app.server.respond('/api/my/get_count', {
       code: 0,
       data: { rank: 4, gap: 6, exam: 45, paper: 3, play: 10 },
@@ -29,6 +33,7 @@ describe('online test hub screen', () => {
     app.server.respond('/api/my/get_my_target', { code: 0, data: '30' })
     await app.settle()
     expect(wrapper.find('.percent').text()).toBe('150%')
+    expect(bar().attributes()).toMatchObject({ 'aria-valuenow': '100', 'aria-valuetext': '150%' })
     expect((wrapper.find('.fill').element as HTMLElement).style.width).toBe('0%')
     await app.advance(500)
     expect((wrapper.find('.fill').element as HTMLElement).style.width).toBe('100%')

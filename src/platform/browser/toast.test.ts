@@ -33,4 +33,16 @@ describe('browser toasts', () => {
     vi.advanceTimersByTime(1)
     expect(shown()).toEqual([])
   })
+
+  test('an announcement is read from the same region, shows nothing and leaves the toast showing', () => {
+    const toaster = createBrowserToaster()
+    toaster.show('笔记保存成功', 'bottom')
+    toaster.announce('回答正确')
+    toaster.announce('回答正确')
+    const heard = [...region().querySelectorAll('.unseen')].map((p) => p.textContent)
+    expect(heard).toEqual(['回答正确'])
+    expect(shown()).toEqual([['笔记保存成功', 'toast toast--bottom']])
+    toaster.show('请登录！', 'top')
+    expect(region().querySelector('.unseen')?.textContent).toBe('回答正确')
+  })
 })

@@ -15,6 +15,7 @@ export function createBrowserToaster(root: HTMLElement = document.body): Toaster
   region.setAttribute('aria-live', 'polite')
   root.append(region)
   let hideTimer: ReturnType<typeof setTimeout> | undefined
+  let announcement: HTMLElement | undefined
 
   return {
     show(text, position) {
@@ -22,8 +23,17 @@ export function createBrowserToaster(root: HTMLElement = document.body): Toaster
       const toast = document.createElement('div')
       toast.className = `toast toast--${position}`
       toast.textContent = text
-      region.replaceChildren(toast)
+      region.querySelector('.toast')?.remove()
+      region.append(toast)
       hideTimer = setTimeout(() => toast.remove(), toastDuration)
+    },
+    announce(text) {
+      // A new element each time, so the same verdict twice in a row is heard twice.
+      announcement?.remove()
+      announcement = document.createElement('p')
+      announcement.className = 'unseen'
+      announcement.textContent = text
+      region.append(announcement)
     },
   }
 }
