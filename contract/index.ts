@@ -4,4 +4,5 @@
 export * from './codes.ts'
 export * from './kinds.ts'
 export * from './signed-in-routes.ts'
+export * from './video-address.ts'
 export type * from './records.ts'

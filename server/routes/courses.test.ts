@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { DEMO2, useSchool } from '../test-support/school.ts'
+import { videoAddressExpiry } from '../../contract/index.ts'
 
 const school = useSchool({ perTest: true })
 const SUMMARY_FIELDS = [
@@ -133,6 +134,21 @@ describe('permission to watch', () => {
       expect((await fetch(school.base + url)).status).toBe(403)
     } finally {
       school.clock.now -= 3 * 3600 * 1000
+    }
+  })
+
+  test('the end of a grant the client reads from the address is the instant the school stops serving it', async () => {
+    const free = (await sectionsOf(1)).find((s) => s.role === 0)!
+    const { url } = await auth(free.vid)
+    const expiry = videoAddressExpiry(`${school.base}${url}`)!
+    const before = school.clock.now
+    try {
+      school.clock.now = expiry * 1000 - 1
+      expect((await fetch(school.base + url, { headers: { range: 'bytes=0-0' } })).status).toBe(206)
+      school.clock.now = expiry * 1000
+      expect((await fetch(school.base + url)).status).toBe(403)
+    } finally {
+      school.clock.now = before
     }
   })
 })

@@ -2,6 +2,7 @@
 // media route can check them without any state. Only [A-Za-z0-9/_-] appear, so the address
 // survives being put unencoded into a client route.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { videoPath } from '../../contract/index.ts'
 
 const GRANT_LIFETIME_S = 2 * 3600
 
@@ -17,7 +18,7 @@ export class MediaSigner {
 
   videoPath(videoId: number): string {
     const expires = Math.floor(this.now() / 1000) + GRANT_LIFETIME_S
-    return `/media/video/${videoId}/${expires}/${this.signature(videoId, expires)}`
+    return videoPath(videoId, expires, this.signature(videoId, expires))
   }
 
   isValid(videoId: number, expires: number, signature: string): boolean {

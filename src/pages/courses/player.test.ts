@@ -102,6 +102,52 @@ describe('player: playback rate', () => {
       ['rate', 1],
     ])
   })
+
+  test('closing the panel without a choice keeps the rate and leaves the video alone', async () => {
+    const { page } = await openPlayer()
+    const video = fakeVideo()
+    page.attachVideo(video.control)
+    page.switchRate('1.5')
+    page.showRates()
+    page.hideRates()
+    expect(page.data.rateMenuShown).toBe(false)
+    expect(page.rateLabel).toBe('x 1.5')
+    expect(video.calls).toEqual([['rate', 1.5]])
+  })
+})
+
+describe('player: what is playing', () => {
+  const detail = '/api/coures/get_coures_detail'
+  const contents = {
+    code: 0,
+    detail: { name: '大学语文精讲' },
+    chapter: [{ chapter: 1, name: '第一章' }],
+    section: [
+      { chapter: 1, name: '课程介绍与学习方法', role: 0, vid: 3, c_seid: 200, cid: 5 },
+      { chapter: 1, name: '考试大纲解读', role: 0, vid: 4, c_seid: '201', cid: 5 },
+    ],
+  }
+
+  test.each([
+    ['the course and its section', contents, '大学语文精讲', '考试大纲解读', '考试大纲解读'],
+    ['a course without the section', { ...contents, section: [] }, '大学语文精讲', '', '课程视频'],
+    ['a course the school does not have', { code: 3, msg: '课程不存在', detail: {} }, '', '', '课程视频'],
+  ])('%s: the line above the video and its name', async (_case, reply, course, section, name) => {
+    const { app, page } = await openPlayer()
+    expect(app.server.last(detail).fields).toEqual({ cid: '5' })
+    expect(page.videoName).toBe('课程视频')
+    app.server.respond(detail, reply)
+    await app.settle()
+    expect([page.data.courseName, page.data.sectionName, page.videoName]).toEqual([course, section, name])
+  })
+
+  test('without a course in the route nothing is asked', async () => {
+    const { app } = await openPlayer(
+      undefined,
+      `pages/coures/play?url=${encodeURIComponent(address)}&seid=201`,
+    )
+    expect(app.server.sent(detail)).toHaveLength(0)
+  })
 })
 
 describe('player: saving the note', () => {
@@ -239,6 +285,20 @@ describe('player: a video that cannot play', () => {
     void page.saveNote()
     await app.settle()
     expect(app.server.last(saveNote).fields?.content).toBe('笔记')
+  })
+
+  test.each([
+    ['ended a second ago', `/media/video/3/${tenPast - 1}/c2ln`, '视频地址已过期，请返回课程重新打开'],
+    ['ending this second', `/media/video/3/${tenPast}/c2ln`, '视频地址已过期，请返回课程重新打开'],
+    ['ending a second from now', `/media/video/3/${tenPast + 1}/c2ln`, '请检查网络，或返回课程重新打开本节'],
+    ['of another school', 'https://cdn.test/v.mp4?expires=1', '请检查网络，或返回课程重新打开本节'],
+  ])('a failed address %s says so', async (_case, url, text) => {
+    const { page } = await openPlayer(
+      undefined,
+      `pages/coures/play?url=${encodeURIComponent(url)}&seid=1&cid=5`,
+    )
+    page.videoFailed()
+    expect(page.failureText).toBe(text)
   })
 
   test.each([

@@ -1,12 +1,14 @@
-import { computed, reactive } from 'vue'
-import { recordOf } from '@/api/reply'
+import { computed, reactive, toRef } from 'vue'
+import { videoAddressExpiry } from '@contract'
+import { recordOf, textOf } from '@/api/reply'
+import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import type { RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
 import { settings } from '@/app/settings'
-import { catalogueRoute } from './detail'
+import { catalogueRoute, type Section } from './detail'
 import { noteHandlers } from './note-text'
-import { messageOf } from './replies'
+import { messageOf, recordsIn } from './replies'
 import { resumeMemory } from './resume'
 
 export const rates = ['0.5', '0.8', '1.0', '1.25', '1.5'] as const
@@ -52,6 +54,9 @@ const playerPage = definePage((ctx) => {
     resumeAt: 0,
     /** The video could not be loaded (an expired address, no network). */
     failed: false,
+    /** Shown above the video and naming it, once the course's contents are in. */
+    courseName: '',
+    sectionName: '',
   })
   const note = noteHandlers(data)
 
@@ -67,6 +72,15 @@ const playerPage = definePage((ctx) => {
 
   const source = computed(() => videoSource(data.videoUri, settings.apiBaseUrl))
 
+  async function fetchNames() {
+    const reply = await ctx.api.post('/api/coures/get_coures_detail', { cid: data.cid })
+    const body = reply.ok ? recordOf(reply.body) : undefined
+    if (!body) return
+    data.courseName = textOf(recordOf(body.detail)?.name) ?? ''
+    const section = recordsIn<Section>(body.section).find((entry) => sameValue(entry.c_seid, data.seid))
+    data.sectionName = textOf(section?.name) ?? ''
+  }
+
   function onLoad(query: RouteOptions) {
     if (!query.url) {
       void ctx.nav.replace(catalogueRoute)
@@ -77,6 +91,7 @@ const playerPage = definePage((ctx) => {
     data.seid = query.seid ?? ''
     data.cid = query.cid ?? ''
     data.videoUri = query.url
+    if (data.cid) void fetchNames()
     void readToken(ctx.store).then(async (token) => {
       if (token === undefined) return
       note.noteLoaded(await ctx.api.post('/api/coures/getnotes', { access_token: token, seid: data.seid }))
@@ -96,8 +111,17 @@ const playerPage = definePage((ctx) => {
     rateLabel: computed(() => `x ${data.currentRate}`),
     isCurrentRate: (rate: string) => Number(rate) === data.currentRate,
     source,
-    /** Instead of a black box, the player says the video cannot be shown. */
+    /** Instead of a black box, the player says the video cannot be shown, and why where it can tell. */
     unplayable: computed(() => data.failed || !source.value),
+    // Read when the failure shows, against the clock of that moment.
+    failureText: toRef(() => {
+      const expiry = videoAddressExpiry(data.videoUri)
+      return expiry !== undefined && expiry <= ctx.clock.now()
+        ? '视频地址已过期，请返回课程重新打开'
+        : '请检查网络，或返回课程重新打开本节'
+    }),
+    /** The video element's name: its section, once known. */
+    videoName: computed(() => data.sectionName || '课程视频'),
     resumeText: computed(() => `上次看到 ${clockText(data.resumeAt)}`),
 
     /** The view hands over its video element once it is drawn. */
@@ -108,6 +132,10 @@ const playerPage = definePage((ctx) => {
     },
     showRates() {
       data.rateMenuShown = true
+    },
+    /** Escape or a tap beside the panel: it closes and the rate stays. */
+    hideRates() {
+      data.rateMenuShown = false
     },
     switchRate(rate: string) {
       data.currentRate = Number(rate)

@@ -85,12 +85,12 @@ describe('course detail screen', () => {
 })
 
 describe('player screen', () => {
-  async function drawPlayer() {
+  async function drawPlayer(attachTo?: Element) {
     const app = await openTestApp({
       route: 'pages/coures/play?url=%2Fmedia%2Fvideo%2F1%2F2%2Fsig&seid=3&cid=7',
       store: { token: 't1' },
     })
-    const view = mountTop(app, PlayView)
+    const view = mountTop(app, PlayView, { attachTo })
     return { app, view, page: app.top<PlayerPage>() }
   }
 
@@ -133,6 +133,38 @@ describe('player screen', () => {
     await view.get('.actions button').trigger('click')
     await app.settle()
     expect(app.server.last('/api/coures/notes').fields?.content).toBe('新的笔记')
+  })
+
+  test('Escape or a tap beside the open panel closes it; the focus returns to the rate button unless the tap took it', async () => {
+    const { view } = await drawPlayer(document.body)
+    const rateButton = view.get('.rate-button')
+    const isOpen = () => view.get('.rates').classes('open')
+    const open = async () => {
+      await rateButton.trigger('click')
+      expect(isOpen()).toBe(true)
+    }
+
+    await open()
+    await view.get('.rate.current').trigger('keydown', { key: 'Escape' })
+    expect(isOpen()).toBe(false)
+    expect(document.activeElement).toBe(rateButton.element)
+
+    await open()
+    await view.get('.player').trigger('click')
+    expect(isOpen()).toBe(false)
+    expect(document.activeElement).toBe(rateButton.element)
+
+    await open()
+    const area = view.get('textarea')
+    ;(area.element as HTMLTextAreaElement).focus()
+    await area.trigger('click')
+    expect(isOpen()).toBe(false)
+    expect(document.activeElement).toBe(area.element)
+
+    await open()
+    await view.findAll('.rate')[4].trigger('click')
+    expect(view.get('.rate-button').text()).toBe('x 1.5')
+    view.unmount()
   })
 
   test('a remembered position is offered with "从头播放"', async () => {
