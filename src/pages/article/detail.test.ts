@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { settings } from '@/app/settings'
-import { openTestApp } from '../../../test/support/test-app'
+import { openTestApp, type TestApp } from '../../../test/support/test-app'
 import type { ArticlePage } from './detail'
 
 const detail = '/api/article/get_detail'
@@ -84,6 +84,19 @@ describe('article detail', () => {
     await app.settle()
     app.server.respond(detail, { code: 0, data: { title: '迟到' } })
     await app.settle()
+    expect(article.data.detail).toBeUndefined()
+  })
+})
+
+describe('article detail: an article the school does not have', () => {
+  test.each([
+    ['a refusal', (app: TestApp) => app.server.respond(detail, { code: 3, msg: '文章不存在' }), true],
+    ['a failed request', (app: TestApp) => app.server.fail(detail), false],
+  ])('%s: missing %j', async (_case, reply, missing) => {
+    const { app, article } = await openArticle('999')
+    reply(app)
+    await app.settle()
+    expect(article.data.missing).toBe(missing)
     expect(article.data.detail).toBeUndefined()
   })
 })

@@ -16,7 +16,11 @@ function shownArticle(record: Record<string, unknown>, schoolSiteUrl: string): A
 }
 
 const articlePage = definePage((ctx) => {
-  const data = reactive({ detail: undefined as ArticleDetail | undefined })
+  const data = reactive({
+    detail: undefined as ArticleDetail | undefined,
+    /** The school has no such article: the page says so in place of it. */
+    missing: false,
+  })
 
   return {
     data,
@@ -25,8 +29,10 @@ const articlePage = definePage((ctx) => {
     },
     onLoad(options) {
       void ctx.api.post('/api/article/get_detail', { aid: options.aid }).then((reply) => {
-        const record = recordOf(readEnvelope(reply)?.data)
+        const envelope = readEnvelope(reply)
+        const record = recordOf(envelope?.data)
         if (record) data.detail = shownArticle(record, settings.schoolSiteUrl)
+        else if (envelope) data.missing = true
       })
     },
   }

@@ -30,3 +30,13 @@ describe('article detail screen', () => {
     expect(wrapper.findComponent(RichText).props('html')).toBe('<p><b>正文</b></p>')
   })
 })
+
+test('an article the school does not have says so, with the way back in place of the picture', async () => {
+  const app = await openTestApp({ route: 'pages/article/detail?aid=999' })
+  const wrapper = mountTop(app, DetailView)
+  app.server.respond('/api/article/get_detail', { code: 3, msg: '文章不存在' })
+  await app.settle()
+  expect(wrapper.get('[role="status"]').text()).toBe('文章不存在')
+  expect(wrapper.find('.picture').exists()).toBe(false)
+  expect(wrapper.get('button').text()).toBe('返回')
+})

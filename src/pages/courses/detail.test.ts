@@ -153,3 +153,22 @@ describe('course detail: playing a section', () => {
     expect(app.routes()).toEqual(['pages/coures/detail'])
   })
 })
+
+describe('course detail: a course the school does not have', () => {
+  test.each([
+    ['a refusal', { code: 3, msg: '课程不存在', detail: {}, chapter: [], section: [] }, true],
+    ['the course', { code: 0, ...contents }, false],
+    ['contents without a code', contents, false],
+  ])('%s: missing %j; its way back pops to the page below', async (_case, reply, missing) => {
+    const app = await openTestApp({ store: { token: 't1' } })
+    void app.stack.top()!.context.nav.push('../coures/detail?cid=999')
+    await app.settle()
+    app.server.respond(detailPath, reply)
+    await app.settle()
+    const page = app.top<DetailPage>()
+    expect(page.data.missing).toBe(missing)
+    page.back()
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/index/index'])
+  })
+})

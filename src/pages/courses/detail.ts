@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { recordOf } from '@/api/reply'
-import type { Id } from '@contract'
+import { ReplyCode, type Id } from '@contract'
 import { sameValue } from '@/api/values'
 import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
@@ -62,6 +62,8 @@ const detailPage = definePage((ctx) => {
     ],
     tabId: 1,
     tabIndex: 0,
+    /** The school has no such course: the page says so in place of its contents. */
+    missing: false,
   })
 
   /** Each chapter with its sections, in server order; a section of no chapter is shown nowhere. */
@@ -96,6 +98,8 @@ const detailPage = definePage((ctx) => {
     void ctx.api.post('/api/coures/get_coures_detail', { cid: options.cid }).then((reply) => {
       if (!reply.ok) return
       const body = recordOf(reply.body)
+      // The contents are read whatever the code; a refusal says the course is not there.
+      data.missing = body?.code !== undefined && !sameValue(body.code, ReplyCode.ok)
       data.detail = recordOf(body?.detail) ?? {}
       data.chapters = recordsIn<Chapter>(body?.chapter)
       data.sections = recordsIn<Section>(body?.section)
@@ -109,6 +113,9 @@ const detailPage = definePage((ctx) => {
     sectionIcon,
     selectTab,
     onLoad,
+    back() {
+      void ctx.nav.pop()
+    },
     snapshot: () => ({ tabIndex: data.tabIndex }),
     // The course is fetched afresh; the tab the student chose stays.
     onRestore(saved: unknown, options: RouteOptions) {

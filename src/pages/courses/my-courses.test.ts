@@ -52,3 +52,17 @@ describe('my courses', () => {
     expect(app.stack.top()?.options).toEqual({ cid: '3' })
   })
 })
+
+describe('my courses: nothing to list', () => {
+  test.each([
+    ['no courses', { code: 0, data: [] }, '还没有开通的课程，可以到课程页挑选课程'],
+    ['a course', { code: 0, data: [course] }, ''],
+    ['a refusal', { code: 1, msg: '请先登录' }, ''],
+  ])('%s: %j', async (_case, body, note) => {
+    const { app, page } = await openMyCourses()
+    expect(page.emptyNote).toBe('')
+    app.server.respond(path, body)
+    await app.settle()
+    expect(page.emptyNote).toBe(note)
+  })
+})

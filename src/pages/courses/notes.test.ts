@@ -126,3 +126,17 @@ describe('note detail', () => {
     expect(notes.data.notes).toHaveLength(3)
   })
 })
+
+describe('notes list: nothing to list', () => {
+  test.each([
+    ['no notes', { code: 0, data: [] }, '还没有笔记，看视频时可以记笔记'],
+    ['a course with notes', { code: 0, data: groups.slice(0, 1) }, ''],
+    ['a refusal', { code: 2, msg: '登录已失效' }, ''],
+  ])('%s: %j', async (_case, body, note) => {
+    const { app, page } = await openNotes()
+    expect(page.emptyNote).toBe('')
+    app.server.respond(list, body)
+    await app.settle()
+    expect(page.emptyNote).toBe(note)
+  })
+})

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
-import { textOf } from '@/api/reply'
-import type { Id } from '@contract'
+import { computed, reactive } from 'vue'
+import { readEnvelope, textOf } from '@/api/reply'
+import { ReplyCode, type Id } from '@contract'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import { readToken } from '@/app/session'
@@ -22,19 +22,26 @@ const notesPage = definePage((ctx) => {
   const data = reactive({
     notes: [] as NoteGroup[],
     token: '',
+    /** The school has answered with the student's notes, be they none. */
+    listed: false,
   })
 
   function loadNotes() {
     void ctx.api.post('/api/my/list_notes', { access_token: data.token }).then((reply) => {
       const groups = listedRecords<NoteGroup>(reply)
       // A group whose notes are not a list shows its bar alone.
-      if (groups) data.notes = groups.map((group) => ({ ...group, son: recordsIn<NoteEntry>(group.son) }))
+      if (!groups) return
+      data.notes = groups.map((group) => ({ ...group, son: recordsIn<NoteEntry>(group.son) }))
+      data.listed = readEnvelope(reply)?.code === ReplyCode.ok
     })
   }
 
   return {
     data,
     loadNotes,
+    emptyNote: computed(() =>
+      data.listed && data.notes.length === 0 ? '还没有笔记，看视频时可以记笔记' : '',
+    ),
     courseRoute: (group: NoteGroup) => withQuery('../coures/detail', { cid: textOf(group.cid) ?? '' }),
     noteRoute: (note: NoteEntry) => withQuery('../coures/notes_detail', { cnid: textOf(note.cnid) ?? '' }),
     open(route: string) {

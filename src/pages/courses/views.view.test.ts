@@ -84,6 +84,27 @@ describe('course detail screen', () => {
   })
 })
 
+describe('course detail screen: while loading and when missing', () => {
+  test('the picture box stands empty and no lone "￥" shows until the course is in', async () => {
+    const app = await openTestApp({ route: 'pages/coures/detail?cid=7' })
+    const view = mountTop(app, DetailView)
+    expect(view.find('.cover').exists()).toBe(true)
+    expect(view.find('.cover img').exists()).toBe(false)
+    expect(view.find('.price').exists()).toBe(false)
+  })
+
+  test('a course the school does not have says so, with the way back', async () => {
+    const app = await openTestApp({ route: 'pages/coures/detail?cid=999' })
+    const view = mountTop(app, DetailView)
+    app.server.respond('/api/coures/get_coures_detail', { code: 3, msg: '课程不存在', detail: {} })
+    await app.settle()
+    expect(view.get('[role="status"]').text()).toBe('课程不存在')
+    expect(view.find('.cover').exists()).toBe(false)
+    expect(view.find('.tabs').exists()).toBe(false)
+    expect(view.get('button').text()).toBe('返回')
+  })
+})
+
 describe('player screen', () => {
   async function drawPlayer(attachTo?: Element) {
     const app = await openTestApp({

@@ -75,3 +75,16 @@ describe('chapter practice', () => {
     expect(app.server.requests).toEqual([])
   })
 })
+
+describe('chapter practice: a subject without chapters', () => {
+  test.each([
+    ['大学语文', 'yw', 0, ''],
+    ['高等数学', 'sx', 2, ''],
+    ['大学英语', 'yy', 1, '这个科目还没有章节，换个科目看看'],
+    ['计算机应用', 'jsj', 3, '这个科目还没有章节，换个科目看看'],
+  ] as const)('%s: %j', async (_name, type, position, note) => {
+    const { page } = await openChapters()
+    page.selectSubject(type, position)
+    expect(page.emptyNote).toBe(note)
+  })
+})

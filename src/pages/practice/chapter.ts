@@ -48,6 +48,8 @@ const chapterPage = definePage((ctx) => {
     chapters: chapterList,
   })
 
+  const shownChapters = computed(() => data.chapters.filter((entry) => entry.type === data.subject))
+
   function selectSubject(type: SubjectCode, position: number) {
     data.subject = type
     data.subjectIndex = position
@@ -69,7 +71,8 @@ const chapterPage = definePage((ctx) => {
       })),
     ),
     /** The chapters of the subject shown, in list order. */
-    shownChapters: computed(() => data.chapters.filter((entry) => entry.type === data.subject)),
+    shownChapters,
+    emptyNote: computed(() => (shownChapters.value.length === 0 ? '这个科目还没有章节，换个科目看看' : '')),
     /**
      * Opens the chapter's route with its name. The practice page reads neither: it shows the run the
      * store holds. An empty route names no page, so nothing opens.

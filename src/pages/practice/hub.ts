@@ -7,7 +7,7 @@ import { ReplyCode, type StudyCounts } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
 import type { StripTab } from '@/components/tabs/types'
-import { startPracticeRun } from './practice-run'
+import { startPracticeRun, wrongBookTitle } from './practice-run'
 
 export interface PeriodTab {
   id: number
@@ -163,7 +163,7 @@ const hubPage = definePage((ctx) => {
     const questions = listOf(envelope.data)
     if (envelope.code !== ReplyCode.ok || !questions) return
     handingOver = true
-    handingOver = await startPracticeRun(ctx, questions, '错题本')
+    handingOver = await startPracticeRun(ctx, questions, wrongBookTitle)
   }
 
   function openEntry(url: string, name: string) {

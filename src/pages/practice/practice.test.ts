@@ -428,3 +428,14 @@ describe('a reload in the middle of a run', () => {
     expect(shownQid(again)).toBe(7)
   })
 })
+
+describe('a run without questions', () => {
+  test.each([
+    ['the wrong-question book', '错题本', [], '错题本是空的，答错的题会收进这里'],
+    ['another run', '智能选题', [], '这组练习没有题目'],
+    ['a run with a question', '错题本', [questionOf(1)], ''],
+  ])('%s says so where the card would be', async (_case, title, questions, note) => {
+    const app = await openRun(runStore(questions, { title }))
+    expect(top(app).emptyNote).toBe(note)
+  })
+})

@@ -1,10 +1,11 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
 import { ReplyCode, type Id, type Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import { readToken, tokenFrom, tokenKey } from '@/app/session'
 import { createCard, type QuestionCard } from '@/components/question'
+import { wrongBookTitle } from './practice-run'
 
 const practiceRoute = '../exam/brush'
 const recommendRoute = '../exam/recommend'
@@ -49,6 +50,8 @@ const practicePage = definePage((ctx) => {
   const card = shallowRef<QuestionCard | null>(null)
   /** The `qid` of the question this instance took; none when every question was in use. */
   let taken: Id | undefined
+  /** The run's title as the store holds it. */
+  const runTitle = ref<string>()
 
   const token = () => readToken(ctx.store)
 
@@ -75,6 +78,7 @@ const practicePage = definePage((ctx) => {
   function showTitle() {
     void ctx.store.get('title').then((read) => {
       const title = read.missing ? undefined : textOf(read.value)
+      runTitle.value = title
       ctx.setTitle(title === undefined ? '练习模式' : `${title} - 练习模式`)
     })
   }
@@ -204,6 +208,11 @@ const practicePage = definePage((ctx) => {
     card,
     /** The score shown passes: a green tick rather than a red cross. */
     passed: computed(() => data.score >= passMark),
+    /** A run handed over without a single question says so where the card would be. */
+    emptyNote: computed(() => {
+      if (data.over !== 1 || data.num.row !== 0) return ''
+      return runTitle.value === wrongBookTitle ? '错题本是空的，答错的题会收进这里' : '这组练习没有题目'
+    }),
     onLoad,
     onRestore,
     snapshot,
