@@ -25,6 +25,7 @@ import { registerSignedInRoutes } from './routes/signed-in.ts'
 import { BODY_LIMIT_BYTES } from './security/limits.ts'
 import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
+import { requestPrefix } from './security/address-prefix.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
 import { reminderFacts } from './reminders/facts.ts'
@@ -173,7 +174,11 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
   if (options.rateLimits ?? true)
-    await app.register(rateLimit, { global: false, store: rateLimitStore(new RateWindows(db, now)) })
+    await app.register(rateLimit, {
+      global: false,
+      store: rateLimitStore(new RateWindows(db, now)),
+      keyGenerator: requestPrefix,
+    })
 
   registerAuthRoutes(app, ctx)
   registerCatalogueRoutes(app, ctx)

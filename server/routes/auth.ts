@@ -2,10 +2,12 @@
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { perAddressLimit, rateLimited } from '../http/rate-limit.ts'
+import { perPrefixLimit, rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
 import { isMobilePhone } from '../http/values.ts'
-import { SIGN_INS_PER_ADDRESS } from '../security/limits.ts'
+import { requestPrefix } from '../security/address-prefix.ts'
+import { KnownSignIns } from '../security/known-sign-ins.ts'
+import { SIGN_INS_PER_PREFIX } from '../security/limits.ts'
 import type { SmsPurpose } from '../sms/codes.ts'
 
 const SMS_CODE = /^\d{6}$/
@@ -29,26 +31,33 @@ function passwordProblem(password: string): string | undefined {
 export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { passwords, sessions, smsCodes, smsSender, smsDeliveries } = ctx
   const { students } = ctx.school
-  // Checked first, before the body is read: a flood from one address costs no hashing at all.
-  const signInsPerAddress = perAddressLimit(app, 'login', SIGN_INS_PER_ADDRESS)
+  // Checked first, before the body is read: a flood from one prefix costs no hashing at all.
+  const signInsPerPrefix = perPrefixLimit(app, 'login', SIGN_INS_PER_PREFIX)
+  const knownSignIns = new KnownSignIns()
 
   app.post(
     '/api/login/login',
     {
       ...rateLimited('login'),
-      onRequest: signInsPerAddress,
+      onRequest: signInsPerPrefix,
       schema: { body: formBody({ phone: phoneField, password: passwordField }, ['phone', 'password']) },
     },
     async (request) => {
       const { phone, password } = request.body
+      const prefix = requestPrefix(request)
+      const caller = { prefix, trusted: knownSignIns.has(prefix, phone) }
       const student = await students.withPhone(phone)
       const valid = student
-        ? await passwords.verify(password, student.password_hash, request.ip)
-        : await passwords.verifyDecoy(password, request.ip)
-      if (!student || !valid) return refuse(WRONG_LOGIN)
+        ? await passwords.verify(password, student.password_hash, caller)
+        : await passwords.verifyDecoy(password, caller)
+      if (!student || !valid) {
+        knownSignIns.failed(prefix, phone)
+        return refuse(WRONG_LOGIN)
+      }
       const token = await sessions.issue(student.id, student.password_hash)
       // The password changed while it was being checked.
       if (token === undefined) return refuse(WRONG_LOGIN)
+      knownSignIns.succeeded(prefix, phone)
       return ok({ token }, '登录成功')
     },
   )
@@ -114,7 +123,7 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
     if (problem) return refuse(problem)
     const { phone, smscode, password } = request.body
     if (!(await smsCodes.consume(phone, 'register', smscode))) return refuse(WRONG_CODE)
-    const hash = await passwords.hash(password, request.ip)
+    const hash = await passwords.hash(password, { prefix: requestPrefix(request) })
     if (!(await students.register(phone, hash, ctx.now()))) return refuse('该手机号已注册')
     return ok(undefined, '注册成功')
   })
@@ -126,7 +135,7 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
     if (!(await smsCodes.consume(phone, 'reset', smscode))) return refuse(WRONG_CODE)
     const student = await students.withPhone(phone)
     if (!student) return refuse(WRONG_CODE)
-    const hash = await passwords.hash(password, request.ip)
+    const hash = await passwords.hash(password, { prefix: requestPrefix(request) })
     // Whoever held an earlier token (perhaps the reason for the reset) is signed out.
     await sessions.changeAccount(student.id, (tx) => students.setPassword(tx, student.id, hash))
     await ctx.school.reminders.forget(student.id)

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
-import { PasswordHasher } from '../security/passwords.ts'
+import { PasswordHasher, type HashCaller } from '../security/passwords.ts'
 import { SECRET_FILE } from '../security/secrets.ts'
 import type { SmsMessage, SmsSender } from '../sms/sender.ts'
 import { TEST_ENGINE } from '../test-support/engines.ts'
@@ -25,7 +25,7 @@ async function school(options: Parameters<typeof startSchool>[0]) {
 const wrongLogin = (n: number) => ({ phone: `139${String(n).padStart(8, '0')}`, password: 'not-it-1' })
 
 describe('sign-in under a flood', () => {
-  test('a student on another address signs in while one address floods the sign-in with wrong passwords', async () => {
+  test('a student on another prefix signs in while one address floods the sign-in with wrong passwords', async () => {
     // A cost high enough that the hashing capacity is what the flood fights over.
     const flooded = await school({ rateLimits: true, scryptCost: { N: 2 ** 14, r: 8, p: 1 } })
     // The check of an unknown number is ready before the flood, as on a server that has run a while.
@@ -37,22 +37,55 @@ describe('sign-in under a flood', () => {
     await new Promise<void>((resolve) =>
       flood.forEach((reply) => void reply.then((r) => r.body.code === 5 && resolve())),
     )
-    const student = await postFrom(flooded.base, '127.0.0.2', '/api/login/login', DEMO)
+    const student = await postFrom(flooded.base, '127.0.1.2', '/api/login/login', DEMO)
     expect(student.body).toMatchObject({ code: 0, msg: '登录成功' })
     await Promise.all(flood)
   })
+
+  test.each([
+    ['a student who signed in from that prefix before', '127.0.200.1', true],
+    ['a student new to that prefix', '127.0.201.1', false],
+  ])(
+    '%s signs in, five times running, while 40 prefixes flood the sign-in, 4 wrong sign-ins in flight each',
+    async (_case, from, signedInBefore) => {
+      const flooded = await school({ rateLimits: true, scryptCost: { N: 2 ** 14, r: 8, p: 1 } })
+      if (signedInBefore) await postFrom(flooded.base, from, '/api/login/login', DEMO)
+      let flooding = true
+      const refusals = new Set<number>()
+      // The flood's own sign-ins are refused (503, 429) when its share is used up; it goes on.
+      const flood = Array.from({ length: 40 * 4 }, async (_, n) => {
+        for (let i = 0; flooding; i++) {
+          const reply = await postFrom(
+            flooded.base,
+            `127.0.${1 + (n % 40)}.1`,
+            '/api/login/login',
+            wrongLogin(n),
+          )
+          refusals.add(reply.status)
+        }
+      })
+      // Until the flood has filled the queue: its first tasks are refused for want of a place.
+      while (!refusals.has(503)) await new Promise((resolve) => setTimeout(resolve, 10))
+      const replies = []
+      for (let i = 0; i < 5; i++) replies.push(await postFrom(flooded.base, from, '/api/login/login', DEMO))
+      flooding = false
+      await Promise.all(flood)
+      for (const reply of replies)
+        expect(reply).toMatchObject({ status: 200, body: { code: 0, msg: '登录成功' } })
+    },
+  )
 
   test('sign-ins for thousands of other numbers do not reset the counter of the number under attack', async () => {
     const limited = await school({ rateLimits: true })
     const victim = { phone: DEMO.phone, password: 'guess-1' }
     for (let i = 0; i < 10; i++) await postFrom(limited.base, '127.0.0.1', '/api/login/login', victim)
-    // 5,100 other numbers from 100 addresses, each under its own per-address limit.
+    // 5,100 other numbers from 100 prefixes, each under its own per-prefix limit.
     let next = 0
     await Promise.all(
       Array.from({ length: 50 }, async (_, stream) => {
         while (next < 5100) {
           const n = next++
-          const from = `127.0.1.${1 + ((n + stream) % 100)}`
+          const from = `127.0.${1 + ((n + stream) % 100)}.1`
           await postFrom(limited.base, from, '/api/login/login', wrongLogin(n))
         }
       }),
@@ -70,7 +103,7 @@ describe('a sign-in racing a password reset', () => {
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     class HeldHasher extends PasswordHasher {
-      override async verify(password: string, stored: string, caller?: string) {
+      override async verify(password: string, stored: string, caller?: HashCaller) {
         const valid = await super.verify(password, stored, caller)
         enter()
         await held

@@ -1,19 +1,22 @@
 // Request limits in one place.
 import type { FastifyRequest } from 'fastify'
+import { requestPrefix } from './address-prefix.ts'
 
 export const BODY_LIMIT_BYTES = 64 * 1024
 
 /**
- * Per-client rate limits of the routes that cost the server or a phone owner something. Sign-in
- * counts per address and number, so one school network behind a single address is not locked
- * out by a few students, while guessing one account's password stays slow.
+ * Per-client rate limits of the routes that cost the server or a phone owner something, counted
+ * per address prefix (an IPv6 client holds a whole /64). Sign-in counts per prefix and number, so
+ * one school network behind a single address is not locked out by a few students, while guessing
+ * one account's password stays slow.
  */
 export const RATE_LIMITS = {
   login: {
     max: 10,
     timeWindow: 60_000,
     hook: 'preHandler',
-    keyGenerator: (request: FastifyRequest) => `${request.ip}|${(request.body as { phone?: string }).phone}`,
+    keyGenerator: (request: FastifyRequest) =>
+      `${requestPrefix(request)}|${(request.body as { phone?: string }).phone}`,
   },
   sms: { max: 10, timeWindow: 60_000 },
   account: { max: 10, timeWindow: 60_000 },
@@ -23,7 +26,8 @@ export const RATE_LIMITS = {
 export type RateLimitName = keyof typeof RATE_LIMITS
 
 /**
- * All sign-ins from one address, whatever the numbers, checked before the per-number limit: one
- * address can neither try many accounts at once nor churn the per-number counters.
+ * All sign-ins from one prefix, whatever the numbers, checked before the per-number limit: one
+ * prefix can neither try many accounts at once nor churn the per-number counters, while a school
+ * behind one address signs a class in at the start of a lesson.
  */
-export const SIGN_INS_PER_ADDRESS = { max: 60, timeWindow: 60_000 } as const
+export const SIGN_INS_PER_PREFIX = { max: 300, timeWindow: 60_000 } as const
