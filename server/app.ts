@@ -26,6 +26,7 @@ import { BODY_LIMIT_BYTES } from './security/limits.ts'
 import { MediaSigner } from './security/media-signer.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST, type ScryptCost } from './security/passwords.ts'
 import { requestPrefix } from './security/address-prefix.ts'
+import { FairShare } from './security/fair-share.ts'
 import { deriveKey, loadSecretKey } from './security/secrets.ts'
 import { Sessions } from './security/sessions.ts'
 import { reminderFacts } from './reminders/facts.ts'
@@ -49,7 +50,7 @@ export interface SchoolServerOptions {
   scryptCost?: ScryptCost
   /** Tests only: a hasher that a test can hold in the middle of a check. */
   passwords?: PasswordHasher
-  /** Load measurements only: switch the per-route rate limits off. */
+  /** Tests and load measurements of the stack alone: switch the rate limits and fair shares off. */
   rateLimits?: boolean
   /** Tests only: the clock, in milliseconds since the epoch. */
   now?: () => number
@@ -172,8 +173,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   if (settings.corsOrigins.length > 0)
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
+  const limited = options.rateLimits ?? true
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
-  if (options.rateLimits ?? true)
+  if (limited)
     await app.register(rateLimit, {
       global: false,
       store: rateLimitStore(new RateWindows(db, now)),
@@ -184,7 +186,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   registerCatalogueRoutes(app, ctx)
   registerContentRoutes(app, ctx)
   registerReminderKeyRoute(app, ctx)
-  await registerSignedInRoutes(app, ctx)
+  await registerSignedInRoutes(app, ctx, limited ? new FairShare(settings.fairShare, now) : undefined)
   await registerMediaRoutes(app, ctx)
   await registerBuiltClientRoutes(
     app,

@@ -1,6 +1,7 @@
 // Settings of the school server, read once from the environment.
 import { readFileSync } from 'node:fs'
 import { defaultTotalConnections, DEFAULT_PER_ADDRESS, type ConnectionLimits } from './http/connections.ts'
+import { DEFAULT_FAIR_SHARE, type FairShareSettings } from './security/fair-share.ts'
 import { StartupError } from './startup-error.ts'
 
 export interface DemoStudent {
@@ -39,6 +40,8 @@ export interface ServerSettings {
    * private address pushes may go to.
    */
   testPushServiceCa?: string
+  /** What a student, and all students of one address prefix, may ask of the server in a minute. */
+  fairShare: FairShareSettings
 }
 
 const packageVersion = (
@@ -122,5 +125,17 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     testPushServiceCa: env.BREMORA_TEST_PUSH_SERVICE_CA
       ? readFileSync(env.BREMORA_TEST_PUSH_SERVICE_CA, 'utf8')
       : undefined,
+    fairShare: {
+      perStudent: count(
+        'BREMORA_REQUESTS_PER_STUDENT',
+        env.BREMORA_REQUESTS_PER_STUDENT,
+        DEFAULT_FAIR_SHARE.perStudent,
+      ),
+      perPrefix: count(
+        'BREMORA_REQUESTS_PER_PREFIX',
+        env.BREMORA_REQUESTS_PER_PREFIX,
+        DEFAULT_FAIR_SHARE.perPrefix,
+      ),
+    },
   }
 }

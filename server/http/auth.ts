@@ -35,7 +35,8 @@ export function isSignedInRoute(url: string): url is SignedInRoute {
  * else it sent. A token this process checked lately passes at once, without a turn through a
  * promise: most requests carry one.
  */
-export function requireStudent(sessions: Sessions) {
+export function requireStudent(sessions: Sessions, route: SignedInRoute) {
+  const codes = SIGNED_IN_ROUTES[route]
   return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const token = tokenIn(request.body)
     const remembered = typeof token === 'string' ? sessions.remembered(token) : undefined
@@ -46,7 +47,6 @@ export function requireStudent(sessions: Sessions) {
     }
     checkToken(sessions, token).then((check) => {
       if (check.kind !== 'student') {
-        const codes = SIGNED_IN_ROUTES[request.routeOptions.url as SignedInRoute]
         reply.send(refuse(REFUSAL_TEXT[check.kind], codes[check.kind]))
         return
       }

@@ -1,6 +1,9 @@
 // Route options that put a route under one of the named rate limits, and the limits checked
 // before a route's own.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import { ReplyCode } from '../../contract/index.ts'
+import type { FairShare } from '../security/fair-share.ts'
+import { refuse } from './envelope.ts'
 import { requestPrefix } from '../security/address-prefix.ts'
 import { RATE_LIMITS, type RateLimitName } from '../security/limits.ts'
 
@@ -23,5 +26,30 @@ export function perPrefixLimit(
     const result = await check(request)
     if (!result.isAllowed && result.isExceeded)
       throw Object.assign(new Error('rate limited'), { statusCode: 429 })
+  }
+}
+
+// A refused request is answered after this long at most, so a flood's connections wait instead of
+// asking again at once: the refusals then cost the others nothing either.
+const REFUSAL_HOLD_MS = 1000
+const OVER_SHARE = refuse('操作过于频繁，请稍后再试', ReplyCode.tooManyRequests)
+
+/** A hook that spends `cost` of the student's fair share, or refuses with 429 and Retry-After. */
+export function spendFairShare(share: FairShare, cost: number) {
+  return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    const wait = share.spend(request.studentId, requestPrefix(request), cost)
+    if (wait === 0) {
+      done()
+      return
+    }
+    setTimeout(
+      () => {
+        reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(wait / 1000)))
+          .send(OVER_SHARE)
+      },
+      Math.min(wait, REFUSAL_HOLD_MS),
+    )
   }
 }

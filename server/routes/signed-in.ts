@@ -1,9 +1,13 @@
-// Every route for a signed-in student, registered inside one encapsulated plugin whose hook checks
-// the token before anything else: a route added here cannot forget the check. The routes and the
-// codes their refusals carry are the contract's list, and the plugin holds exactly that list.
+// Every route for a signed-in student, registered inside one encapsulated plugin that puts two
+// hooks before each: the token check, then the student's fair share. A route added here cannot
+// forget either. The routes and the codes their refusals carry are the contract's list, and the
+// plugin holds exactly that list.
 import { SIGNED_IN_ROUTES } from '../../contract/index.ts'
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { isSignedInRoute, requireStudent } from '../http/auth.ts'
+import { spendFairShare } from '../http/rate-limit.ts'
+import type { FairShare } from '../security/fair-share.ts'
+import { ROUTE_COSTS } from '../security/limits.ts'
 import { registerLogoutRoute } from './auth.ts'
 import { registerMyCourseRoutes } from './courses.ts'
 import { registerMyRoutes } from './my.ts'
@@ -11,15 +15,23 @@ import { registerNoteRoutes } from './notes.ts'
 import { registerQuestionRoutes } from './questions.ts'
 import { registerReminderRoutes } from './reminders.ts'
 
-export async function registerSignedInRoutes(app: SchoolApp, ctx: SchoolContext): Promise<void> {
+/** `share` undefined: no fair share (load measurements of the stack alone, most tests). */
+export async function registerSignedInRoutes(
+  app: SchoolApp,
+  ctx: SchoolContext,
+  share: FairShare | undefined,
+): Promise<void> {
   await app.register(async function signedIn(scope: SchoolApp) {
     const unregistered = new Set(Object.keys(SIGNED_IN_ROUTES))
     scope.addHook('onRoute', (route) => {
-      if (!isSignedInRoute(route.url))
-        throw new Error(`${route.url}: a signed-in route must be listed in contract/`)
-      unregistered.delete(route.url)
+      const { url } = route
+      if (!isSignedInRoute(url)) throw new Error(`${url}: a signed-in route must be listed in contract/`)
+      unregistered.delete(url)
+      const own = route.preValidation === undefined ? [] : [route.preValidation].flat()
+      const checks = [requireStudent(ctx.sessions, url)]
+      if (share) checks.push(spendFairShare(share, ROUTE_COSTS[url] ?? 1))
+      route.preValidation = [...checks, ...own]
     })
-    scope.addHook('preValidation', requireStudent(ctx.sessions))
 
     registerLogoutRoute(scope, ctx)
     registerQuestionRoutes(scope, ctx)

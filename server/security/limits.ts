@@ -1,5 +1,6 @@
 // Request limits in one place.
 import type { FastifyRequest } from 'fastify'
+import type { SignedInRoute } from '../../contract/index.ts'
 import { requestPrefix } from './address-prefix.ts'
 
 export const BODY_LIMIT_BYTES = 64 * 1024
@@ -31,3 +32,17 @@ export type RateLimitName = keyof typeof RATE_LIMITS
  * behind one address signs a class in at the start of a lesson.
  */
 export const SIGN_INS_PER_PREFIX = { max: 300, timeWindow: 60_000 } as const
+
+/**
+ * What a signed-in request costs of its student's fair share (see FairShare), by the work it asks
+ * of the server; every other signed-in route costs 1.
+ */
+export const ROUTE_COSTS: Partial<Record<SignedInRoute, number>> = {
+  // Up to hundreds of questions, picked from the whole bank.
+  '/question/main/recommend': 20,
+  '/question/main/mywrong': 10,
+  // Rankings over every student.
+  '/api/my/get_count': 5,
+  '/api/my/list_notes': 5,
+  '/api/coures/my_coures': 3,
+}

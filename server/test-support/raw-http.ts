@@ -37,7 +37,11 @@ export function postFrom(
   from: string,
   path: string,
   fields: Record<string, string>,
-): Promise<{ status: number; body: { code: number; msg: string; data?: unknown } }> {
+): Promise<{
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: { code: number; msg: string; data?: unknown }
+}> {
   const { hostname, port } = new URL(base)
   const body = new URLSearchParams(fields).toString()
   return new Promise((resolve, reject) => {
@@ -57,7 +61,9 @@ export function postFrom(
       (res) => {
         let text = ''
         res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) }),
+        )
       },
     )
     req.on('error', reject)

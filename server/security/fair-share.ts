@@ -1,0 +1,69 @@
+// A fair share for every student: each signed-in request spends from its student's budget and from
+// its address prefix's, at a cost by route (a recommended set costs more than a favourite). A
+// budget is a bucket that holds a minute's allowance and refills steadily, so a student may work in
+// bursts but no one can take the server's time from the others. Kept in memory per process: what it
+// shares out is this process's time, and it is asked on every signed-in request.
+
+// Keys of buckets kept at most; the oldest go first (a fresh bucket is a full one).
+const KEPT = 100_000
+
+class Buckets<K> {
+  private readonly buckets = new Map<K, { tokens: number; at: number }>()
+  private readonly perMs: number
+
+  constructor(
+    private readonly capacity: number,
+    private readonly now: () => number,
+  ) {
+    this.perMs = capacity / 60_000
+  }
+
+  /** Milliseconds until `cost` is in the bucket of `key`; 0 when it is there now. */
+  waitFor(key: K, cost: number): number {
+    const tokens = this.level(key)
+    const due = Math.min(cost, this.capacity)
+    return tokens >= due ? 0 : Math.ceil((due - tokens) / this.perMs)
+  }
+
+  take(key: K, cost: number): void {
+    const tokens = this.level(key) - Math.min(cost, this.capacity)
+    if (!this.buckets.has(key) && this.buckets.size >= KEPT)
+      this.buckets.delete(this.buckets.keys().next().value!)
+    this.buckets.set(key, { tokens, at: this.now() })
+  }
+
+  private level(key: K): number {
+    const bucket = this.buckets.get(key)
+    if (!bucket) return this.capacity
+    return Math.min(this.capacity, bucket.tokens + (this.now() - bucket.at) * this.perMs)
+  }
+}
+
+export interface FairShareSettings {
+  /** Cost units a student may spend in a minute (a plain request costs 1). */
+  perStudent: number
+  /** Cost units all students of one address prefix may spend in a minute. */
+  perPrefix: number
+}
+
+export const DEFAULT_FAIR_SHARE: FairShareSettings = { perStudent: 600, perPrefix: 6000 }
+
+export class FairShare {
+  private readonly students: Buckets<number>
+  private readonly prefixes: Buckets<string>
+
+  constructor(settings: FairShareSettings, now: () => number) {
+    this.students = new Buckets(settings.perStudent, now)
+    this.prefixes = new Buckets(settings.perPrefix, now)
+  }
+
+  /** Spends `cost` of both budgets when both hold it: 0; otherwise nothing is spent, and the wait in ms. */
+  spend(student: number, prefix: string, cost: number): number {
+    const wait = Math.max(this.students.waitFor(student, cost), this.prefixes.waitFor(prefix, cost))
+    if (wait === 0) {
+      this.students.take(student, cost)
+      this.prefixes.take(prefix, cost)
+    }
+    return wait
+  }
+}
