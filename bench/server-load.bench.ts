@@ -4,21 +4,25 @@
 // examdo on one, two and four instances sharing one PostgreSQL database, each instance loaded by
 // a generator of its own (as a balancer would spread the connections), against the same bare
 // server.
-import { execFile } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { createServer, request as httpRequest, type Server } from 'node:http'
+import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import type { LoadRequest, LoadRound } from './load-generator.ts'
+import type { LoadRequest } from './load-generator.ts'
 import {
   buildClient,
   startSchoolProcess,
   startThrowawayPostgres,
   type SchoolProcess,
 } from './school-process.ts'
+import { FORM, load, median, timedPost } from './timed-requests.ts'
+
+// One student's answer again and again, and 200 students from one address: the fair shares are
+// asked on every request but never refuse, as on a school with room to spare (their refusals under
+// a flood are measured in server-floods.bench.ts).
+const AMPLE_SHARE = { BREMORA_REQUESTS_PER_STUDENT: '1000000000', BREMORA_REQUESTS_PER_PREFIX: '1000000000' }
 
 // Bare and school rounds alternate, and each figure is the median of its rounds, so a burst of
 // other work on the machine cannot favour one side.
@@ -26,8 +30,7 @@ const ROUNDS = 5
 const SECONDS_PER_ROUND = 3
 const WARM_UP_SECONDS = 3
 const CONNECTIONS = [10, 50]
-const GOAL = { throughput: 0.5, p99: 2, hostileBody: 3, signInUnderFlood: 3 }
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const GOAL = { throughput: 0.5, p99: 2, hostileBody: 3 }
 
 const clientDir = buildClient('served')
 const entryFile = JSON.parse(readFileSync(join(clientDir, '.vite/manifest.json'), 'utf8'))['index.html'].file
@@ -39,20 +42,6 @@ function listen(server: Server): Promise<string> {
     ),
   )
 }
-
-const GENERATOR = fileURLToPath(new URL('./load-generator.ts', import.meta.url))
-
-function load(request: LoadRequest, connections: number, seconds: number): Promise<LoadRound> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', GENERATOR, JSON.stringify({ ...request, connections, seconds })],
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadRound)),
-    )
-  })
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** One round on several addresses at once, the connections shared out: their sum, and the worst p99. */
 async function loadAll(
@@ -114,7 +103,7 @@ async function compare(
   }))
 }
 
-const school = await startSchoolProcess(clientDir)
+const school = await startSchoolProcess(clientDir, AMPLE_SHARE)
 
 async function post(path: string, fields: Record<string, string>, base = school.base) {
   const response = await fetch(base + path, {
@@ -230,65 +219,20 @@ const bare = createServer((request, response) => {
 })
 const bareBase = await listen(bare)
 
-/** Milliseconds until the whole reply to a form posted from the loopback address `from`. */
-function timedPost(path: string, body: string, from = '127.0.0.1'): Promise<{ ms: number; code: number }> {
-  const { hostname, port } = new URL(school.base)
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: hostname, port, path, method: 'POST', localAddress: from, agent: false, headers: FORM },
-      (res) => {
-        let text = ''
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => resolve({ ms: performance.now() - started, code: JSON.parse(text).code }))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
 /** A body of 32,700 repeated fields against a normal one of the same size, on the same path. */
 async function hostileBodyRatio(): Promise<{ normal: number; hostile: number }> {
   const hostile = Array(32_700).fill('a').join('&')
   const normal = 'a=' + 'x'.repeat(hostile.length - 2)
   const times = { normal: [] as number[], hostile: [] as number[] }
   for (let i = 0; i < 60; i++) {
-    times.normal.push((await timedPost('/api/coures/get_coures_detail', normal)).ms)
-    times.hostile.push((await timedPost('/api/coures/get_coures_detail', hostile)).ms)
+    times.normal.push((await timedPost(school.base, '/api/coures/get_coures_detail', normal)).ms)
+    times.hostile.push((await timedPost(school.base, '/api/coures/get_coures_detail', hostile)).ms)
   }
   return { normal: median(times.normal), hostile: median(times.hostile) }
 }
 
-/** A real sign-in's latency from one address, quiet and while another address floods the sign-in. */
-async function signInUnderFlood(): Promise<{ quiet: number; flooded: number }> {
-  const student = new URLSearchParams({ phone: '13800138000', password: 'bremora2026' }).toString()
-  const signIn = async () => {
-    const reply = await timedPost('/api/login/login', student, '127.0.0.2')
-    if (reply.code !== 0)
-      throw new Error(`the real sign-in was refused during the flood (code ${reply.code})`)
-    return reply.ms
-  }
-  const quiet: number[] = []
-  for (let i = 0; i < 4; i++) quiet.push(await signIn())
-  let flooding = true
-  const wrong = (n: number) =>
-    new URLSearchParams({ phone: `139${String(n).padStart(8, '0')}`, password: 'x-wrong' })
-  // 150 clients from one address, each sending wrong passwords for ever other numbers.
-  const flood = Array.from({ length: 150 }, async (_, client) => {
-    for (let n = client; flooding; n += 150) await timedPost('/api/login/login', wrong(n).toString())
-  })
-  await new Promise((resolve) => setTimeout(resolve, 500))
-  const flooded: number[] = []
-  for (let i = 0; i < 4; i++) flooded.push(await signIn())
-  flooding = false
-  await Promise.all(flood)
-  return { quiet: median(quiet), flooded: median(flooded) }
-}
-
 const rows: { name: string; connections: number; baseline: Figures; measured: Figures }[] = []
 let parse: { normal: number; hostile: number }
-let flood: { quiet: number; flooded: number }
 const INSTANCES = [1, 2, 4]
 const postgres = startThrowawayPostgres()
 const instances: SchoolProcess[] = []
@@ -300,12 +244,12 @@ try {
     }
   }
   parse = await hostileBodyRatio()
-  flood = await signInUnderFlood()
   await school.stop()
   if (postgres) {
     const shared = {
       BREMORA_DATABASE_URL: postgres.url,
       BREMORA_SECRET_KEY: 'bremora-bench-key-shared-by-every-instance',
+      ...AMPLE_SHARE,
     }
     // The first seeds the database; the others find it seeded.
     instances.push(await startSchoolProcess(clientDir, shared))
@@ -366,17 +310,11 @@ for (const { name, connections, baseline, measured } of rows) {
 console.log(`goal: throughput ≥ ${GOAL.throughput}× bare, p99 ≤ ${GOAL.p99}× bare`)
 
 const parseRatio = parse.hostile / parse.normal
-const floodRatio = flood.flooded / flood.quiet
-missed ||= parseRatio > GOAL.hostileBody || floodRatio > GOAL.signInUnderFlood
+missed ||= parseRatio > GOAL.hostileBody
 console.log(
   `\nhostile body (32,700 fields) ${parse.hostile.toFixed(2)} ms against a normal one of the same size ` +
     `${parse.normal.toFixed(2)} ms: ${parseRatio.toFixed(2)}×${mark(parseRatio <= GOAL.hostileBody)} ` +
     `(goal ≤ ${GOAL.hostileBody}×)`,
-)
-console.log(
-  `sign-in from another address during a flood of wrong sign-ins ${flood.flooded.toFixed(0)} ms against ` +
-    `${flood.quiet.toFixed(0)} ms quiet: ${floodRatio.toFixed(2)}×${mark(floodRatio <= GOAL.signInUnderFlood)} ` +
-    `(goal ≤ ${GOAL.signInUnderFlood}×)`,
 )
 if (!postgres) console.log('PostgreSQL is not installed here: the rows of several instances were left out')
 if (missed) process.exitCode = 1
