@@ -9,7 +9,9 @@ import { buildClient, startSchoolProcess } from './school-process.ts'
 import { FORM, load, median, timedPost } from './timed-requests.ts'
 
 const GOAL = 3
-const SAMPLES = 7
+// A warm-up and twice this many sign-ins stay within the 10 a minute one number may try from one network.
+const SIGN_IN_SAMPLES = 4
+const ANSWER_SAMPLES = 9
 const FLOOD_PREFIXES = 40
 const IN_FLIGHT_EACH = 2
 
@@ -32,15 +34,16 @@ interface Figure {
   refused: number
 }
 
-/** The median of `SAMPLES` timings of `measure`, quiet, then while `flood` runs. */
+/** The median of `samples` timings of `measure`, quiet, then while `flood` runs. */
 async function underFlood(
+  samples: number,
   measure: () => Promise<{ ms: number; code: number }>,
   flood: (running: () => boolean) => Promise<unknown>,
 ): Promise<Figure> {
   let refused = 0
   const sample = async () => {
     const times: number[] = []
-    for (let i = 0; i < SAMPLES; i++) {
+    for (let i = 0; i < samples; i++) {
       const { ms, code } = await measure()
       if (code !== 0) refused++
       times.push(ms)
@@ -62,6 +65,7 @@ async function underFlood(
 function signInDuringSpreadFlood(): Promise<Figure> {
   const student = form({ phone: '13800138000', password: 'bremora2026' })
   return underFlood(
+    SIGN_IN_SAMPLES,
     () => timedPost(school.base, '/api/login/login', student, '127.0.200.1'),
     (running) =>
       Promise.all(
@@ -85,6 +89,7 @@ async function answerDuringOneStudentsFlood(): Promise<Figure> {
   const bigSet = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 200, right: 0, wrong: 0 })
   const body = form({ access_token: flooder, data: bigSet })
   return underFlood(
+    ANSWER_SAMPLES,
     () => timedPost(school.base, '/question/main/examdo', answer, '127.0.100.1'),
     async (running) => {
       while (running())
@@ -120,7 +125,7 @@ function report(what: string, figure: Figure, neverRefused: boolean) {
         : ''),
   )
 }
-console.log(`loopback, median of ${SAMPLES} requests on connections of their own`)
+console.log('loopback, the median of several requests, each on a connection of its own')
 report(`sign-in while ${FLOOD_PREFIXES} networks flood the sign-in`, signIn, true)
 report('another student’s answer while one student floods the recommended sets', answer, false)
 if (missed) process.exitCode = 1
