@@ -34,38 +34,48 @@ interface Figure {
   refused: number
 }
 
-/** The median of `samples` timings of `measure`, quiet, then while `flood` runs. */
+/**
+ * The median of `samples` timings of `measure`, quiet, then while `flood` runs. During the flood a
+ * sample starts every `spacing` ms, whether or not the one before has its reply (0: one after the
+ * other), and the flood goes on until every sample has one: a request the flood holds back counts
+ * the whole time it was held.
+ */
 async function underFlood(
   samples: number,
+  spacing: number,
   measure: () => Promise<{ ms: number; code: number }>,
   flood: (running: () => boolean) => Promise<unknown>,
 ): Promise<Figure> {
   let refused = 0
-  const sample = async () => {
-    const times: number[] = []
-    for (let i = 0; i < samples; i++) {
-      const { ms, code } = await measure()
-      if (code !== 0) refused++
-      times.push(ms)
-    }
-    return median(times)
+  const timed = async () => {
+    const { ms, code } = await measure()
+    if (code !== 0) refused++
+    return ms
   }
-  await measure()
-  const quiet = await sample()
+  await timed()
+  const quiet: number[] = []
+  for (let i = 0; i < samples; i++) quiet.push(await timed())
   let flooding = true
   const flooded = flood(() => flooding)
-  // Long enough for the flood to fill every queue it can reach.
-  await sleep(2000)
-  const during = await sample()
+  // Long enough for the flood's generator to start and fill every queue it can reach.
+  await sleep(3000)
+  const during: Promise<number>[] = []
+  for (let i = 0; i < samples; i++) {
+    const sample = timed()
+    during.push(sample)
+    await (spacing > 0 ? sleep(spacing) : sample)
+  }
+  const times = await Promise.all(during)
   flooding = false
   await flooded
-  return { quiet, flooded: during, refused }
+  return { quiet: median(quiet), flooded: median(times), refused: refused }
 }
 
 function signInDuringSpreadFlood(): Promise<Figure> {
   const student = form({ phone: '13800138000', password: 'bremora2026' })
   return underFlood(
     SIGN_IN_SAMPLES,
+    0,
     () => timedPost(school.base, '/api/login/login', student, '127.0.200.1'),
     (running) =>
       Promise.all(
@@ -90,6 +100,7 @@ async function answerDuringOneStudentsFlood(): Promise<Figure> {
   const body = form({ access_token: flooder, data: bigSet })
   return underFlood(
     ANSWER_SAMPLES,
+    250,
     () => timedPost(school.base, '/question/main/examdo', answer, '127.0.100.1'),
     async (running) => {
       while (running())

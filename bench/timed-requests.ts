@@ -8,12 +8,21 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 const GENERATOR = fileURLToPath(new URL('./load-generator.ts', import.meta.url))
 
-/** One round of load in a process of its own, so it shares no event loop with the servers. */
-export function load(request: LoadRequest, connections: number, seconds: number): Promise<LoadRound> {
+/**
+ * One round of load in a process of its own, so it shares no event loop with the servers; `signal`
+ * ends it early (the promise then rejects).
+ */
+export function load(
+  request: LoadRequest,
+  connections: number,
+  seconds: number,
+  signal?: AbortSignal,
+): Promise<LoadRound> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', GENERATOR, JSON.stringify({ ...request, connections, seconds })],
+      { signal },
       (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadRound)),
     )
   })
