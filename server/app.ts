@@ -137,7 +137,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     school: openSchoolData(db, now),
     passwords,
     sessions: new Sessions(db, now),
-    smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now),
+    smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now, settings.smsBudget),
     smsSender: options.smsSender ?? developmentSender(app, join(dataDir, SMS_OUTBOX_FILE), now),
     smsDeliveries,
     media: new MediaSigner(deriveKey(secret, 'media'), now),

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { defaultTotalConnections, DEFAULT_PER_ADDRESS, type ConnectionLimits } from './http/connections.ts'
 import { DEFAULT_FAIR_SHARE, type FairShareSettings } from './security/fair-share.ts'
+import { DEFAULT_SMS_BUDGET, type SmsBudget } from './sms/codes.ts'
 import { StartupError } from './startup-error.ts'
 
 export interface DemoStudent {
@@ -42,6 +43,8 @@ export interface ServerSettings {
   testPushServiceCa?: string
   /** What a student, and all students of one address prefix, may ask of the server in a minute. */
   fairShare: FairShareSettings
+  /** Text messages the whole school may send in a minute and in a day. */
+  smsBudget: SmsBudget
 }
 
 const packageVersion = (
@@ -136,6 +139,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         env.BREMORA_REQUESTS_PER_PREFIX,
         DEFAULT_FAIR_SHARE.perPrefix,
       ),
+    },
+    smsBudget: {
+      perMinute: count('BREMORA_SMS_PER_MINUTE', env.BREMORA_SMS_PER_MINUTE, DEFAULT_SMS_BUDGET.perMinute),
+      perDay: count('BREMORA_SMS_PER_DAY', env.BREMORA_SMS_PER_DAY, DEFAULT_SMS_BUDGET.perDay),
     },
   }
 }

@@ -85,7 +85,9 @@ async function codeSentTo(phone: string): Promise<string> {
 beforeAll(async () => {
   database = await freshDatabase(dataDir)
   // Started together on an empty database: one migrates and seeds, the other waits and sees it done.
-  instances = [startServerProcess(dataDir, database.env), startServerProcess(dataDir, database.env)]
+  // A school-wide SMS budget small enough to reach in a test.
+  const env = { ...database.env, BREMORA_SMS_PER_MINUTE: String(SMS_PER_MINUTE) }
+  instances = [startServerProcess(dataDir, env), startServerProcess(dataDir, env)]
   bases = await Promise.all(instances.map((instance) => instance.address))
   proxy = roundRobin(bases)
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve))
@@ -102,6 +104,7 @@ afterAll(async () => {
 
 const PHONE = '13712345678'
 const PASSWORD = 'two-instances'
+const SMS_PER_MINUTE = 4
 
 test('a student registers with a code asked on one instance and checked on the other; the cooldown is one', async () => {
   const asked = await viaFront('/regsms', { phone: PHONE })
@@ -114,6 +117,26 @@ test('a student registers with a code asked on one instance and checked on the o
     password: PASSWORD,
   })
   expect(registered).toMatchObject({ instance: '0', body: { code: 0 } })
+}, 30_000)
+
+test('codes asked of both instances meet one school-wide SMS budget', async () => {
+  const db = await database.open()
+  const sentThisMinute = async () =>
+    Number(
+      (await db.one<{ n: number }>('SELECT count(*) AS n FROM sms_sends WHERE sent_at > ?', [
+        Date.now() - 50_000,
+      ]))!.n,
+    )
+  try {
+    const left = SMS_PER_MINUTE - (await sentThisMinute())
+    const replies = []
+    for (let n = 0; n < left + 3; n++) replies.push(await viaFront('/regsms', { phone: `1371000000${n}` }))
+    expect(replies.map((reply) => reply.body.code)).toEqual([...Array(left).fill(0), 5, 5, 5])
+    expect(new Set(replies.slice(left).map((reply) => reply.instance))).toEqual(new Set(['0', '1']))
+    expect(await sentThisMinute()).toBe(SMS_PER_MINUTE)
+  } finally {
+    await db.close()
+  }
 }, 30_000)
 
 test('signed in on one instance, practising on both, the study figures add up on each', async () => {

@@ -253,11 +253,11 @@ describe('SMS codes', () => {
     expect((await school.post(path, { phone: number })).body.code).toBe(0)
   })
 
-  test('a second code within a minute is refused, and the daily cap stops the eleventh', async () => {
+  test('a second code within a minute is refused, and the daily cap stops the sixth from one network', async () => {
     const number = nextPhone()
     await requestCode(number)
     expect((await school.post('/regsms', { phone: number })).body).toMatchObject({ code: 5 })
-    for (let i = 2; i <= 10; i++) await requestCode(number)
+    for (let i = 2; i <= 5; i++) await requestCode(number)
     school.clock.now += 61_000
     expect((await school.post('/regsms', { phone: number })).body).toMatchObject({
       code: 5,

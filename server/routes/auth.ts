@@ -68,12 +68,13 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
    * same either way, and it leaves before any of that work is done, so neither its content nor
    * its timing tells which numbers have accounts.
    */
-  async function sendCode(phone: string, purpose: SmsPurpose) {
+  async function sendCode(phone: string, purpose: SmsPurpose, prefix: string) {
     if (!isMobilePhone(phone)) return refuse('手机号格式不正确')
-    const verdict = await smsCodes.claimSend(phone, purpose)
+    const verdict = await smsCodes.claimSend(phone, purpose, prefix)
     if (verdict === 'cooldown') return refuse('验证码发送过于频繁，请稍后再试', ReplyCode.tooManyRequests)
     if (verdict === 'daily-cap')
       return refuse('今日验证码发送次数已达上限，请明天再试', ReplyCode.tooManyRequests)
+    if (verdict === 'school-budget') return refuse('短信发送繁忙，请稍后再试', ReplyCode.tooManyRequests)
     smsDeliveries.later(async () => {
       const registered = (await students.withPhone(phone)) !== undefined
       if (purpose === 'register' && registered) {
@@ -111,11 +112,11 @@ export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
   }
 
   app.post('/regsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
-    sendCode(request.body.phone, 'register'),
+    sendCode(request.body.phone, 'register', requestPrefix(request)),
   )
 
   app.post('/user/check/forgetsms', { ...rateLimited('sms'), schema: phoneSchema }, (request) =>
-    sendCode(request.body.phone, 'reset'),
+    sendCode(request.body.phone, 'reset', requestPrefix(request)),
   )
 
   app.post('/reg', { ...rateLimited('account'), schema: codeFormSchema }, async (request) => {

@@ -10,12 +10,30 @@ const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
 // Each matches the countdown its page shows on the code button.
 const RESEND_COOLDOWN_MS: Record<SmsPurpose, number> = { register: 60 * 1000, reset: 30 * 1000 }
-const SENDS_PER_PHONE_PER_DAY = 10
+// A number's daily cap counts per asking network, so others cannot use up the owner's; the ceiling
+// bounds what many networks together may send to one number.
+const SENDS_PER_PHONE_AND_PREFIX_PER_DAY = 5
+const SENDS_PER_PHONE_PER_DAY = 20
+const MINUTE_MS = 60 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
+/** Messages the whole school may send, whoever asks: each is a billed message with a real gateway. */
+export interface SmsBudget {
+  perMinute: number
+  perDay: number
+}
+
+export const DEFAULT_SMS_BUDGET: SmsBudget = { perMinute: 20, perDay: 500 }
+
 const LAST_SEND = 'SELECT max(sent_at) AS last FROM sms_sends WHERE phone = ? AND purpose = ?'
-const SENDS_SINCE = 'SELECT count(*) AS sends FROM sms_sends WHERE phone = ? AND sent_at > ?'
-const RECORD_SEND = 'INSERT INTO sms_sends (phone, purpose, sent_at) VALUES (?, ?, ?)'
+const SENDS_TO = `SELECT count(*) AS sends, count(CASE WHEN prefix = ? THEN 1 END) AS from_prefix
+  FROM sms_sends WHERE phone = ? AND sent_at > ?`
+const SCHOOL_SENDS = `SELECT count(*) AS day, count(CASE WHEN sent_at > ? THEN 1 END) AS minute
+  FROM sms_sends WHERE sent_at > ?`
+const RECORD_SEND = 'INSERT INTO sms_sends (phone, purpose, prefix, sent_at) VALUES (?, ?, ?, ?)'
+const PRUNE_SENDS = 'DELETE FROM sms_sends WHERE sent_at <= ?'
+const PRUNE_CODES = 'DELETE FROM sms_codes WHERE expires_at <= ? OR closed = 1'
+const PRUNE_EVERY_MS = MINUTE_MS
 const CLOSE_OPEN = 'UPDATE sms_codes SET closed = 1 WHERE phone = ? AND purpose = ? AND closed = 0'
 const INSERT_CODE = 'INSERT INTO sms_codes (phone, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)'
 const OPEN_CODE = `SELECT id, code_hash, attempts FROM sms_codes
@@ -23,13 +41,16 @@ const OPEN_CODE = `SELECT id, code_hash, attempts FROM sms_codes
 const COUNT_ATTEMPT = 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'
 const CLOSE = 'UPDATE sms_codes SET closed = 1 WHERE id = ?'
 
-export type SendVerdict = 'allowed' | 'cooldown' | 'daily-cap'
+export type SendVerdict = 'allowed' | 'cooldown' | 'daily-cap' | 'school-budget'
 
 export class SmsCodes {
+  private lastPrune = -Infinity
+
   constructor(
     private readonly db: Database,
     private readonly key: Buffer,
     private readonly now: () => number,
+    private readonly budget: SmsBudget = DEFAULT_SMS_BUDGET,
   ) {}
 
   private hash(phone: string, purpose: SmsPurpose, code: string): Buffer {
@@ -37,18 +58,40 @@ export class SmsCodes {
   }
 
   /**
-   * Counts a message to `phone` against the cooldown and the daily cap. Called for every request,
-   * whether or not a message really goes out, so the reply never tells which numbers have accounts.
+   * Counts a message to `phone`, asked from the network `prefix`, against the cooldown, the
+   * number's daily caps and the school's budget. Called for every request, whether or not a
+   * message really goes out, so the reply never tells which numbers have accounts.
    */
-  claimSend(phone: string, purpose: SmsPurpose): Promise<SendVerdict> {
+  claimSend(phone: string, purpose: SmsPurpose, prefix: string): Promise<SendVerdict> {
     return this.db.transaction(async (tx): Promise<SendVerdict> => {
       await tx.lock(`sms:${phone}`)
       const now = this.now()
       const { last } = (await tx.one<{ last: number | null }>(LAST_SEND, [phone, purpose]))!
       if (last !== null && now - last < RESEND_COOLDOWN_MS[purpose]) return 'cooldown'
-      const { sends } = (await tx.one<{ sends: number }>(SENDS_SINCE, [phone, now - DAY_MS]))!
-      if (sends >= SENDS_PER_PHONE_PER_DAY) return 'daily-cap'
-      await tx.run(RECORD_SEND, [phone, purpose, now])
+      const to = (await tx.one<{ sends: number; from_prefix: number }>(SENDS_TO, [
+        prefix,
+        phone,
+        now - DAY_MS,
+      ]))!
+      if (
+        Number(to.from_prefix) >= SENDS_PER_PHONE_AND_PREFIX_PER_DAY ||
+        Number(to.sends) >= SENDS_PER_PHONE_PER_DAY
+      )
+        return 'daily-cap'
+      // Instances sharing the database take turns here, so together they keep one budget.
+      await tx.lock('sms:school')
+      const school = (await tx.one<{ day: number; minute: number }>(SCHOOL_SENDS, [
+        now - MINUTE_MS,
+        now - DAY_MS,
+      ]))!
+      if (Number(school.minute) >= this.budget.perMinute || Number(school.day) >= this.budget.perDay)
+        return 'school-budget'
+      if (now - this.lastPrune >= PRUNE_EVERY_MS) {
+        this.lastPrune = now
+        await tx.run(PRUNE_SENDS, [now - DAY_MS])
+        await tx.run(PRUNE_CODES, [now])
+      }
+      await tx.run(RECORD_SEND, [phone, purpose, prefix, now])
       return 'allowed'
     })
   }
