@@ -18,7 +18,7 @@ const dailyCap = { code: 5, msg: '今日验证码发送次数已达上限，请�
 
 describe('the school sends at most its budget of messages, whoever asks', () => {
   test.each([
-    ['5 numbers asked from one network', (n: number) => '127.0.0.1'],
+    ['5 numbers asked from one network', () => '127.0.0.1'],
     ['5 numbers asked from 5 networks', (n: number) => `127.0.${n + 1}.1`],
   ])('%s: 3 in a minute, the rest refused', async (_case, from) => {
     const replies = []
