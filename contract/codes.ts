@@ -11,6 +11,3 @@ export const ReplyCode = {
   tooManyRequests: 5,
   serverError: 6,
 } as const
-
-/** The question bank's subjects by the number each question carries (`subject`). */
-export const SubjectName: Readonly<Record<number, string>> = { 1: '语文', 2: '英语', 3: '数学', 4: '计算机' }

@@ -1,7 +1,12 @@
 // The study record of one student: a year of days, streaks, totals and each subject's weeks. It is
 // read from the daily figures (a row per student, day and subject) and the video views, never from
 // the answer log, so its cost follows the days studied, not the answers given.
-import { SubjectName, type StudyDay, type StudyRecord, type SubjectWeek } from '../../contract/index.ts'
+import {
+  subjects as bankSubjects,
+  type StudyDay,
+  type StudyRecord,
+  type SubjectWeek,
+} from '../../contract/index.ts'
 import type { Database } from '../db/database.ts'
 import {
   dateText,
@@ -98,7 +103,7 @@ export class StudyRecords {
       },
       subjects: subjects.map(({ subject }) => ({
         subject,
-        name: SubjectName[subject] ?? String(subject),
+        name: bankSubjects.find((entry) => entry.number === subject)?.name ?? String(subject),
         weeks: weekOf(subject),
       })),
     }
