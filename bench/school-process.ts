@@ -12,6 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 export interface SchoolProcess {
   /** e.g. http://127.0.0.1:41234, without a trailing slash. */
   base: string
+  /** Its data dir, with the SQLite database in it. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -44,7 +46,7 @@ export async function startSchoolProcess(
   }
   for (let waited = 0; waited < 60_000; waited += 100) {
     const address = /Bremora school server: (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'))
-    if (address) return { base: address[1], stop }
+    if (address) return { base: address[1], dataDir, stop }
     if (child.exitCode !== null) break
     await sleep(100)
   }

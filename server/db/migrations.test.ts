@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
@@ -13,6 +13,7 @@ afterEach(async () => {
   await db?.close()
   await fresh?.drop()
   if (dir) rmSync(dir, { recursive: true, force: true })
+  db = fresh = dir = undefined
 })
 
 test('the daily figures kept before they had a subject stay whole, under subject 0, and answers add beside them', async () => {
@@ -44,4 +45,11 @@ test('the daily figures kept before they had a subject stay whole, under subject
     { subject: 0, answers: 5 },
     { subject: 2, answers: 2 },
   ])
+})
+
+test('each migration has a number of its own: a second file under a number a database has passed would never run there', () => {
+  const numbers = readdirSync(new URL('./migrations/', import.meta.url))
+    .filter((name) => name.endsWith('.sql'))
+    .map((name) => name.slice(0, 3))
+  expect(numbers.filter((number, i) => numbers.indexOf(number) !== i)).toEqual([])
 })

@@ -15,6 +15,7 @@ afterEach(async () => {
   await db?.close()
   await fresh?.drop()
   if (dir) rmSync(dir, { recursive: true, force: true })
+  db = fresh = dir = undefined
 })
 
 test("what is left of the day's target counts the answers of every subject, and none of another day", async () => {

@@ -156,3 +156,13 @@ test('in a zone whose clocks change, the 23- and 25-hour days are one day each',
     streak: { current: 3, longest: 3 },
   })
 })
+
+test('every day from 1900 to 2300 is written as the calendar writes it (1900 and 2100 have no leap day, 2000 has)', () => {
+  const first = Date.UTC(1900, 0, 1) / (24 * 3600 * 1000)
+  const wrong: string[] = []
+  for (let day = first; day < first + 146097; day++) {
+    const expected = new Date(day * 24 * 3600 * 1000).toISOString().slice(0, 10)
+    if (dateText(day) !== expected) wrong.push(`${expected} written ${dateText(day)}`)
+  }
+  expect(wrong.slice(0, 5)).toEqual([])
+})

@@ -4,10 +4,21 @@
 
 const DAY_MS = 24 * 3600 * 1000
 
+// The daily figures name their days by the same few local midnights on every request: each is
+// worked out by the zone's rules once (forgotten all at once when many have gathered).
+const dayOfMoment = new Map<number, number>()
+const REMEMBERED_MOMENTS = 4096
+
 /** The school day holding the moment `ms`. */
 export function dayNumberOf(ms: number): number {
-  const local = new Date(ms)
-  return Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / DAY_MS
+  let day = dayOfMoment.get(ms)
+  if (day === undefined) {
+    const local = new Date(ms)
+    day = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate()) / DAY_MS
+    if (dayOfMoment.size >= REMEMBERED_MOMENTS) dayOfMoment.clear()
+    dayOfMoment.set(ms, day)
+  }
+  return day
 }
 
 /** The moment the school day begins: its local midnight. */
@@ -16,9 +27,24 @@ export function startOfDayNumber(day: number): number {
   return new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()).getTime()
 }
 
-/** The day as the API writes dates: "YYYY-MM-DD". */
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value))
+
+/** The day as the API writes dates: "YYYY-MM-DD" (the proleptic Gregorian calendar, by whole numbers). */
 export function dateText(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10)
+  // Days from 1 March of year 0, so that the leap day ends each year of 400-year eras.
+  const shifted = day + 719468
+  const era = Math.floor(shifted / 146097)
+  const dayOfEra = shifted - era * 146097
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
+      365,
+  )
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100))
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153)
+  const date = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0)
+  return `${year}-${twoDigits(month)}-${twoDigits(date)}`
 }
 
 /** The Monday of the day's week: weeks start on Monday (1 January 1970 was a Thursday). */
