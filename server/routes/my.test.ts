@@ -94,6 +94,26 @@ describe('view counts', () => {
     })
     expect((await counts('week')).data.play).toBe(week + 240)
   })
+
+  test('a report sent again with its Idempotency-Key adds its seconds once; a key that is no UUID is refused', async () => {
+    const report = (key: string) =>
+      school.send('/api/my/add_video_count', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': key },
+        body: new URLSearchParams({
+          access_token: school.token,
+          second: '600',
+          cid: '1',
+          seid: '2',
+        }).toString(),
+      })
+    const week = (await counts('week')).data.play
+    const key = '0b7f3c1e-9a4d-4c2b-8e1f-2d3c4b5a6f70'
+    for (let i = 0; i < 3; i++) expect((await report(key)).body.code).toBe(0)
+    expect((await counts('week')).data.play).toBe(week + 10)
+    expect((await report('not-a-uuid')).body.code).toBe(3)
+    expect((await counts('week')).data.play).toBe(week + 10)
+  })
 })
 
 describe('summary and profile', () => {

@@ -2,6 +2,7 @@
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { idempotencyKey } from '../http/values.ts'
 import { faultyField, jsonRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line } from '../http/schemas.ts'
 import { PERIODS } from '../school/periods.ts'
@@ -150,6 +151,8 @@ export function registerMyRoutes(app: SchoolApp, ctx: SchoolContext): void {
       },
     },
     async (request) => {
+      const key = idempotencyKey(request.headers['idempotency-key'])
+      if (key === null) return refuse('Idempotency-Key 不是有效的 UUID')
       const { second, cid, seid } = request.body
       const { studentId } = request
       const refusal = sectionRefusal(await courses.sectionRight(studentId, cid, seid))
@@ -157,7 +160,7 @@ export function registerMyRoutes(app: SchoolApp, ctx: SchoolContext): void {
       const reports = await viewReports.count(`video views|${studentId}`, 60_000)
       if (reports.current > VIEW_REPORTS_PER_MINUTE)
         return refuse('操作过于频繁，请稍后再试', ReplyCode.tooManyRequests)
-      await courses.recordView(studentId, cid, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now())
+      await courses.recordView(studentId, cid, seid, Math.min(second, MAX_VIEW_SECONDS), ctx.now(), key)
       return ok()
     },
   )

@@ -44,6 +44,8 @@ const COURSES_OF = `SELECT ${SUMMARY_COLUMNS} FROM student_courses sc JOIN cours
   WHERE sc.student_id = ? ORDER BY sc.granted_at, c.id`
 const SECTION_OF_COURSE = 'SELECT vip FROM sections WHERE id = ? AND course_id = ?'
 const OWNS_COURSE = 'SELECT 1 AS found FROM student_courses WHERE student_id = ? AND course_id = ?'
+const KEEP_VIEW_KEY = `INSERT INTO view_keys (student_id, idempotency_key, received_at) VALUES (?, ?, ?)
+  ON CONFLICT DO NOTHING`
 const ADD_VIEW = 'INSERT INTO video_views (student_id, section_id, seconds, viewed_at) VALUES (?, ?, ?, ?)'
 
 export class Courses {
@@ -91,8 +93,10 @@ export class Courses {
   }
 
   /** The seconds a student watched a section, and one more view of its course. */
-  recordView(student: number, course: number, section: number, seconds: number, at: number): Promise<void> {
+  /** Adds the seconds watched; a report whose `key` was seen before adds nothing. */
+  recordView(student: number, course: number, section: number, seconds: number, at: number, key?: string) {
     return this.db.transaction(async (tx) => {
+      if (key !== undefined && (await tx.run(KEEP_VIEW_KEY, [student, key, at])) === 0) return
       await tx.run(ADD_VIEW, [student, section, seconds, at])
       await this.lists.countView(tx, course)
     })

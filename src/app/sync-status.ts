@@ -2,8 +2,17 @@ import { computed, ref } from 'vue'
 import type { Outbox } from '@/platform/outbox'
 import type { Timers } from '@/platform/types'
 
-/** The pages where what waits to be sent matters: the practice run, the test hub, the personal centre. */
-export const routesShowingSync = new Set(['pages/exam/brush', 'pages/exam/list', 'pages/my/my'])
+/**
+ * The pages where what waits to be sent matters: the practice run, the test hub, the personal
+ * centre (whose figures are not final while answers wait), and the two pages that save notes.
+ */
+export const routesShowingSync = new Set([
+  'pages/exam/brush',
+  'pages/exam/list',
+  'pages/my/my',
+  'pages/coures/play',
+  'pages/coures/notes_detail',
+])
 
 /** How long "已同步" stays once the last waiting request went. */
 export const syncedShownMs = 3000

@@ -33,12 +33,13 @@ const noteDetailPage = definePage((ctx) => {
     areaBlurred: note.areaBlurred,
     async saveNote() {
       // The token read on load; the note text travels as `data` here.
-      const reply = await ctx.api.post('/api/my/notes_edit', {
-        access_token: data.token,
-        cnid: data.cnid,
-        data: data.content,
-      })
-      const msg = messageOf(reply)
+      const outcome = await ctx.api.keep(
+        '/api/my/notes_edit',
+        { access_token: data.token, cnid: data.cnid, data: data.content },
+        { slot: `note-edit:${data.cnid}` },
+      )
+      // While it waits the page says nothing; the line under the navigation bar counts it.
+      const msg = outcome.sent ? messageOf(outcome.reply) : undefined
       if (msg) ctx.toast(msg, 'bottom')
     },
     back() {

@@ -177,7 +177,7 @@ describe('player: saving the note', () => {
     expect(page.data.shownText).toBe('')
   })
 
-  test('each save reads the token afresh; a failed save shows nothing', async () => {
+  test('each save reads the token afresh; a failed save shows nothing and waits on the phone', async () => {
     const { app, page } = await openPlayer()
     await app.platform.store.set('token', 't2')
     void page.saveNote()
@@ -186,6 +186,23 @@ describe('player: saving the note', () => {
     app.server.fail(saveNote)
     await app.settle()
     expect(app.toasts).toEqual([])
+    expect(app.sync.text.value).toBe('待同步 1 条')
+  })
+
+  test('saves made offline: only the last of one section goes, once the network is back', async () => {
+    const { app, page } = await openPlayer()
+    app.server.failAll(saveNote)
+    for (const text of ['first', 'second', 'last']) {
+      page.areaBlurred(text)
+      void page.saveNote()
+      await app.settle()
+    }
+    expect(app.outboxStorage.kept.map((request) => request.fields.content)).toEqual(['last'])
+    app.server.answer(saveNote, { code: 0, msg: '笔记保存成功' })
+    app.platform.outbox.networkBack()
+    await app.settle()
+    expect(app.server.last(saveNote).fields?.content).toBe('last')
+    expect(app.outboxStorage.kept).toEqual([])
   })
 })
 

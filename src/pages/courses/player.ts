@@ -147,13 +147,14 @@ const playerPage = definePage((ctx) => {
     async saveNote() {
       const token = await readToken(ctx.store)
       if (token === undefined) return
-      const reply = await ctx.api.post('/api/coures/notes', {
-        access_token: token,
-        seid: data.seid,
-        cid: data.cid,
-        content: data.content,
-      })
-      const msg = messageOf(reply)
+      // Kept on the phone until the school has it; a later save of the same note takes its place.
+      const outcome = await ctx.api.keep(
+        '/api/coures/notes',
+        { access_token: token, seid: data.seid, cid: data.cid, content: data.content },
+        { slot: `note:${data.seid}` },
+      )
+      // While it waits the page says nothing; the line under the navigation bar counts it.
+      const msg = outcome.sent ? messageOf(outcome.reply) : undefined
       if (msg) ctx.toast(msg, 'bottom')
     },
 
@@ -202,7 +203,8 @@ const playerPage = definePage((ctx) => {
       const { second, cid, seid } = data
       void readToken(ctx.store).then((token) => {
         if (token === undefined) return
-        void ctx.api.post('/api/my/add_video_count', { access_token: token, second, cid, seid })
+        // Kept until the school has it, and counted once however often it is sent.
+        void ctx.api.keep('/api/my/add_video_count', { access_token: token, second, cid, seid })
       })
     },
   }
