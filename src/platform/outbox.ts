@@ -133,11 +133,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   /** One pass over what waits, oldest first; stops at the first request that cannot go. */
   async function sendWaiting() {
-    for (;;) {
-      const waiting = await deps.storage.list()
-      setCount(waiting.length)
-      const next = waiting[0]
-      if (!next) return
+    // Read once a pass: what is submitted meanwhile comes in the next pass (`again`).
+    const waiting = await deps.storage.list()
+    setCount(waiting.length)
+    for (const next of waiting) {
       const reply = await deps.deliver(next)
       const verdict = verdictOf(reply)
       if (verdict !== 'done') {
@@ -149,6 +148,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       retryMs = firstRetryMs
       retryGeneration++
       await deps.storage.remove(next.key)
+      setCount(Math.max(0, count - 1))
       settle(next.key, { sent: true, reply })
     }
   }
@@ -202,8 +202,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }
       const outcome = new Promise<OutboxOutcome>((resolve) => waiters.set(request.key, resolve))
       for (const key of replaced) settle(key, { sent: false })
+      setCount(count + 1 - replaced.length)
       if (holdingOff) {
-        setCount((await deps.storage.list()).length)
         releaseWaiters()
       } else {
         // The student's own answer is tried at once, even while a lost network is retried later.

@@ -68,17 +68,18 @@ export function createIndexedDbOutboxStorage(): OutboxStorage {
     },
     async list() {
       const db = await database()
-      const kept: OutboxRequest[] = []
-      const transaction = db.transaction('requests', 'readwrite')
-      for (let cursor = await transaction.store.openCursor(); cursor; cursor = await cursor.continue()) {
-        const { order: _order, ...entry } = cursor.value
-        if (readable(entry)) kept.push(entry)
-        else {
-          console.warn('outbox: dropped a kept request this build cannot read')
-          await cursor.delete()
+      const entries = await db.getAll('requests')
+      const kept = entries.map(({ order: _order, ...entry }) => entry).filter(readable)
+      if (kept.length < entries.length) {
+        // Rare: only an older build's entries; read-only otherwise, so a list costs little.
+        console.warn('outbox: dropped a kept request this build cannot read')
+        const transaction = db.transaction('requests', 'readwrite')
+        for (let cursor = await transaction.store.openCursor(); cursor; cursor = await cursor.continue()) {
+          const { order: _order, ...entry } = cursor.value
+          if (!readable(entry)) await cursor.delete()
         }
+        await transaction.done
       }
-      await transaction.done
       return kept
     },
   }
