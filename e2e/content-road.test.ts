@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { useSchoolAndBrowser } from './support/school'
 import { expectAccessible } from './support/axe'
-import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
+import { onTop, openPhone, screenshot, tab, titleOf, toast, waitForTitle } from './support/phone'
 import type { InPage } from './support/in-page'
 
 const running = useSchoolAndBrowser()
@@ -126,7 +126,7 @@ describe('articles', () => {
 })
 
 describe('enrolment', () => {
-  test('refused without a phone, then sent complete: stored on the server and back on the home page', async () => {
+  test('refused without a phone, then by the school for a wrong phone, then sent complete: stored on the server and back on the home page', async () => {
     const page = await openPhone(running.browser)
     await openHome(page)
     await onTop(page).getByText('在线报名', { exact: true }).click()
@@ -139,6 +139,15 @@ describe('enrolment', () => {
     await toast(page, '请填写手机号码', 'bottom').waitFor()
     await expectAccessible(page, 'the enrolment form with its toast')
     await screenshot(page, 'enrolment-toast')
+    expect(storedEnrolments()).toEqual([])
+
+    // The school refuses a number that is no mobile phone: its message shows and the form stays as typed.
+    await form.getByLabel('手机：').fill('1234')
+    await form.getByRole('button', { name: '提交' }).click()
+    await toast(page, '手机号码格式不正确', 'bottom').waitFor()
+    await page.waitForTimeout(2500)
+    expect(await titleOf(page)).toBe('在线报名')
+    expect(await form.getByLabel('姓名：').inputValue()).toBe('赵六')
     expect(storedEnrolments()).toEqual([])
 
     await form.getByLabel('手机：').fill('139 1234 5678')

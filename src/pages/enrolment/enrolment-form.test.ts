@@ -88,22 +88,25 @@ describe('sending', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/index/index'])
   })
 
+  // A refused enrolment is no enrolment: the student reads why and corrects the form.
   test.each([
-    ['a refusal', { code: 3, msg: '手机号码格式不正确' }],
-    ['a code sent as text', { code: '5', msg: '请求过于频繁' }],
-    ['no envelope', ['ok']],
-    ['null', null],
-    ['an envelope without code', { msg: '报名成功' }],
-  ])('%s: no message, and the home page still comes after 2000 ms', async (_case, body) => {
+    ['a refusal', { code: 3, msg: '手机号码格式不正确' }, ['手机号码格式不正确']],
+    ['a code sent as text', { code: '5', msg: '请求过于频繁' }, ['请求过于频繁']],
+    ['a refusal without msg', { code: 3 }, []],
+    ['no envelope', ['ok'], []],
+    ['null', null, []],
+    ['an envelope without code', { msg: '报名成功' }, []],
+  ])('%s: the message if any, and the form stays as typed', async (_case, body, shown) => {
     const { app, form } = await openForm()
     fill(form, { name: '李四', phone: '1', xuexiao: '某学院' })
     form.enrol()
     await app.settle()
     app.server.respond(baoming, body)
     await app.settle()
-    await app.advance(2000)
-    expect(app.toasts).toEqual([])
-    expect(app.routes()).toEqual(['pages/index/index', 'pages/index/index'])
+    await app.advance(5000)
+    expect(app.toasts.map((toast) => toast.text)).toEqual(shown)
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/danye/baoming'])
+    expect(form.data.form).toMatchObject({ name: '李四', phone: '1', xuexiao: '某学院' })
   })
 
   test('a failed request shows nothing and stays with the form filled; a second tap sends again', async () => {

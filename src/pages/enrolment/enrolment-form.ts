@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { ReplyCode, type EnrolmentForm } from '@contract'
-import { readEnvelope } from '@/api/reply'
+import type { EnrolmentForm } from '@contract'
 import { keptTexts } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import type { BannerItem } from '@/components/banner/types'
 
 type FormKey = keyof EnrolmentForm
@@ -74,10 +74,11 @@ const enrolmentPage = definePage((ctx) => {
       const missing = requiredFields.find(([key]) => data.form[key] === '')
       if (missing) return ctx.toast(missing[1], 'bottom')
       void ctx.api.post('/api/main/baoming', { data: JSON.stringify(data.form) }).then((reply) => {
-        // A request that never got its answer keeps the student here, form filled, free to send again.
-        if (!reply.ok) return
-        const envelope = readEnvelope(reply)
-        if (envelope?.code === ReplyCode.ok && envelope.msg) ctx.toast(envelope.msg, 'bottom')
+        // A refusal, or a request that never got its answer, keeps the student here with the form
+        // filled, free to send again.
+        const envelope = settleReply(ctx, '/api/main/baoming', reply)
+        if (!envelope) return
+        if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
         goHomeLater()
       })
     },

@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import { ReplyCode } from '@contract'
-import { readEnvelope } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import type { PageContext } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import { loginRoute } from '@/app/session'
 import { createCodeButton, type CodeButtonOptions } from '@/components/login-kit'
 
 /** What registration and password reset send once their form passed its checks. */
 export interface CodeFormSubmit {
-  path: string
+  path: '/reg' | '/user/check/forget'
   /** Shown when the form goes out. */
   sending: string
   /** Shown when the server confirmed; the login page follows 2000 ms later. */
@@ -36,11 +35,6 @@ export function createCodeForm<Extra extends object = object>(
 
   const say = (text: string) => ctx.toast(text, 'bottom')
 
-  /** A refusal's `msg`; a reply of another shape, or a failed request, shows nothing. */
-  function sayRefusal(msg: string | undefined) {
-    if (msg) say(msg)
-  }
-
   /** The number is tested by its length only. */
   function phoneIsWrong(): boolean {
     if (data.phone.length === 11) return false
@@ -49,13 +43,8 @@ export function createCodeForm<Extra extends object = object>(
   }
 
   /** Sends the code request; resolves true once the server confirmed a sent code and the countdown started. */
-  async function requestCode(path: string): Promise<boolean> {
-    const envelope = readEnvelope(await ctx.api.post(path, { phone: data.phone }))
-    if (!envelope || Number.isNaN(envelope.code)) return false
-    if (envelope.code !== ReplyCode.ok) {
-      sayRefusal(envelope.msg)
-      return false
-    }
+  async function requestCode(codeRoute: '/regsms' | '/user/check/forgetsms'): Promise<boolean> {
+    if (!settleReply(ctx, codeRoute, await ctx.api.post(codeRoute, { phone: data.phone }))) return false
     say('验证码发送成功！')
     codeButton.signal()
     return true
@@ -70,14 +59,12 @@ export function createCodeForm<Extra extends object = object>(
       smscode: data.smsCode,
       password: data.password,
     })
-    const envelope = readEnvelope(reply)
-    if (envelope?.code === ReplyCode.ok) {
+    if (settleReply(ctx, path, reply)) {
       say(done)
       ctx.timers.after(2000, () => void ctx.nav.replace(loginRoute))
       return
     }
     data.busy = false
-    if (envelope && !Number.isNaN(envelope.code)) sayRefusal(envelope.msg)
   }
 
   return {

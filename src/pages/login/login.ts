@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { ReplyCode } from '@contract'
-import { readEnvelope, recordOf } from '@/api/reply'
+import { recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import { definePage, type PageOf } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import { tokenKey } from '@/app/session'
 import { keptPhone } from './kept-phone'
 
@@ -44,11 +44,12 @@ const loginPage = definePage((ctx) => {
     data.busy = true
     void ctx.api.post('/api/login/login', { phone: data.phone, password: data.password }).then((reply) => {
       data.busy = false
-      const envelope = readEnvelope(reply)
-      if (!envelope) return
-      const token = envelope.code === ReplyCode.ok ? tokenOf(envelope.data) : undefined
+      const accepted = settleReply(ctx, '/api/login/login', reply)
+      if (!accepted) return
+      const token = tokenOf(accepted.data)
       if (token !== undefined) signedIn(token)
-      else if (envelope.msg) ctx.toast(envelope.msg, 'top')
+      // A success without a token is shown as the refusal it is.
+      else if (accepted.msg) ctx.toast(accepted.msg, 'top')
     })
   }
 

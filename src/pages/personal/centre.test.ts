@@ -43,13 +43,14 @@ describe('the token check on every creation', () => {
   })
 
   test.each(['network', 'timeout', 'not-json'] as const)(
-    'a failed check (%s) removes the token and opens the login page',
+    // A network blip is no verdict on the token: only a reply refusing it signs out.
+    'a failed check (%s) keeps the token and the centre',
     async (reason) => {
       const { app } = await openCentre()
       app.server.fail(checkPath, reason)
       await app.settle()
-      expect(app.stored()).toEqual({})
-      expect(app.routes()).toEqual(['pages/login/login'])
+      expect(app.stored()).toEqual({ token: 't1' })
+      expect(app.routes()).toEqual(['pages/my/my'])
     },
   )
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { ReplyCode } from '@contract'
 import { readEnvelope, recordOf } from '@/api/reply'
 import { shippedPicture } from '@/app/assets'
 import { definePage, type PageOf } from '@/app/page'
-import { loginRoute, readToken, tokenFrom, tokenKey, tokenOrLogin } from '@/app/session'
+import { settleReply } from '@/app/replies'
+import { readToken, tokenFrom, tokenKey, tokenOrLogin } from '@/app/session'
 import type { GlyphName } from '@/components/icon/glyphs'
 
 export interface OrderType {
@@ -53,14 +53,11 @@ const personalCentrePage = definePage((ctx) => {
     data.userinfo = summary.photo === '' ? { ...summary, photo: picture('anonymous.jpg') } : summary
   }
 
-  /** Sends the student to the login page unless the server still accepts the stored token. */
+  /** Sends the student to the login page when the server refuses the stored token. */
   async function checkToken() {
     const token = await tokenOrLogin(ctx)
     if (token === undefined) return
-    const reply = await ctx.api.post('/api/my/index', { access_token: token })
-    if (reply.ok && readEnvelope(reply)?.code !== ReplyCode.signedOut) return
-    void ctx.store.remove(tokenKey)
-    void ctx.nav.replace(loginRoute)
+    settleReply(ctx, '/api/my/index', await ctx.api.post('/api/my/index', { access_token: token }))
   }
 
   /** Signs out on the device; the server is told after the write, and nobody waits for its answer. */

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
-import { loginLater, readToken, tokenOrLogin } from '@/app/session'
+import { settleReply } from '@/app/replies'
+import { readToken, tokenOrLogin } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
-import { ReplyCode, type StudyCounts } from '@contract'
+import type { StudyCounts } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
 import type { StripTab } from '@/components/tabs/types'
@@ -154,14 +155,10 @@ const hubPage = definePage((ctx) => {
   async function practiseWrongBook() {
     const access = await token()
     if (access === undefined) return
-    const envelope = readEnvelope(await ctx.api.post('/question/main/mywrong', { access_token: access }))
-    if (!envelope || handingOver) return
-    if (envelope.code === ReplyCode.tokenInvalid) {
-      loginLater(ctx, envelope.msg)
-      return
-    }
-    const questions = listOf(envelope.data)
-    if (envelope.code !== ReplyCode.ok || !questions) return
+    const reply = await ctx.api.post('/question/main/mywrong', { access_token: access })
+    if (handingOver) return
+    const questions = listOf(settleReply(ctx, '/question/main/mywrong', reply)?.data)
+    if (!questions) return
     handingOver = true
     handingOver = await startPracticeRun(ctx, questions, wrongBookTitle)
   }

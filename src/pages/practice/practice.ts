@@ -1,8 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
-import { ReplyCode, type Id, type Question } from '@contract'
+import type { Id, Question } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import { readToken, tokenFrom, tokenKey } from '@/app/session'
 import { createCard, type QuestionCard } from '@/components/question'
 import { wrongBookTitle } from './practice-run'
@@ -90,7 +91,7 @@ const practicePage = definePage((ctx) => {
       void ctx.api
         .post('/question/main/favorite', { access_token: access, qid: taken, type: 1 })
         .then((reply) => {
-          if (readEnvelope(reply)?.code === ReplyCode.ok) data.userFavor = true
+          if (settleReply(ctx, '/question/main/favorite', reply)) data.userFavor = true
         })
     })
   }

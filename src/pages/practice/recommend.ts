@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
-import { QuestionKind, ReplyCode, subjects } from '@contract'
+import { QuestionKind, subjects } from '@contract'
 import { recordOf } from '@/api/reply'
 import { isIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
-import { loginLater, readToken, tokenKey } from '@/app/session'
-import { listOf, readEnvelope } from '@/api/reply'
+import { settleReply } from '@/app/replies'
+import { loginLater, readToken } from '@/app/session'
+import { listOf } from '@/api/reply'
 import { sameValue } from '@/api/values'
 import { courseBanner } from '@/components/banner/course-banner'
 import { startPracticeRun } from './practice-run'
@@ -132,19 +133,9 @@ const recommendPage = definePage((ctx) => {
       access_token: access,
       data: JSON.stringify(data.request),
     })
-    const envelope = readEnvelope(reply)
-    if (!envelope || handingOver) return
-    if (envelope.code === ReplyCode.ok) {
-      const questions = listOf(envelope.data)
-      if (questions) await startRun(questions)
-    } else if (envelope.code === ReplyCode.signedOut) {
-      loginLater(ctx, envelope.msg)
-    } else if (envelope.code === ReplyCode.tokenInvalid) {
-      void ctx.store.set(tokenKey, '')
-      loginLater(ctx, envelope.msg)
-    } else if (envelope.code === ReplyCode.refused) {
-      if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
-    }
+    if (handingOver) return
+    const questions = listOf(settleReply(ctx, '/question/main/recommend', reply)?.data)
+    if (questions) await startRun(questions)
   }
 
   // The page fetches nothing when it opens; a reload brings back the student's choices.

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { definePage, type PageOf } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import { keptTexts } from '@/app/kept'
-import { loginRoute, tokenOrLogin } from '@/app/session'
-import { readEnvelope } from '@/api/reply'
+import { tokenOrLogin } from '@/app/session'
 import { monthAndDay, stepWithin } from '@/components/heat-map/calendar'
 import { createReminderSettings } from '@/components/reminders/reminder-settings'
-import { ReplyCode, type StudyDay, type StudyRecord } from '@contract'
+import type { StudyDay, StudyRecord } from '@contract'
 import { accuracyOf, studyRecordOf } from './record-reply'
 
 /** One figure in words: its name, the number and its unit ("当前连续" "3" "天"). */
@@ -136,12 +136,12 @@ const recordPage = definePage((ctx) => {
   async function load() {
     const token = await tokenOrLogin(ctx)
     if (token === undefined) return
-    const envelope = readEnvelope(await ctx.api.post('/api/my/study_record', { access_token: token }))
-    if (envelope?.code === ReplyCode.signedOut || envelope?.code === ReplyCode.tokenInvalid) {
-      void ctx.nav.replace(loginRoute)
-      return
-    }
-    data.record = envelope?.code === ReplyCode.ok ? studyRecordOf(envelope.data) : null
+    const envelope = settleReply(
+      ctx,
+      '/api/my/study_record',
+      await ctx.api.post('/api/my/study_record', { access_token: token }),
+    )
+    data.record = envelope ? studyRecordOf(envelope.data) : null
   }
 
   return {
