@@ -89,6 +89,8 @@ export const REPLY_POLICY = {
     },
     otherwise: 'nothing',
   },
+  // The target saved: its message either way; only a success moves the bar.
+  '/api/my/set_my_target': USE_OR_SHOW,
   '/question/main/mywrong': {
     codes: { [ReplyCode.ok]: 'use', [ReplyCode.tokenInvalid]: 'loginLater' },
     otherwise: 'nothing',

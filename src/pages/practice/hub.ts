@@ -144,14 +144,18 @@ const hubPage = definePage((ctx) => {
     const access = await tokenOrLogin(ctx)
     if (access === undefined) return
     const target = data.dailyTarget
-    const envelope = readEnvelope(
-      await ctx.api.post('/api/my/set_my_target', { access_token: access, type: 'exam', value: target }),
-    )
-    if (envelope?.msg) ctx.toast(envelope.msg, 'bottom')
-    if (envelope?.code === ReplyCode.ok) data.progress = progressOf(progressDone, target)
+    const reply = await ctx.api.post('/api/my/set_my_target', {
+      access_token: access,
+      type: 'exam',
+      value: target,
+    })
+    const envelope = settleReply(ctx, '/api/my/set_my_target', reply)
+    if (!envelope) return
+    if (envelope.msg) ctx.toast(envelope.msg, 'bottom')
+    data.progress = progressOf(progressDone, target)
   }
 
-  /** "错题巩固": fetches the wrong-question reportError and hands it to the practice page as a run. */
+  /** "错题巩固": fetches the wrong-question book and hands it to the practice page as a run. */
   async function practiseWrongBook() {
     const access = await token()
     if (access === undefined) return
