@@ -47,11 +47,38 @@ export interface Question {
 }
 
 /** The statistics returned when an answer is recorded. */
-export interface AnswerStats {
+export interface AnswerStats extends ReviewNews {
   row: number | string
   right: number | string
   allright: number | string
   alltime: number | string
+}
+
+/**
+ * When the answered question comes back in the daily review; present only for a question in the
+ * wrong-question book while the school's review is on.
+ */
+export interface ReviewNews {
+  /** Seconds until the question is due again. */
+  review_in?: number
+  /** 1 when the question is mastered: it stays in the book but comes back no more. */
+  mastered?: 0 | 1
+}
+
+/** The daily review (POST /question/main/review). */
+export interface DailyReviewList {
+  /** The due questions offered now, the most overdue first; each carries `run` "review". */
+  list: Question[]
+  /** How many are offered now (the length of `list`): the hub's "今日复习" count. */
+  due: number
+  /** Questions of the book that fall due later today. */
+  later: number
+  /** Questions of the book that are mastered. */
+  mastered: number
+  /** Questions the review offers a day; 0 when the school has turned the review off. */
+  limit: number
+  /** Answers given in review runs today. */
+  done: number
 }
 
 /** The student's figures for one period (POST /api/my/get_count). */

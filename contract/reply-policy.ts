@@ -18,6 +18,8 @@ export const SIGNED_IN_ROUTES = {
   '/question/main/favorite': SIGNED_OUT,
   // The test hub's wrong-question run: code 2 shows the message and opens the login page.
   '/question/main/mywrong': { missing: ReplyCode.tokenInvalid, invalid: ReplyCode.tokenInvalid },
+  // The daily review, started from the test hub as the wrong-question run is.
+  '/question/main/review': { missing: ReplyCode.tokenInvalid, invalid: ReplyCode.tokenInvalid },
   // Recommendation: code 1 keeps the stored token, code 2 empties it first.
   '/question/main/recommend': { missing: ReplyCode.signedOut, invalid: ReplyCode.tokenInvalid },
   '/api/my/get_count': SIGNED_OUT,

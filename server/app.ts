@@ -134,7 +134,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     db,
     now,
     settings,
-    school: openSchoolData(db, now),
+    school: openSchoolData(db, now, { dailyLimit: settings.reviewDailyLimit, examAt: settings.examAt }),
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now, settings.smsBudget),
@@ -156,7 +156,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const reminders = new ReminderScheduler({
     reminders: ctx.school.reminders,
     pusher: ctx.push.sender,
-    facts: reminderFacts(db, async () => 0),
+    facts: reminderFacts(db, (student, at) => ctx.school.review.dueNow(student, at)),
     now,
     log: app.log,
   })

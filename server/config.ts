@@ -30,8 +30,10 @@ export interface ServerSettings {
   databaseUrl?: string
   /** Open connections allowed in all and from one address. */
   connections: ConnectionLimits
-  /** The exam's instant, in milliseconds: the day the calendar file marks. */
+  /** The exam's instant, in milliseconds: the day the calendar file marks and the review aims at. */
   examAt: number
+  /** Questions the daily review offers a student a day at most; 0 turns the review off. */
+  reviewDailyLimit: number
   /** The daily reminder's VAPID pair (derived from the secret when not given) and its contact. */
   vapid: { publicKey?: string; privateKey?: string; subject: string }
   /** How often the server looks for reminders whose time has come. */
@@ -59,11 +61,11 @@ function port(text: string | undefined): number {
   return value
 }
 
-function count(name: string, text: string | undefined, fallback: number): number {
+function count(name: string, text: string | undefined, fallback: number, least = 1): number {
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!Number.isInteger(value) || value < 1)
-    throw new StartupError(`${name} is not a positive whole number: ${text}`)
+  if (!Number.isInteger(value) || value < least)
+    throw new StartupError(`${name} is not a ${least === 0 ? 'whole' : 'positive whole'} number: ${text}`)
   return value
 }
 
@@ -119,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     },
     // The client's default exam instant, so the calendar and the home page's countdown agree.
     examAt: instant('BREMORA_EXAM_INSTANT', env.BREMORA_EXAM_INSTANT, 1589666666),
+    reviewDailyLimit: count('BREMORA_REVIEW_DAILY_LIMIT', env.BREMORA_REVIEW_DAILY_LIMIT, 30, 0),
     vapid: {
       publicKey: env.BREMORA_VAPID_PUBLIC_KEY || undefined,
       privateKey: env.BREMORA_VAPID_PRIVATE_KEY || undefined,

@@ -24,6 +24,11 @@ test.each([
   ],
   ['a port that is no number', { PORT: 'eighty' }, 'PORT is not a port number: eighty'],
   [
+    'a negative daily review limit',
+    { BREMORA_REVIEW_DAILY_LIMIT: '-1' },
+    'BREMORA_REVIEW_DAILY_LIMIT is not a whole number: -1',
+  ],
+  [
     'a short secret key',
     { BREMORA_SECRET_KEY: 'short' },
     'BREMORA_SECRET_KEY must hold at least 32 characters',

@@ -58,7 +58,7 @@ describe('two instances on one database', () => {
     await pair[0].run(
       "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (1, 1, 1, 1, 0, 't', 'b', 'A', 'e')",
     )
-    const recorders = pair.map((db) => new AnswerRecorder(db))
+    const recorders = pair.map((db) => new AnswerRecorder(db, { dailyLimit: 30, examAt: 0 }))
     const now = Date.now()
     await Promise.all(
       students.map((student) =>

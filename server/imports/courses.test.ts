@@ -29,7 +29,7 @@ async function contents(code: string) {
   const { id } = (await school.db.one<{ id: number }>('SELECT id FROM courses WHERE school_code = ?', [
     code,
   ]))!
-  const found = (await openSchoolData(school.db, Date.now).courses.detail(id))!
+  const found = (await openSchoolData(school.db, Date.now, { dailyLimit: 30, examAt: 0 }).courses.detail(id))!
   return {
     detail: found.detail,
     chapters: found.chapter.map((chapter) => chapter.name),

@@ -1,4 +1,4 @@
-// Practice: recording answers, the wrong-question book, favourites and recommended sets.
+// Practice: recording answers, the wrong-question book, the daily review, favourites and recommended sets.
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { faultyField, jsonRecord } from '../http/json-record.ts'
@@ -52,7 +52,7 @@ export function answeredAtOf(sent: number | undefined, receivedAt: number): numb
 
 /** Signed-in routes. */
 export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void {
-  const { answers, favourites, questions, wrongBook } = ctx.school
+  const { answers, favourites, questions, review, wrongBook } = ctx.school
 
   app.post(
     '/question/main/examdo',
@@ -121,6 +121,12 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
         ? ok(undefined, '收藏成功')
         : ok(undefined, '已取消收藏')
     },
+  )
+
+  app.post(
+    '/question/main/review',
+    { schema: { body: formBody({ access_token: accessToken }) } },
+    async (request) => ok(await review.of(request.studentId, ctx.now())),
   )
 
   app.post(

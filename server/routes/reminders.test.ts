@@ -201,6 +201,11 @@ describe('reminders through the school', () => {
       time: '20:00',
     })
     await school.post('/api/my/set_my_target', { access_token: other, type: 'exam', value: 10 })
+    // Nothing due for the second either: the seeded history left questions in the book.
+    await school.rows(
+      'DELETE FROM wrong_book WHERE student_id IN (SELECT id FROM students WHERE phone = ?) RETURNING question_id',
+      [DEMO2.phone],
+    )
     await school.rows(
       `INSERT INTO daily_study (student_id, day, answers, rights) SELECT id, ?, 50, 50 FROM students WHERE phone = ?
         ON CONFLICT (student_id, day, subject) DO UPDATE SET answers = 50 RETURNING student_id`,
@@ -210,7 +215,9 @@ describe('reminders through the school', () => {
     await school.sendReminders()
     await school.sendReminders()
     expect(service.pushesTo(first.id)).toHaveLength(1)
-    expect((service.pushesTo(first.id)[0].payload as { body: string }).body).toMatch(/^今日目标还差 \d+ 题$/)
+    expect((service.pushesTo(first.id)[0].payload as { body: string }).body).toMatch(
+      /^今日复习 \d+ 题到期，今日目标还差 \d+ 题$/,
+    )
     expect(service.pushesTo(second.id)).toEqual([])
   })
 })

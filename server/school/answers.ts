@@ -2,10 +2,11 @@
 // question and everyone's, and the wrong-question book, in one transaction. Single-row writes,
 // whatever the history's length; each total adds to the stored row in the database itself, so
 // answers recorded at the same moment all count.
-import type { AnswerStats } from '../../contract/index.ts'
+import type { AnswerStats, ReviewNews } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
 import { isRightChoice } from './marking.ts'
-import { moveCard } from './memory-cards.ts'
+import { moveCard, type MovedCard } from './memory-cards.ts'
+import { forecastInstant, type ReviewSettings } from './review.ts'
 import { startOfDay } from './periods.ts'
 
 // A card left open for an hour says nothing more about the question's difficulty.
@@ -137,9 +138,16 @@ type QuestionTotals = Totals & { seconds_total: number }
  * that does not exist, when the school had to look it up; else an unknown question fails on its
  * foreign key.
  */
-export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<AnswerStats | undefined> {
+export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
   const verdict = await verdictOn(q, given)
   return verdict && recordVerdict(q, given, verdict)
+}
+
+export interface RecordedAnswer {
+  /** The student's and everyone's figures of the question, as the reply gives them. */
+  stats: AnswerStats
+  right: 0 | 1
+  card: MovedCard
 }
 
 /** Records an answer on a verdict already reached (the seeded history is the school's own). */
@@ -147,7 +155,7 @@ export async function recordVerdict(
   q: Transaction,
   given: GivenAnswer,
   verdict: Verdict,
-): Promise<AnswerStats> {
+): Promise<RecordedAnswer> {
   const { student, question, answeredAt } = given
   const { right } = verdict
   const counted = Math.min(given.seconds, MAX_COUNTED_SECONDS)
@@ -177,11 +185,26 @@ export async function recordVerdict(
     mine = { attempts: both.my_attempts, rights: both.my_rights }
     all = both.attempts == null ? undefined : (both as QuestionTotals)
   }
-  return {
+  const stats = {
     row: mine.attempts,
     right: percent(mine.rights, mine.attempts),
     allright: all ? percent(all.rights, all.attempts) : 0,
     alltime: all ? Math.round(all.seconds_total / all.attempts) : 0,
+  }
+  return { stats, right, card }
+}
+
+/**
+ * When a question of the wrong-question book comes back in the daily review: the seconds until its
+ * card is due, and whether it is mastered (it then comes back no more). Nothing for a question
+ * outside the book, or while the review is off.
+ */
+function comingBack(recorded: RecordedAnswer, review: ReviewSettings, now: number): ReviewNews {
+  const { card, right } = recorded
+  if (review.dailyLimit === 0 || (!card.wasInBook && right === 1)) return {}
+  return {
+    review_in: Math.max(0, Math.round((card.after.due - now) / 1000)),
+    mastered: card.sureUntil > forecastInstant(review, now) ? 1 : 0,
   }
 }
 
@@ -200,7 +223,10 @@ function repeated(kept: KeptReply, question: number): AnswerOutcome {
 }
 
 export class AnswerRecorder {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly review: ReviewSettings,
+  ) {}
 
   /** Records the answer once per key: a key seen before gets its first reply and changes nothing. */
   async record(given: GivenAnswer): Promise<AnswerOutcome> {
@@ -211,8 +237,9 @@ export class AnswerRecorder {
           const kept = await tx.one<KeptReply>(READ_KEY, [student, key])
           if (kept) return repeated(kept, question)
         }
-        const stats = await recordAnswer(tx, given)
-        if (stats === undefined) return { kind: 'no-question' }
+        const recorded = await recordAnswer(tx, given)
+        if (recorded === undefined) return { kind: 'no-question' }
+        const stats = { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
         if (key !== undefined) {
           const reply = JSON.stringify(stats)
           if ((await tx.run(KEEP_KEY, [student, key, question, reply, given.receivedAt])) === 0)

@@ -7,22 +7,24 @@ import { Courses } from './courses.ts'
 import { Favourites } from './favourites.ts'
 import { Notes } from './notes.ts'
 import { QuestionBank } from './question-bank.ts'
+import { DailyReview, type ReviewSettings } from './review.ts'
 import { Reminders } from './reminders.ts'
 import { Students } from './students.ts'
 import { StudyFigures } from './study-figures.ts'
 import { StudyRecords } from './study-record.ts'
 import { WrongBook } from './wrong-book.ts'
 
-export function openSchoolData(db: Database, now: () => number) {
+export function openSchoolData(db: Database, now: () => number, review: ReviewSettings) {
   const catalogue = new CourseLists(db, now)
   return {
-    answers: new AnswerRecorder(db),
+    answers: new AnswerRecorder(db, review),
     catalogue,
     content: new Content(db),
     courses: new Courses(db, catalogue),
     favourites: new Favourites(db),
     notes: new Notes(db),
     questions: new QuestionBank(db),
+    review: new DailyReview(db, review),
     reminders: new Reminders(db),
     students: new Students(db),
     study: new StudyFigures(db),

@@ -28,7 +28,7 @@ beforeEach(async () => {
       "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (?, 1, ?, 1, 0, 't', 'b', ?, 'e')",
       [id, kind, answer],
     )
-  recorder = new AnswerRecorder(db)
+  recorder = new AnswerRecorder(db, { dailyLimit: 30, examAt: 0 })
   cards = new MemoryCards(db)
 })
 afterEach(() => opened.close())

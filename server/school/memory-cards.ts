@@ -5,7 +5,12 @@ import { replay, reviewed, sureUntil, type LoggedAnswer, type MemoryCard } from 
 
 const CARD_COLUMNS = `due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state,
   last_review`
-const READ_CARD = `SELECT ${CARD_COLUMNS} FROM memory_cards WHERE student_id = ? AND question_id = ?`
+// The card, if any, and whether the question is in the student's wrong-question book.
+const READ_CARD = `SELECT c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days, c.learning_steps, c.reps,
+    c.lapses, c.state, c.last_review,
+    (SELECT count(*) FROM wrong_book w WHERE w.student_id = @student AND w.question_id = @question) AS in_book
+  FROM (SELECT 1 AS one) AS here
+  LEFT JOIN memory_cards c ON c.student_id = @student AND c.question_id = @question`
 const SAVE_CARD = `INSERT INTO memory_cards (student_id, question_id, ${CARD_COLUMNS}, sure_until)
   VALUES (@student, @question, @due, @stability, @difficulty, @elapsed_days, @scheduled_days, @learning_steps, @reps,
     @lapses, @state, @last_review, @sure_until)
@@ -20,11 +25,19 @@ export interface MovedCard {
   /** The card before the answer; undefined for the question's first. */
   before?: MemoryCard
   after: MemoryCard
+  /** When the forecast recall of `after` falls below 90 %. */
+  sureUntil: number
+  /** Whether the question was in the wrong-question book before the answer. */
+  wasInBook: boolean
 }
 
-async function saveCard(q: Queries, student: number, question: number, card: MemoryCard): Promise<void> {
-  await q.run(SAVE_CARD, { student, question, ...card, sure_until: sureUntil(card) })
+async function saveCard(q: Queries, student: number, question: number, card: MemoryCard): Promise<number> {
+  const sure_until = sureUntil(card)
+  await q.run(SAVE_CARD, { student, question, ...card, sure_until })
+  return sure_until
 }
+
+type CardRead = { [field in keyof MemoryCard]: MemoryCard[field] | null } & { in_book: number }
 
 /**
  * Moves the student's card of the question on by one answer, through `q` inside the transaction
@@ -38,10 +51,10 @@ export async function moveCard(
   right: boolean,
   at: number,
 ): Promise<MovedCard> {
-  const before = await q.one<MemoryCard>(READ_CARD, [student, question])
+  const { in_book, ...read } = (await q.one<CardRead>(READ_CARD, { student, question }))!
+  const before = read.due === null ? undefined : (read as MemoryCard)
   const after = reviewed(before, right, at)
-  await saveCard(q, student, question, after)
-  return { before, after }
+  return { before, after, sureUntil: await saveCard(q, student, question, after), wasInBook: in_book > 0 }
 }
 
 export class MemoryCards {

@@ -9,6 +9,7 @@ import type {
   ArticleCategory,
   ArticleSummary,
   CourseSummary,
+  DailyReviewList,
   Project,
   Question,
   StudyCounts,
@@ -48,6 +49,7 @@ export interface SchoolReplies {
   '/api/my/myinfo': Answer<{ username: string; qq: string; weixin: string; school: string; class: string }>
   '/question/main/recommend': Answer<Question[]>
   '/question/main/mywrong': Answer<Question[]>
+  '/question/main/review': Answer<DailyReviewList>
   '/question/main/examdo': Answer<AsNumbers<AnswerStats>>
   '/api/coures/get_project_list': Answer<Project[]>
   '/api/coures/get_coures_list': Answer<CourseSummary[]>
