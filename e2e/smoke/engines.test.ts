@@ -5,6 +5,7 @@ import { SMS_OUTBOX_FILE } from '../../server/app.ts'
 import { launchEngine, type EngineTab } from '../support/engines'
 import { startSchool, type RunningSchool } from '../support/school'
 import {
+  expectFieldsUnzoomed,
   expectNoSidewaysScroll,
   expectVideoControlsFree,
   fill,
@@ -45,10 +46,11 @@ async function openRoute(route: string, title: string) {
   await waitForTitle(tab, title)
 }
 
-/** Moves to the page and checks that it fits the phone's width. */
+/** Moves to the page and checks that it fits the phone's width and that its fields will not zoom it. */
 async function arrive(title: string) {
   await waitForTitle(tab, title)
   await expectNoSidewaysScroll(tab, `"${title}"`)
+  await expectFieldsUnzoomed(tab, `"${title}"`)
 }
 
 const button = (text: string) => ({ selector: 'button', text })
@@ -194,10 +196,12 @@ describe(`the main journeys in ${engine}`, () => {
     await tap(tab, button('下一题'))
     await shown(4)
     await fill(tab, { selector: '[data-shown] input[placeholder="文本输入框"]' }, '十二')
+    await expectNoSidewaysScroll(tab, 'the sample exam with a fill-in answer typed')
+    await expectFieldsUnzoomed(tab, 'the sample exam')
+    await screenshot(tab, 'sample-exam-fill-in')
     await tap(tab, button('下一题'))
     await shown(5)
     await expectNoSidewaysScroll(tab, 'the sample exam after a fill-in answer')
-    await screenshot(tab, 'sample-exam-fill-in')
     await tap(tab, button('答题卡'))
     const answered = await waitUntil(tab, 'the answer card', () => {
       const numbers = [...document.querySelectorAll('.modal-dialog .card-number.answered')]

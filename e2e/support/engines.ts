@@ -37,7 +37,12 @@ async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<EngineTa
       ? await puppeteer.launch({
           executablePath: chromiumPath(),
           headless: true,
-          args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+          args: [
+            '--no-sandbox',
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+          ],
         })
       : await puppeteer.launch({
           browser: 'firefox',
@@ -108,7 +113,9 @@ async function launchWebKit(): Promise<EngineTab> {
     }
     driver = await new Builder()
       .usingServer(await service.start())
-      .withCapabilities(new Capabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': browserOptions }))
+      .withCapabilities(
+        new Capabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': browserOptions }),
+      )
       .build()
     // The window is the viewport plus what is left of the toolbar: measured, then added.
     const window = driver.manage().window()

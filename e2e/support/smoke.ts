@@ -39,8 +39,19 @@ function probe(selector: string, text: string | null, scope: Scope, scroll: bool
       )
     : []
   // The innermost: not a box that holds another match.
-  const element = candidates.find((candidate) => !candidates.some((other) => other !== candidate && candidate.contains(other)))
-  if (!element) return { found: false, x: 0, y: 0, box: { left: 0, top: 0, width: 0, height: 0 }, text: '', value: null, covering: null }
+  const element = candidates.find(
+    (candidate) => !candidates.some((other) => other !== candidate && candidate.contains(other)),
+  )
+  if (!element)
+    return {
+      found: false,
+      x: 0,
+      y: 0,
+      box: { left: 0, top: 0, width: 0, height: 0 },
+      text: '',
+      value: null,
+      covering: null,
+    }
   if (scroll) element.scrollIntoView({ block: 'center', inline: 'nearest' })
   const box = element.getBoundingClientRect()
   const x = box.left + box.width / 2
@@ -55,7 +66,12 @@ function probe(selector: string, text: string | null, scope: Scope, scroll: bool
     box: { left: box.left, top: box.top, width: box.width, height: box.height },
     text: normal(element),
     value: 'value' in element ? String(element.value) : null,
-    covering: hit && (hit === element || element.contains(hit) || hit.contains(element)) ? null : hit ? name(hit) : 'nothing',
+    covering:
+      hit && (hit === element || element.contains(hit) || hit.contains(element))
+        ? null
+        : hit
+          ? name(hit)
+          : 'nothing',
   }
 }
 
@@ -112,7 +128,9 @@ export async function tap(tab: EngineTab, target: Target): Promise<void> {
     const resting = last && Math.abs(last.x - now.x) < 0.5 && Math.abs(last.y - now.y) < 0.5
     if (resting || tries === 20) {
       if (now.covering)
-        throw new Error(`${tab.engine}: ${describeTarget(target)} lies under ${now.covering} at its tap point`)
+        throw new Error(
+          `${tab.engine}: ${describeTarget(target)} lies under ${now.covering} at its tap point`,
+        )
       await tab.click(now.x, now.y)
       return
     }
@@ -169,6 +187,26 @@ export async function expectNoSidewaysScroll(tab: EngineTab, where: string): Pro
   if (wide.length) throw new Error(`${tab.engine}: ${where} scrolls sideways: ${wide.join(', ')}`)
 }
 
+/** Fails when a text field shows under 16 px: iOS zooms the page into such a field when it takes the focus. */
+export async function expectFieldsUnzoomed(tab: EngineTab, where: string): Promise<void> {
+  const small = await tab.evaluate(() =>
+    [...document.querySelectorAll('input, textarea, select')]
+      .filter(
+        (field) =>
+          field.getClientRects().length &&
+          !/^(checkbox|radio|range|hidden)$/.test(field.getAttribute('type') ?? ''),
+      )
+      .map((field) => ({ field, size: parseFloat(getComputedStyle(field).fontSize) }))
+      .filter(({ size }) => size < 16)
+      .map(
+        ({ field, size }) =>
+          `<${field.tagName.toLowerCase()} placeholder="${field.getAttribute('placeholder') ?? ''}"> at ${size} px`,
+      ),
+  )
+  if (small.length)
+    throw new Error(`${tab.engine}: on ${where} a field would zoom the page: ${small.join(', ')}`)
+}
+
 /**
  * Fails when an element of the page lies over the video where engines draw their own controls:
  * the top-left corner (fullscreen) and the band along the bottom (play, time, volume).
@@ -185,9 +223,16 @@ export async function expectVideoControlsFree(tab: EngineTab, selector: string):
       [box.right - band, box.bottom - band],
     ]
     return points
-      .map(([x, y]) => ({ x: Math.round(x - box.left), y: Math.round(y - box.top), hit: document.elementFromPoint(x, y) }))
+      .map(([x, y]) => ({
+        x: Math.round(x - box.left),
+        y: Math.round(y - box.top),
+        hit: document.elementFromPoint(x, y),
+      }))
       .filter(({ hit }) => hit !== video)
-      .map(({ x, y, hit }) => `(${x}, ${y}) ${hit ? `<${hit.tagName.toLowerCase()} class="${hit.className}">` : 'nothing'}`)
+      .map(
+        ({ x, y, hit }) =>
+          `(${x}, ${y}) ${hit ? `<${hit.tagName.toLowerCase()} class="${hit.className}">` : 'nothing'}`,
+      )
   }, selector)
   if (covered.length)
     throw new Error(`${tab.engine}: the video's own controls lie under the page at ${covered.join('; ')}`)
@@ -198,6 +243,11 @@ export async function screenshot(tab: EngineTab, name: string): Promise<void> {
   const dir = new URL('../screenshots/', import.meta.url)
   mkdirSync(dir, { recursive: true })
   await waitUntil(tab, 'stillness', () => document.getAnimations().length === 0)
+  // Pictures are decoded, and painted two frames later.
+  await tab.evaluate(async () => {
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)))
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame)
+  })
   await pause(300)
   await tab.screenshot(new URL(`${tab.engine}-${name}.png`, dir).pathname)
 }
