@@ -1,13 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { createRequire } from 'node:module'
 import { Builder, Capabilities, Origin, type WebDriver } from 'selenium-webdriver'
-import { findFreePort } from 'selenium-webdriver/net/portprober.js'
-import { DriverService } from 'selenium-webdriver/remote/index.js'
+import type * as remote from 'selenium-webdriver/remote'
 import type { EngineName } from './engine-names'
 import { chromiumPath, phoneViewport } from './phone'
+
+// The package is CommonJS without an export map: its driver service is reached by require.
+const { DriverService } = createRequire(import.meta.url)('selenium-webdriver/remote') as typeof remote
 
 /**
  * One phone-sized tab of one engine, driven by what every engine's driver can do: run a function
@@ -63,7 +66,7 @@ async function launchPuppeteer(engine: 'chromium' | 'firefox'): Promise<EngineTa
     async reload() {
       await page.reload()
     },
-    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as never[])) as never,
+    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
     click: (x, y) => page.mouse.click(x, y),
     type: (text) => page.keyboard.type(text),
     async screenshot(path) {
@@ -86,6 +89,16 @@ async function startXvfb(): Promise<{ display: string; server: ChildProcess }> {
   return { display, server }
 }
 
+/** The browser WebKitGTK ships for its WebDriver, under the machine's library folder. */
+function miniBrowserPath(): string {
+  if (process.env.WEBKIT_BROWSER_PATH) return process.env.WEBKIT_BROWSER_PATH
+  for (const dir of readdirSync('/usr/lib')) {
+    const path = join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser')
+    if (existsSync(path)) return path
+  }
+  throw new Error('MiniBrowser was not found: install webkit2gtk-driver or set WEBKIT_BROWSER_PATH')
+}
+
 /**
  * WebKitGTK through its own WebDriver (classic), in a window on an X server of its own. The
  * browser's toolbar is shrunk by a style sheet so the window can be as narrow as a phone.
@@ -98,19 +111,19 @@ async function launchWebKit(): Promise<EngineTab> {
     join(settings, 'gtk-3.0', 'gtk.css'),
     '* { min-width: 0; min-height: 0; margin: 0; padding: 0; border-width: 0; font-size: 1px; }\n',
   )
-  const port = await findFreePort()
-  const service = new DriverService(process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver', {
-    loopback: true,
-    port,
-    args: [`--port=${port}`],
-    env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: settings, GDK_SCALE: String(pixelRatio) },
-  } as never)
+  // The builder picks a free port and hands it to the driver as --port.
+  const service = new DriverService.Builder(process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver')
+    .setLoopback(true)
+    .setEnvironment({
+      ...process.env,
+      DISPLAY: xvfb.display,
+      XDG_CONFIG_HOME: settings,
+      GDK_SCALE: String(pixelRatio),
+    })
+    .build()
   let driver: WebDriver
   try {
-    const browserOptions = {
-      binary: process.env.WEBKIT_BROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-      args: ['--automation'],
-    }
+    const browserOptions = { binary: miniBrowserPath(), args: ['--automation'] }
     driver = await new Builder()
       .usingServer(await service.start())
       .withCapabilities(
