@@ -346,6 +346,44 @@ describe('installed and offline', () => {
   })
 })
 
+describe('on a phone with a notch and a home indicator', () => {
+  test('the bars grow by the safe areas and keep their controls whole and clear of both', async () => {
+    const page = await openPhone(running.browser)
+    const insets = { top: 47, bottom: 34, left: 0, right: 0 }
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets })
+    const clearBelow = phoneViewport.height - insets.bottom
+    for (const [route, title, controls] of [
+      ['pages/index/index', '首页', '.tabbar .tab'],
+      ['pages/exam/exam', '实验中学2025学年第一学期期中测试卷', '#foot-box button'],
+    ]) {
+      await page.goto('about:blank')
+      await page.goto(`${running.school.url}#/${route}`)
+      await waitForTitle(page, title)
+      const boxes = await page.evaluate((selector) => {
+        const box = (element: Element) => {
+          const { top, bottom, height } = element.getBoundingClientRect()
+          return { top, bottom, height }
+        }
+        return {
+          bar: box(document.querySelector('.nav-bar')!),
+          title: box(document.querySelector('.nav-bar .title')!),
+          controls: [...document.querySelectorAll(selector)].map(box),
+        }
+      }, controls)
+      expect(boxes.bar.height).toBe(44 + insets.top)
+      expect(boxes.title.top).toBeGreaterThanOrEqual(insets.top)
+      expect(boxes.controls.length).toBeGreaterThan(0)
+      for (const control of boxes.controls) {
+        expect(control.bottom).toBeLessThanOrEqual(clearBelow)
+        expect(control.height).toBeGreaterThanOrEqual(44)
+      }
+    }
+    await screenshot(page, 'safe-areas-sample-exam')
+    await page.close()
+  })
+})
+
 describe('the update dialog', () => {
   test('on Android with a newer version it is named, holds the focus and closes on Escape', async () => {
     const school = await startSchool({ BREMORA_LATEST_VERSION: '9.9.9' })
