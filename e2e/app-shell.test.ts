@@ -7,6 +7,7 @@ import { openPhone, tab, titleOf, waitForTitle } from './support/phone'
 
 const running = useSchoolAndBrowser()
 let page: Page
+const banner = 'static/images/banner/coures_1.webp'
 
 const hash = () => new URL(page.url()).hash
 
@@ -17,6 +18,8 @@ describe('the app shell in a phone browser', () => {
     await waitForTitle(page, '首页')
     expect(await titleOf(page)).toBe('首页')
     expect(hash()).toBe('#/pages/index/index')
+    // The home page's banner was preloaded beside the code.
+    expect(await page.locator(`head link[rel="preload"][href$="${banner}"]`).count()).toBe(1)
     await expectAccessible(page, 'the home page')
 
     for (const [label, title, route] of [
@@ -65,10 +68,15 @@ describe('the app shell in a phone browser', () => {
 
   test('an address naming a route opens it on top of the home page, which is drawn when first shown', async () => {
     const deep = await openPhone(running.browser)
+    const pictures: string[] = []
+    deep.on('request', (request) => pictures.push(new URL(request.url()).pathname))
     await deep.goto(`${running.school.url}#/pages/bbs/bbs`)
     await waitForTitle(deep, '校友圈')
     const home = deep.locator('[data-route="pages/index/index"]')
     expect(await home.count()).toBe(0)
+    // Nothing fetched the home page's banner for a page that does not show it.
+    expect(await deep.locator('head link[rel="preload"][as="image"]').count()).toBe(0)
+    expect(pictures.filter((path) => path.endsWith(banner))).toEqual([])
     await deep.goBack()
     await waitForTitle(deep, '首页')
     await home.getByText('推荐课程').waitFor()

@@ -301,6 +301,20 @@ describe('installed and offline', () => {
     expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual(
       [],
     )
+    // Opened from the home screen it starts the app itself, named as in the manifest.
+    const home = await page.evaluate(() => ({
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href,
+      title: document.querySelector('meta[name="apple-mobile-web-app-title"]')?.getAttribute('content'),
+      statusBar: document
+        .querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')
+        ?.getAttribute('content'),
+    }))
+    const manifest = (await (await fetch(home.manifest)).json()) as Record<string, string>
+    const start = new URL(manifest.start_url, home.manifest).href
+    expect(start).toBe(running.school.url)
+    expect(start.startsWith(new URL(manifest.scope, home.manifest).href)).toBe(true)
+    expect(manifest.display).toBe('standalone')
+    expect(home).toMatchObject({ title: manifest.short_name, statusBar: 'default' })
     // The worker holds the shell and the pages' code, never a reply of the school or its media.
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
