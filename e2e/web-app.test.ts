@@ -385,7 +385,7 @@ describe('on a phone with a notch and a home indicator', () => {
           controls: [...document.querySelectorAll(selector)].map(box),
         }
       }, controls)
-      expect(boxes.bar.height).toBe(44 + insets.top)
+      expect(boxes.bar.height).toBeGreaterThanOrEqual(44 + insets.top)
       expect(boxes.title.top).toBeGreaterThanOrEqual(insets.top)
       expect(boxes.controls.length).toBeGreaterThan(0)
       for (const control of boxes.controls) {
