@@ -137,6 +137,8 @@ describe(`the main journeys in ${engine}`, () => {
     await tap(tab, { selector: '.section', text: '课程介绍与学习方法' })
     await arrive('视频播放')
 
+    // Inline: a phone would otherwise take the video to its own full screen when it plays.
+    expect(await tab.evaluate(() => document.querySelector('video')!.playsInline)).toBe(true)
     await tab.evaluate(() => {
       const video = document.querySelector('video')!
       video.muted = true
