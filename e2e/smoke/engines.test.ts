@@ -138,7 +138,7 @@ describe(`the main journeys in ${engine}`, () => {
     await arrive('视频播放')
 
     // Inline: a phone would otherwise take the video to its own full screen when it plays.
-    expect(await tab.evaluate(() => document.querySelector('video')!.playsInline)).toBe(true)
+    expect(await tab.evaluate(() => document.querySelector('video')!.hasAttribute('playsinline'))).toBe(true)
     await tab.evaluate(() => {
       const video = document.querySelector('video')!
       video.muted = true
