@@ -28,15 +28,55 @@ function withoutVantIconFont(): Plugin {
   }
 }
 
-// Installs to the home screen and opens offline. The worker precaches the shell, every page's code and
-// the pictures that ship with the app; API replies and media (the student's data) always go to the
-// network. A new build's worker waits until every window of the old one is closed, so one open
-// never mixes files of two builds; the next open runs the new build.
+// Installs to the home screen and opens offline. The worker precaches what a student can use
+// offline: the shell with the home page, the online test hub and the sample exam with its result,
+// and the home page's banner. Every other page's code and picture is kept as the app first fetches
+// it, so a page seen once opens offline too. API replies and media (the student's data) always go
+// to the network. A new build's worker waits until every window of the old one is closed, so one
+// open never mixes files of two builds; the next open runs the new build.
+const offlinePages = ['practice/hub', 'practice/sample-exam', 'practice/sample-exam-result'].flatMap(
+  (page) => [`src/pages/${page}.ts`, `src/pages/${page}.vue`],
+)
+
+interface BuiltChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+/** The built files the offline pages load, read from the build's manifest. */
+function offlineFiles(outDir: string): Set<string> {
+  const chunks = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    BuiltChunk
+  >
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = chunks[key]
+    // The entry is the shell's, precached whole; it imports every page, which stays out.
+    if (!chunk || files.has(chunk.file) || key === 'index.html') return
+    files.add(chunk.file)
+    for (const sheet of chunk.css ?? []) files.add(sheet)
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next)
+  }
+  for (const page of offlinePages) visit(page)
+  return files
+}
+
+// Where the build writes, for the worker's precache list, which is made once the build is written.
+let builtDir = ''
+const knowBuiltDir: Plugin = {
+  name: 'know-built-dir',
+  configResolved: (config) => void (builtDir = resolve(config.root, config.build.outDir)),
+}
 const installable = VitePWA({
   strategies: 'generateSW',
   registerType: 'prompt',
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
+  // The manifest's icons are the installer's to fetch, once; the precache does not hold them.
+  includeManifestIcons: false,
   manifest: {
     id: './',
     name: 'Bremora',
@@ -59,14 +99,35 @@ const installable = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,webmanifest}'],
-    // Home-screen icons are fetched by the installer, never shown by the app.
-    globIgnores: ['.vite/**', 'static/icons/**'],
+    // The banner is drawn from its WebP copy; the JPEG beside it is for browsers without WebP.
+    globPatterns: ['**/*.{html,js,css}', 'static/images/banner/coures_1.webp'],
+    // The worker's own scripts come with the worker.
+    globIgnores: ['.vite/**', 'push-handler.js'],
+    manifestTransforms: [
+      async (entries) => {
+        const offline = offlineFiles(builtDir)
+        const kept = entries.filter((entry) => !entry.url.startsWith('assets/') || offline.has(entry.url))
+        return { manifest: kept, warnings: [] }
+      },
+    ],
     // The shell answers a navigation to the app's own address only; other pages of the origin
     // (the chat page, media, downloads) go to the network.
     navigateFallback: 'index.html',
     navigateFallbackAllowlist: [/\/(index\.html)?$/],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // Named by their content's hash: a file kept once is right for good.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /\/assets\/[^/]+-[\w-]{8,}\.(js|css)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'page-code', expiration: { maxEntries: 300 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/static/images/'),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 50 } },
+      },
+    ],
     // The daily reminder's push and its tap (public/push-handler.js).
     importScripts: ['push-handler.js'],
     cleanupOutdatedCaches: true,
@@ -148,6 +209,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     inlineEntryStyles(),
+    knowBuiltDir,
     installable,
     precompressed(),
   ],

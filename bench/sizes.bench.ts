@@ -52,6 +52,7 @@ const rows: [name: string, size: number, budget: number][] = [
 ]
 for (const [name, size, budget] of rows) {
   console.log(
-    `${name.padEnd(16)} ${kb(size).padStart(9)}  budget ${kb(budget)}  ${size <= budget ? 'within' : 'OVER'}`,
+    `${name.padEnd(16)} ${kb(size).padStart(9)}  (budget ≤ ${kb(budget)})${size <= budget ? '' : '  MISSED'}`,
   )
+  if (size > budget) process.exitCode = 1
 }

@@ -8,6 +8,7 @@ import {
   phoneViewport,
   positionOnTop,
   screenshot,
+  tab,
   toast,
   waitForTitle,
 } from './support/phone'
@@ -289,7 +290,7 @@ describe('a reload and a long run', () => {
 })
 
 describe('installed and offline', () => {
-  test('the app opened once, then offline, still shows the home page shell', async () => {
+  test('the app opened once, then offline, shows its shell, the hub, the sample exam and the pages it has seen', async () => {
     const page = await openPhone(running.browser)
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
@@ -315,19 +316,39 @@ describe('installed and offline', () => {
     expect(start.startsWith(new URL(manifest.scope, home.manifest).href)).toBe(true)
     expect(manifest.display).toBe('standalone')
     expect(home).toMatchObject({ title: manifest.short_name, statusBar: 'default' })
-    // The worker holds the shell and the pages' code, never a reply of the school or its media.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = []
-      for (const name of await caches.keys())
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
-      return urls
-    })
-    expect(cached).toContain('/index.html')
-    expect(cached.some((path) => /^\/assets\/practice-[\w-]{8}\.js$/.test(path))).toBe(true)
-    expect(cached.filter((path) => /^\/(api|question|media|getauth|user|my)\//.test(path))).toEqual([])
-    await page.context().setOffline(true)
+    const cached = () =>
+      page.evaluate(async () => {
+        const urls: string[] = []
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            urls.push(new URL(request.url).pathname)
+        return urls
+      })
+    // The worker holds what works offline: the shell, the hub and the sample exam; never a reply
+    // of the school or its media, an install icon, a JPEG beside its WebP, or another page's code.
+    const precached = await cached()
+    expect(precached).toContain('/index.html')
+    expect(precached).toContain('/static/images/banner/coures_1.webp')
+    for (const code of ['hub', 'sample-exam'])
+      expect(precached.some((path) => new RegExp(`^/assets/${code}-[\\w-]{8}\\.js$`).test(path))).toBe(true)
+    expect(
+      precached.filter((path) =>
+        /^\/(api|question|media|getauth|user|my|static\/icons)\/|\.jpg$|\/assets\/catalogue-/.test(path),
+      ),
+    ).toEqual([])
+
+    // Opened again, under the worker: the course catalogue seen now is kept for later.
     await page.reload()
     await waitForTitle(page, '首页')
+    await tab(page, '课程').click()
+    await waitForTitle(page, '课程')
+    await expect
+      .poll(async () => (await cached()).some((path) => path.startsWith('/assets/catalogue-')))
+      .toBe(true)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await waitForTitle(page, '课程')
     // Offline, a call to the school fails as any failed call does: nothing answers it from a cache.
     expect(
       await page.evaluate(() =>
@@ -337,10 +358,25 @@ describe('installed and offline', () => {
         ),
       ),
     ).toBe('failed')
-    await onTop(page).locator('.tabbar').waitFor()
+    await tab(page, '首页').click()
+    await waitForTitle(page, '首页')
     await onTop(page).getByText('在线测试', { exact: true }).click()
     await waitForTitle(page, '在线测试')
     await screenshot(page, 'offline-hub')
+    // The sample exam, opened by its address.
+    await page.evaluate(() => {
+      location.hash = '#/pages/exam/exam'
+    })
+    await page
+      .locator('section.page:visible .exam [data-shown] .slide')
+      .getByText('第1题，共112题：')
+      .waitFor()
+    await page.goBack()
+    await waitForTitle(page, '在线测试')
+    // A page never opened online says it cannot open, and the app stays where it was.
+    await tab(page, '我的').click()
+    await toast(page, '网络不可用，页面未能打开').waitFor()
+    expect(await page.title()).toBe('在线测试')
     await page.context().setOffline(false)
     await page.close()
   })

@@ -138,6 +138,18 @@ describe('security headers', () => {
     expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN')
   })
 
+  test('the worker has the policy; a built script and a picture only the cheap set', async () => {
+    expect(policyOf(await fetch(school.base + '/sw.js'))['worker-src']).toBe("'self'")
+    for (const path of ['/assets/index-W4ZMWYIr.js', '/static/images/logo.png', '/manifest.webmanifest']) {
+      const reply = await fetch(school.base + path)
+      expect([path, reply.status, reply.headers.get('content-security-policy')]).toEqual([path, 200, null])
+      expect(reply.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    }
+    // A page asked for with a query, as the worker asks for its precache, is a page still.
+    expect(policyOf(await fetch(school.base + '/index.html?__WB_REVISION__=1'))['script-src']).toBe("'self'")
+  })
+
   test.each([
     ['the client', () => fetch(school.base + '/')],
     ['an API reply', () => fetch(school.base + '/api/coures/get_project_list', { method: 'POST' })],

@@ -41,11 +41,19 @@ export function installReplyHeaders(app: FastifyInstance): void {
 }
 
 /**
- * The full set, with the policy, for the pages of the client in `scope`. Only there: computing it
- * for every API reply would cost the practice requests a fifth of their throughput.
+ * Where a policy acts: the client's pages, its worker and pictures that can run script (SVG).
+ * Its scripts, styles and other pictures get the cheap set and CORP only: the policy would do
+ * nothing there, and at a kilobyte a file it weighed more than the files of a precache.
+ */
+const isDocument = (url: string) => /^\/([^?]*\.(html|svg))?(\?|$)|^\/(sw\.js|consult\/chat)(\?|$)/.test(url)
+
+/**
+ * The full set, with the policy, for the documents of the client in `scope`. Only there: computing
+ * it for every API reply would cost the practice requests a fifth of their throughput.
  */
 export async function installClientHeaders(scope: FastifyInstance): Promise<void> {
   await scope.register(helmet, {
+    global: false,
     contentSecurityPolicy: { useDefaults: false, directives: CLIENT_POLICY },
     referrerPolicy: { policy: 'no-referrer' },
     // Transport security is the proxy's that adds TLS, not this plain-HTTP server's.
@@ -53,5 +61,9 @@ export async function installClientHeaders(scope: FastifyInstance): Promise<void
     // The client's files may be loaded by a client installed from another origin too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  })
+  scope.addHook('onRequest', async (request, reply) => {
+    if (isDocument(request.url)) await reply.helmet()
+    else reply.header('cross-origin-resource-policy', 'cross-origin')
   })
 }

@@ -9,6 +9,9 @@ import { parseRoute } from './routes'
 import { createPageStack, type KeptPage, type PageInstance } from './stack'
 import { createSyncStatus } from './sync-status'
 
+/** Shown when a page's code cannot be fetched, offline, for a page the phone has not kept. */
+export const codeUnreachableText = '网络不可用，页面未能打开'
+
 export interface AppOptions {
   platform: Platform
   apiBaseUrl: string
@@ -21,6 +24,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     registry: pageRegistry,
     loadView,
     readyWithoutView: !loadView,
+    onCodeUnreachable: () => platform.toast.show(codeUnreachableText, 'bottom'),
     makeContext: (page: PageInstance): PageContext => ({
       path: page.path,
       store: platform.store,

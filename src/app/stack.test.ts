@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest'
+import { createFakePlatform } from '../../test/support/fake-platform'
+import { testApiBase } from '../../test/support/scripted-server'
 import { openTestApp } from '../../test/support/test-app'
+import { codeUnreachableText, createBremoraApp } from './app'
 
 describe('page stack', () => {
   test('push grows the stack, replace swaps the top, pop returns to the page below', async () => {
@@ -11,6 +14,27 @@ describe('page stack', () => {
     expect(app.routes()).toEqual(['pages/bbs/bbs'])
     expect(await app.stack.pop()).toBe(false)
     expect(app.routes()).toEqual(['pages/bbs/bbs'])
+  })
+
+  test('a page whose code cannot be fetched does not open and says so; it opens once the code comes', async () => {
+    const fake = createFakePlatform()
+    let online = false
+    const app = createBremoraApp({
+      platform: fake.platform,
+      apiBaseUrl: testApiBase,
+      loadView: async () => {
+        if (!online) throw new TypeError('Failed to fetch dynamically imported module')
+        return undefined
+      },
+    })
+    expect(await app.stack.push('pages/bbs/bbs')).toBe(false)
+    expect(app.stack.pages).toHaveLength(0)
+    expect(fake.toasts).toEqual([{ text: codeUnreachableText, position: 'bottom' }])
+    // The stack goes on with the next navigation.
+    online = true
+    expect(await app.stack.push('pages/bbs/bbs')).toBe(true)
+    expect(app.stack.pages.map((page) => page.path)).toEqual(['pages/bbs/bbs'])
+    expect(fake.toasts).toHaveLength(1)
   })
 
   test('several instances of one route stack up, each its own page', async () => {

@@ -40,6 +40,8 @@ export interface StackOptions {
   loadView?(entry: PageEntry): Promise<Component | undefined>
   /** Without a view nothing renders, so the ready hook follows the load hook at once. */
   readyWithoutView: boolean
+  /** A page's code could not be fetched (offline, and never kept): the page does not open. */
+  onCodeUnreachable(entry: PageEntry): void
 }
 
 const emptyPage: PageDefinition = { create: () => ({}) }
@@ -75,7 +77,16 @@ export function createPageStack(options: StackOptions) {
     const { path, options: pageOptions } = parseRoute(resolveRoute(fromPath, route))
     const entry = options.registry.get(path)
     if (!entry) return undefined
-    const [definition, view] = loadedCode.get(entry) ?? (await loadCode(entry))
+    let code = loadedCode.get(entry)
+    if (!code) {
+      try {
+        code = await loadCode(entry)
+      } catch {
+        options.onCodeUnreachable(entry)
+        return undefined
+      }
+    }
+    const [definition, view] = code
     const page: PageInstance = {
       key: nextKey++,
       path,
