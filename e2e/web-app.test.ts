@@ -290,7 +290,7 @@ describe('a reload and a long run', () => {
 })
 
 describe('installed and offline', () => {
-  test('the app opened once, then offline, shows its shell, the hub, the sample exam and the pages it has seen', async () => {
+  test('the app opened once, then offline, shows its shell, the hub, the sample exam and the pages seen on that visit', async () => {
     const page = await openPhone(running.browser)
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
@@ -337,9 +337,7 @@ describe('installed and offline', () => {
       ),
     ).toEqual([])
 
-    // Opened again, under the worker: the course catalogue seen now is kept for later.
-    await page.reload()
-    await waitForTitle(page, '首页')
+    // The course catalogue, seen on this first visit before the worker took over, is kept too.
     await tab(page, '课程').click()
     await waitForTitle(page, '课程')
     await expect
