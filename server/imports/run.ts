@@ -42,6 +42,11 @@ export interface ImportReport {
 
 const SHOWN_PROBLEMS = 100
 const PAGE = 1000
+// V8 lets the short-lived garbage of a long read pile up in the old generation before its first
+// full collection; a collection every so many rows (where the process allows it: node --expose-gc,
+// as `npm run school` runs) keeps the peak memory that of a short file.
+const COLLECT_EVERY_ROWS = 2000
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {})
 
 /** A heading as the school may write it: full-width, with spaces, in either case. */
 function headingKey(text: string): string {
@@ -97,6 +102,7 @@ export async function importSheet(
     const codeHeading = kind.columns.find((column) => column.key === 'code')?.heading ?? '编号'
     const problems: string[] = []
     let bad = 0
+    let read = 0
     let headings: string[] | undefined
     let positions: ReturnType<typeof columnPositions> | undefined
 
@@ -115,6 +121,7 @@ export async function importSheet(
         continue
       }
       progress.advance(1)
+      if (++read % COLLECT_EVERY_ROWS === 0) collectGarbage()
       const cells = {} as Cells
       for (const column of kind.columns)
         cells[column.key] = row.cells[positions.at.get(column.key) ?? -1] ?? ''
@@ -189,6 +196,7 @@ export async function importSheet(
           counts[await kind.store(q, JSON.parse(row.value), row.code, !options.dryRun, memo)]++
         after = rows[rows.length - 1].id
         progress.advance(rows.length)
+        if (after % COLLECT_EVERY_ROWS === 0) collectGarbage()
       }
     }
     progress.start(options.dryRun ? '比较' : '写入', total)

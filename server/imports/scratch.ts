@@ -15,9 +15,12 @@ export class Scratch {
     // Lost with the process anyway: no journal, no flushes.
     this.db.pragma('journal_mode = OFF')
     this.db.pragma('synchronous = OFF')
+    // One transaction for the whole read: a commit per row would cost a write of the file each.
+    this.db.exec('BEGIN')
   }
 
   close(): void {
+    if (this.db.inTransaction) this.db.exec('ROLLBACK')
     this.db.close()
     rmSync(this.dir, { recursive: true, force: true })
   }

@@ -1,6 +1,7 @@
-// The merged cells of a workbook's first sheet. They are listed after the rows in the sheet's XML,
-// which the streaming reader skips; so the sheet is scanned for them first, which costs one
-// inflate of the sheet and no parse.
+// What a workbook holds, read from its zip's directory before the streaming reader starts: the
+// names of its parts, and the merged cells of its first sheet. Those are listed after the rows in
+// the sheet's XML, which the streaming reader skips; so the sheet is scanned for them first,
+// which costs one inflate of the sheet and no parse.
 import yauzl from 'yauzl'
 import type { Readable } from 'node:stream'
 
@@ -23,27 +24,45 @@ function columnIndex(letters: string): number {
 
 function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) =>
-    yauzl.open(file, { lazyEntries: true }, (error, zip) => (error ? reject(error) : resolve(zip))),
+    yauzl.open(file, { lazyEntries: true, autoClose: false }, (error, zip) =>
+      error ? reject(error) : resolve(zip),
+    ),
   )
 }
 
-async function firstSheet(zip: yauzl.ZipFile): Promise<Readable | undefined> {
+export interface WorkbookParts {
+  /** The names of the zip's entries. */
+  parts: Set<string>
+  merges: CellRange[]
+}
+
+function entries(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   return new Promise((resolve, reject) => {
+    const found: yauzl.Entry[] = []
     zip.on('error', reject)
-    zip.on('end', () => resolve(undefined))
+    zip.on('end', () => resolve(found))
     zip.on('entry', (entry: yauzl.Entry) => {
-      if (!SHEET.test(entry.fileName)) return zip.readEntry()
-      zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream)))
+      found.push(entry)
+      zip.readEntry()
     })
     zip.readEntry()
   })
 }
 
-export async function mergedRanges(file: string): Promise<CellRange[]> {
+function contentOf(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<Readable> {
+  return new Promise((resolve, reject) =>
+    zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream))),
+  )
+}
+
+export async function workbookParts(file: string): Promise<WorkbookParts> {
   const zip = await openZip(file)
   try {
-    const sheet = await firstSheet(zip)
-    if (sheet === undefined) return []
+    const all = await entries(zip)
+    const parts = new Set(all.map((entry) => entry.fileName))
+    const first = all.find((entry) => SHEET.test(entry.fileName))
+    if (first === undefined) return { parts, merges: [] }
+    const sheet = await contentOf(zip, first)
     const ranges: CellRange[] = []
     let tail = ''
     for await (const chunk of sheet) {
@@ -61,7 +80,7 @@ export async function mergedRanges(file: string): Promise<CellRange[]> {
       // A tag cut in two by the chunk's end is found whole in the next round.
       tail = text.slice(Math.max(end, text.length - 64))
     }
-    return ranges
+    return { parts, merges: ranges }
   } finally {
     zip.close()
   }

@@ -8,7 +8,7 @@ import { open, readFile } from 'node:fs/promises'
 import { basename, extname } from 'node:path'
 import { Transform } from 'node:stream'
 import type { Scratch } from '../imports/scratch.ts'
-import { mergedRanges, type CellRange } from './merges.ts'
+import { workbookParts, type CellRange } from './merges.ts'
 
 /** A file the command will not read, with the one line that says why. */
 export class FileRefused extends Error {}
@@ -107,42 +107,81 @@ function workbookFile(file: string, scratch: Scratch): SheetFile {
             ? `${name}：是旧版 Excel (.xls) 文件，请另存为 .xlsx 再导入`
             : `${name}：不是 Excel (.xlsx) 文件`,
         )
-      const merges = await mergedRanges(file).catch(() => {
+      const { parts, merges } = await workbookParts(file).catch(() => {
         throw new FileRefused(`${name}：不是 Excel (.xlsx) 文件，或文件已损坏`)
       })
+      if (![...parts].some((part) => /^xl\/worksheets\/sheet\d+\.xml$/.test(part)))
+        throw new FileRefused(`${name}：工作簿里没有工作表`)
       scratch.db.exec('CREATE TABLE IF NOT EXISTS shared_texts (id INTEGER PRIMARY KEY, text TEXT NOT NULL)')
-      const keep = scratch.db.prepare('INSERT INTO shared_texts (id, text) VALUES (?, ?)')
+      const keep = scratch.db.prepare('INSERT OR REPLACE INTO shared_texts (id, text) VALUES (?, ?)')
       const look = scratch.db.prepare('SELECT text FROM shared_texts WHERE id = ?').pluck()
-      const shared: SharedText = (index) => (look.get(index) as string | undefined) ?? ''
-      const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
-        sharedStrings: 'emit',
-        worksheets: 'emit',
-        styles: 'cache',
-        hyperlinks: 'ignore',
-        entries: 'ignore',
-      })
-      let read = false
-      try {
-        for await (const event of reader.parse() as unknown as AsyncIterable<WorkbookEvent>) {
-          // exceljs hands the shared texts over bare, without the event wrapper of the rest.
-          if ('index' in event) {
-            keep.run(
-              event.index,
-              cellText(event.text, () => ''),
-            )
-          } else if (event.eventType === 'worksheet' && !read) {
-            // Only the first sheet holds the rows; a second one (notes, say) is left alone.
-            read = true
-            const sheet = event.value as ExcelJS.stream.xlsx.WorksheetReader & { name?: string }
-            sheetName = sheet.name ?? 'Sheet1'
-            yield* sheetRows(sheet, merges, shared)
-          }
-        }
-      } catch (error) {
-        if (error instanceof FileRefused) throw error
-        throw new FileRefused(`${name}：不是 Excel (.xlsx) 文件，或文件已损坏（${(error as Error).message}）`)
+      const shared: SharedText = (index) => {
+        const text = look.get(index) as string | undefined
+        if (text === undefined) throw new FileRefused(`${name}：文件已损坏（缺少第 ${index + 1} 个共享文本）`)
+        return text
       }
-      if (!read) throw new FileRefused(`${name}：工作簿里没有工作表`)
+      // The streaming reader now and then misses a part of the zip it reads (the workbook's list of
+      // sheets, its shared texts) and fails, or would read the cells empty. What it found is checked
+      // against the zip's directory before the first row; a read that missed a part starts again.
+      for (let attempt = 1; ; attempt++) {
+        let sharedTexts = 0
+        let sheet: (ExcelJS.stream.xlsx.WorksheetReader & { name?: string }) | undefined
+        const reader = new ExcelJS.stream.xlsx.WorkbookReader(file, {
+          sharedStrings: 'emit',
+          worksheets: 'emit',
+          styles: 'cache',
+          hyperlinks: 'ignore',
+          entries: 'ignore',
+        })
+        const events = (reader.parse() as unknown as AsyncIterable<WorkbookEvent>)[Symbol.asyncIterator]()
+        // Read to its end, so the reader removes the temporary copies it made of the sheets.
+        const finish = async () => {
+          for (let next = await events.next(); !next.done; next = await events.next());
+        }
+        try {
+          for (let next = await events.next(); !next.done; next = await events.next()) {
+            const event = next.value
+            // exceljs hands the shared texts over bare, without the event wrapper of the rest.
+            if ('index' in event) {
+              keep.run(
+                event.index,
+                cellText(event.text, () => ''),
+              )
+              sharedTexts++
+            } else if (event.eventType === 'worksheet') {
+              // Only the first sheet holds the rows; a second one (notes, say) is left alone.
+              sheet = event.value as typeof sheet
+              break
+            }
+          }
+          const complete =
+            sheet !== undefined &&
+            (reader as { model?: unknown }).model !== undefined &&
+            (!parts.has('xl/sharedStrings.xml') || sharedTexts > 0)
+          if (!complete) {
+            await finish()
+            if (attempt < 3) continue
+            throw new Error('a part of the workbook cannot be read')
+          }
+        } catch (error) {
+          if (error instanceof FileRefused) throw error
+          if (attempt < 3) continue
+          throw new FileRefused(
+            `${name}：不是 Excel (.xlsx) 文件，或文件已损坏（${(error as Error).message}）`,
+          )
+        }
+        sheetName = sheet!.name ?? 'Sheet1'
+        try {
+          yield* sheetRows(sheet!, merges, shared)
+        } catch (error) {
+          if (error instanceof FileRefused) throw error
+          throw new FileRefused(
+            `${name}：不是 Excel (.xlsx) 文件，或文件已损坏（${(error as Error).message}）`,
+          )
+        }
+        await finish()
+        return
+      }
     },
   }
 }
