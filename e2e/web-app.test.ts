@@ -356,6 +356,9 @@ describe('installed and offline', () => {
         ),
       ),
     ).toBe('failed')
+    // The lists could not come: the shell says why, in one quiet line.
+    const networkLine = page.locator('.network-status')
+    await networkLine.getByText('网络不可用，请检查网络').waitFor()
     await tab(page, '首页').click()
     await waitForTitle(page, '首页')
     await onTop(page).getByText('在线测试', { exact: true }).click()
@@ -376,6 +379,10 @@ describe('installed and offline', () => {
     await toast(page, '网络不可用，页面未能打开').waitFor()
     expect(await page.title()).toBe('在线测试')
     await page.context().setOffline(false)
+    // The next request that gets through takes the line away: the catalogue asks for its lists.
+    await page.goto(`${running.school.url}#/pages/coures/coures`)
+    await waitForTitle(page, '课程')
+    await expect.poll(() => networkLine.textContent()).toBe('')
     await page.close()
   })
 

@@ -7,6 +7,7 @@ import type { PageContext } from './page'
 import { pageRegistry, type PageEntry } from './registry'
 import { parseRoute } from './routes'
 import { createPageStack, type KeptPage, type PageInstance } from './stack'
+import { createNetworkStatus } from './network-status'
 import { createSyncStatus } from './sync-status'
 
 /** Shown when a page's code cannot be fetched, offline, for a page the phone has not kept. */
@@ -20,6 +21,7 @@ export interface AppOptions {
 
 /** The app shell without its screen: the page stack over a platform. */
 export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions) {
+  const network = createNetworkStatus(platform.http, platform.connection)
   const stack = createPageStack({
     registry: pageRegistry,
     loadView,
@@ -29,7 +31,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
       path: page.path,
       store: platform.store,
       api: createApi({
-        http: platform.http,
+        http: network.http,
         outbox: platform.outbox,
         clock: platform.clock,
         baseUrl: apiBaseUrl,
@@ -60,6 +62,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     stack,
     platform,
     sync: createSyncStatus(platform.outbox, platform.timers),
+    network,
     /** True once the launch has shown its pages: from then on, pages open at the student's asking. */
     launched: () => launched,
     /**

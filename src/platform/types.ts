@@ -72,6 +72,14 @@ export interface Device {
   reducedMotion(): boolean
 }
 
+/** What the browser says of the network. */
+export interface Connection {
+  /** False when the browser knows it is offline. */
+  online(): boolean
+  /** Calls `listener` each time the browser goes offline. */
+  onOffline(listener: () => void): void
+}
+
 export interface ExternalBrowser {
   /** Opens an http: or https: address outside the app; anything else is refused (false). */
   open(url: string): boolean
@@ -189,6 +197,7 @@ export interface Platform {
   modal: Modal
   device: Device
   browser: ExternalBrowser
+  connection: Connection
   clock: Clock
   timers: Timers
   /** For the shell only: pages set their title through their context. */

@@ -37,6 +37,8 @@ export interface FakePlatformOptions {
   session?: Record<string, unknown>
   /** The phone's setting for less motion. */
   reducedMotion?: boolean
+  /** False: the browser says it is offline from the start. */
+  online?: boolean
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -55,6 +57,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const focus = createFakeFocus()
   const history = createFakeHistory()
   const session = createFakeSession(options.session)
+  /** What the browser says of the network; `goOffline()` tells the app as the browser would. */
+  const connection = {
+    online: options.online ?? true,
+    listeners: [] as (() => void)[],
+    goOffline() {
+      connection.online = false
+      for (const listener of connection.listeners) listener()
+    },
+  }
   /** This browser's push: what it can do, whether the student grants permission, its subscription. */
   const push = {
     availability: 'available' as PushAvailability,
@@ -130,6 +141,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       measure: async () => ({ width: 390, height: 120 }),
       reducedMotion: () => options.reducedMotion ?? false,
     },
+    connection: {
+      online: () => connection.online,
+      onOffline: (listener) => void connection.listeners.push(listener),
+    },
     browser: {
       open(url) {
         if (!isWebAddress(url)) return false
@@ -186,6 +201,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     history,
     session,
     push,
+    connection,
     savedFiles,
     /** What waits in the outbox, and whether the phone has room for more (`outboxStorage.state.full`). */
     outboxStorage,

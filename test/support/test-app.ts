@@ -62,6 +62,8 @@ export async function openTestApp(options: TestAppOptions = {}) {
     stack,
     /** The status of what waits in the outbox, as the shell shows it. */
     sync: app.sync,
+    /** The line the shell shows while the network is wanting. */
+    network: app.network,
     settle,
     /** Advances virtual time, firing due timers in order. */
     advance: (ms: number) => fake.time.advance(ms, settle),

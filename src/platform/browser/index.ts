@@ -55,6 +55,10 @@ export function createBrowserPlatform(appId: string, version: string): Platform 
       },
     },
     device: createBrowserDevice(appId, version),
+    connection: {
+      online: () => navigator.onLine,
+      onOffline: (listener) => window.addEventListener('offline', listener),
+    },
     browser: {
       open(url) {
         if (!isWebAddress(url)) return false
