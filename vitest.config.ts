@@ -7,6 +7,8 @@ const serverTests: TestProjectInlineConfiguration['test'] = {
   environment: 'node',
   include: ['server/**/*.test.ts'],
   testTimeout: 30000,
+  // A school per test is a database made, migrated and seeded: on a busy machine that takes a while.
+  hookTimeout: 30000,
 }
 
 export default mergeConfig(
