@@ -11,7 +11,7 @@ import { dataDirFault, prepareDataDir } from './db/data-dir.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
-import { limitConnections } from './http/connections.ts'
+import { limitConnections, limitRequestTimes, REQUEST_TIMES, type RequestTimes } from './http/connections.ts'
 import { installFormParser } from './http/form.ts'
 import { installReplyHeaders } from './http/headers.ts'
 import { serverLogOptions } from './http/request-log.ts'
@@ -52,6 +52,8 @@ export interface SchoolServerOptions {
   passwords?: PasswordHasher
   /** Tests and load measurements of the stack alone: switch the rate limits and fair shares off. */
   rateLimits?: boolean
+  /** Tests only: shorter time-outs for slow senders. */
+  requestTimes?: RequestTimes
   /** Tests only: the clock, in milliseconds since the epoch. */
   now?: () => number
   /** A gateway in place of the outbox file. */
@@ -111,15 +113,12 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   const app = Fastify({
     ...(logging ? serverLogOptions(options.logStream) : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
-    // Slow senders cannot hold a connection open for ever, nor an idle one for long.
-    requestTimeout: 30_000,
-    connectionTimeout: 30_000,
-    keepAliveTimeout: 5_000,
     clientErrorHandler: refuseUnparsable,
     frameworkErrors: refuseBadAddress,
   }).withTypeProvider<JsonSchemaToTsProvider>()
 
   limitConnections(app.server, settings.connections)
+  limitRequestTimes(app.server, options.requestTimes ?? REQUEST_TIMES, BODY_LIMIT_BYTES)
 
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   const { db, secret } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)

@@ -1,6 +1,6 @@
 // Settings of the school server, read once from the environment.
 import { readFileSync } from 'node:fs'
-import { defaultTotalConnections, DEFAULT_PER_ADDRESS, type ConnectionLimits } from './http/connections.ts'
+import { defaultTotalConnections, DEFAULT_PER_PREFIX, type ConnectionLimits } from './http/connections.ts'
 import { DEFAULT_FAIR_SHARE, type FairShareSettings } from './security/fair-share.ts'
 import { DEFAULT_SMS_BUDGET, type SmsBudget } from './sms/codes.ts'
 import { StartupError } from './startup-error.ts'
@@ -28,7 +28,7 @@ export interface ServerSettings {
   secretKey?: string
   /** A PostgreSQL database (`postgres://...`) in place of the SQLite file in the data dir. */
   databaseUrl?: string
-  /** Open connections allowed in all and from one address. */
+  /** Open connections allowed in all and from one address prefix. */
   connections: ConnectionLimits
   /** The exam's instant, in milliseconds: the day the calendar file marks and the review aims at. */
   examAt: number
@@ -113,10 +113,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     databaseUrl: env.BREMORA_DATABASE_URL || undefined,
     connections: {
       total: count('BREMORA_MAX_CONNECTIONS', env.BREMORA_MAX_CONNECTIONS, defaultTotalConnections()),
-      perAddress: count(
+      // Counted per address prefix; the setting keeps its first name.
+      perPrefix: count(
         'BREMORA_MAX_CONNECTIONS_PER_ADDRESS',
         env.BREMORA_MAX_CONNECTIONS_PER_ADDRESS,
-        DEFAULT_PER_ADDRESS,
+        DEFAULT_PER_PREFIX,
       ),
     },
     // The client's default exam instant, so the calendar and the home page's countdown agree.

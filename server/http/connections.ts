@@ -1,15 +1,21 @@
-// Connections per address and in all are capped, so idle sockets from one host cannot use up the
-// process's file limit and lock everyone out. A connection over a cap gets the envelope (503) and
-// is closed at once.
+// Connections per address prefix and in all are capped, so idle sockets from a few networks cannot
+// use up the process's file limit and lock everyone out. When a cap is reached, the connection
+// that has been idle longest (no request in flight: silent since it opened, or kept alive after
+// its last reply) is closed to make room; only when none is idle does the new one get the
+// envelope (503) and close. Slow senders get fixed times: the headers within 10 s, a body within
+// a time that fits its length.
 import { readFileSync } from 'node:fs'
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Socket } from 'node:net'
 import { ReplyCode } from '../../contract/index.ts'
+import { addressPrefix } from '../security/address-prefix.ts'
 import { rawRefusal } from './errors.ts'
 
 /** Files the process keeps for itself (database, logs, media being sent) beside its connections. */
 const FILE_RESERVE = 200
 const DEFAULT_TOTAL = 10_000
-export const DEFAULT_PER_ADDRESS = 256
+// A school behind one address: a few hundred phones, each with a handful of connections.
+export const DEFAULT_PER_PREFIX = 1024
 
 /** The soft limit of open files (Linux), or undefined where the system does not say. */
 function openFileLimit(): number | undefined {
@@ -29,28 +35,139 @@ export function defaultTotalConnections(): number {
 
 export interface ConnectionLimits {
   total: number
-  perAddress: number
+  perPrefix: number
+}
+
+export interface RequestTimes {
+  /** Until the headers are in, from the connection's first byte. */
+  headersMs: number
+  /** A body's time: this, plus its length at the slowest rate taken. */
+  bodyBaseMs: number
+  bodyBytesPerSecond: number
+  /** A connection with nothing in flight and nothing sent. */
+  idleMs: number
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number
+}
+
+export const REQUEST_TIMES: RequestTimes = {
+  headersMs: 10_000,
+  bodyBaseMs: 5_000,
+  bodyBytesPerSecond: 4096,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+}
+
+interface Tracked {
+  prefix: string
+  inFlight: number
 }
 
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  const perAddress = new Map<string, number>()
-  let total = 0
+  const tracked = new Map<Socket, Tracked>()
+  // Idle sockets, oldest first, in all and per prefix.
+  const idle = new Set<Socket>()
+  const idleOf = new Map<string, Set<Socket>>()
+  const countOf = new Map<string, number>()
+
+  const setIdle = (socket: Socket, prefix: string) => {
+    idle.add(socket)
+    const mine = idleOf.get(prefix) ?? new Set()
+    mine.add(socket)
+    idleOf.set(prefix, mine)
+  }
+  const setBusy = (socket: Socket, prefix: string) => {
+    idle.delete(socket)
+    idleOf.get(prefix)?.delete(socket)
+  }
+  const closeOldest = (sockets: Iterable<Socket> | undefined): boolean => {
+    for (const socket of sockets ?? []) {
+      setBusy(socket, tracked.get(socket)!.prefix)
+      socket.destroy()
+      return true
+    }
+    return false
+  }
+
   // Before the HTTP server's own listener: a refused socket never reaches it.
-  server.prependListener('connection', (socket) => {
-    const address = socket.remoteAddress ?? ''
-    const mine = perAddress.get(address) ?? 0
-    if (total >= limits.total || mine >= limits.perAddress) {
+  server.prependListener('connection', (socket: Socket) => {
+    const prefix = addressPrefix(socket.remoteAddress ?? '')
+    const mine = countOf.get(prefix) ?? 0
+    const room =
+      (mine < limits.perPrefix || closeOldest(idleOf.get(prefix))) &&
+      (tracked.size < limits.total || closeOldest(idle))
+    if (!room) {
       socket.end(rawRefusal(503, '连接过多，请稍后再试', ReplyCode.tooManyRequests))
       socket.destroySoon()
       return
     }
-    total++
-    perAddress.set(address, mine + 1)
+    tracked.set(socket, { prefix, inFlight: 0 })
+    countOf.set(prefix, (countOf.get(prefix) ?? 0) + 1)
+    setIdle(socket, prefix)
     socket.once('close', () => {
-      total--
-      const left = (perAddress.get(address) ?? 1) - 1
-      if (left === 0) perAddress.delete(address)
-      else perAddress.set(address, left)
+      setBusy(socket, prefix)
+      tracked.delete(socket)
+      const left = (countOf.get(prefix) ?? 1) - 1
+      if (left === 0) {
+        countOf.delete(prefix)
+        idleOf.delete(prefix)
+      } else countOf.set(prefix, left)
     })
+  })
+  server.on('request', (request: IncomingMessage, response) => {
+    const socket = request.socket
+    const state = tracked.get(socket)
+    if (!state) return
+    state.inFlight++
+    setBusy(socket, state.prefix)
+    response.once('close', () => {
+      if (--state.inFlight === 0 && !socket.destroyed) setIdle(socket, state.prefix)
+    })
+  })
+}
+
+/**
+ * Sets the server's time-outs, and closes with 408 a request whose body has not arrived within its
+ * time: the headers' time-out is checked every second, so neither is overrun by more than that.
+ */
+export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit: number): void {
+  server.headersTimeout = times.headersMs
+  server.requestTimeout = times.headersMs + times.bodyBaseMs + (bodyLimit / times.bodyBytesPerSecond) * 1000
+  server.timeout = times.idleMs
+  server.keepAliveTimeout = times.keepAliveMs
+  // Read when the server starts listening; Node's types know it only as an option.
+  ;(server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    times.headersMs / 2,
+  )
+
+  const waiting = new Map<IncomingMessage, number>()
+  const sweep = setInterval(
+    () => {
+      const now = Date.now()
+      for (const [request, deadline] of waiting) {
+        if (deadline > now) continue
+        waiting.delete(request)
+        const socket = request.socket
+        if (!socket.destroyed) socket.end(rawRefusal(408, '请求超时'))
+        socket.destroySoon()
+      }
+    },
+    Math.min(1000, times.bodyBaseMs / 2),
+  )
+  sweep.unref()
+  server.once('close', () => clearInterval(sweep))
+
+  server.on('request', (request: IncomingMessage) => {
+    const declared = request.headers['content-length']
+    // Without either header there is no body to wait for (a GET, a video being sent for long).
+    if (request.complete || (declared === undefined && request.headers['transfer-encoding'] === undefined))
+      return
+    const length = declared === undefined ? bodyLimit : Math.min(Number(declared) || 0, bodyLimit)
+    if (length === 0) return
+    waiting.set(request, Date.now() + times.bodyBaseMs + (length / times.bodyBytesPerSecond) * 1000)
+    const done = () => waiting.delete(request)
+    request.once('end', done)
+    request.once('close', done)
   })
 }
