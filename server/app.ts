@@ -8,6 +8,7 @@ import { readSettings, type ServerSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import type { Database } from './db/database.ts'
 import { dataDirFault, prepareDataDir } from './db/data-dir.ts'
+import { lockDataDir } from './db/data-dir-lock.ts'
 import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
@@ -83,15 +84,19 @@ async function openSchoolFiles(
   log: FastifyBaseLogger,
 ) {
   let db: Database | undefined
+  let lock: { release(): void } | undefined
   try {
-    prepareDataDir(dataDir, settings.databaseUrl === undefined ? DATABASE_FILE : undefined)
+    const onSqlite = settings.databaseUrl === undefined
+    prepareDataDir(dataDir, onSqlite ? DATABASE_FILE : undefined)
+    if (onSqlite) lock = lockDataDir(dataDir)
     db = await openSchoolDatabase(settings, dataDir, log)
     await migrate(db)
     const secret = loadSecretKey(dataDir, settings.secretKey)
     await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now })
-    return { db, secret }
+    return { db, secret, lock }
   } catch (error) {
     await db?.close()
+    lock?.release()
     throw dataDirFault(dataDir, error)
   }
 }
@@ -121,12 +126,13 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   limitRequestTimes(app.server, options.requestTimes ?? REQUEST_TIMES, BODY_LIMIT_BYTES)
 
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
-  const { db, secret } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)
+  const { db, secret, lock } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)
   const smsDeliveries = new SmsDeliveries(app.log)
   app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {
     await smsDeliveries.idle()
     await db.close()
+    lock?.release()
   })
 
   const ctx: SchoolContext = {

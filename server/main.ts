@@ -4,12 +4,31 @@ import { readSettings } from './config.ts'
 import { StartupError } from './startup-error.ts'
 
 const env = process.env
-/** A fault of the setup is one clear line, not a stack trace. */
+/** Why the server cannot listen where the settings say, by the system's error code. */
+function listenFault(code: string | undefined): string | undefined {
+  const where = `${settings.host}:${settings.port}`
+  switch (code) {
+    case 'EADDRINUSE':
+      return `${where} is already in use`
+    case 'EADDRNOTAVAIL':
+      return `HOST ${settings.host} is no address of this machine`
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+      return `HOST ${settings.host} is not an address this machine can listen on`
+    case 'EACCES':
+      return `no permission to listen on ${where}`
+  }
+  return undefined
+}
+
+/** Every fault of the start is one clear line, never a stack trace. */
 function stop(error: unknown): never {
-  if (error instanceof StartupError) console.error(`Bremora school server cannot start: ${error.message}`)
-  else if ((error as { code?: string }).code === 'EADDRINUSE')
-    console.error(`Bremora school server cannot start: ${settings.host}:${settings.port} is already in use`)
-  else console.error('Bremora school server cannot start:', error)
+  const cause =
+    error instanceof StartupError
+      ? error.message
+      : (listenFault((error as { code?: string }).code) ?? (error as Error).message)
+  console.error(`Bremora school server cannot start: ${cause}`)
   process.exit(1)
 }
 

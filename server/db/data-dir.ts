@@ -34,10 +34,10 @@ export function dataDirFault(dataDir: string, error: unknown): StartupError {
 export function prepareDataDir(dataDir: string, databaseFile?: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a directory'), { code: 'ENOTDIR' })
+  // A directory made before the first start (or left readable by an earlier version) is made private too.
+  chmodSync(dataDir, 0o700)
   if (databaseFile === undefined) return
   const file = join(dataDir, databaseFile)
-  // A directory that already holds the school (made before it was kept private) is made private too.
-  if (existsSync(file)) chmodSync(dataDir, 0o700)
   // SQLite gives the journal files the database file's mode, so that file is made first.
   closeSync(openSync(file, 'a', 0o600))
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600)

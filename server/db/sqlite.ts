@@ -153,7 +153,16 @@ export class SqliteDatabase implements Database {
   }
 }
 
-/** The school's SQLite database, with its checkpoints run off the main thread. */
+/**
+ * The school's SQLite database, with its checkpoints run off the main thread. A quick check of
+ * the file comes first: a damaged one stops the start instead of failing requests later.
+ */
 export function openSqlite(file: string, onCheckpointError: (error: Error) => void): SqliteDatabase {
-  return new SqliteDatabase(openConnection(file), new Checkpointer(file, onCheckpointError))
+  const connection = openConnection(file)
+  const verdict = connection.pragma('quick_check', { simple: true })
+  if (verdict !== 'ok') {
+    connection.close()
+    throw Object.assign(new Error(`the quick check found: ${String(verdict)}`), { code: 'SQLITE_CORRUPT' })
+  }
+  return new SqliteDatabase(connection, new Checkpointer(file, onCheckpointError))
 }

@@ -172,10 +172,28 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the secret key file', () => {
     await expect(startSchool({ dataDir: dir })).rejects.toThrow(/secret\.key is empty or damaged/)
   })
 
-  test('a key setting under 32 bytes stops the start', async () => {
-    await expect(
-      startSchool({ dataDir: dataDir(), env: { BREMORA_SECRET_KEY: 'k'.repeat(31) } }),
-    ).rejects.toThrow(/BREMORA_SECRET_KEY/)
+  // Twelve different characters, each at least twice: 32 in all with two more.
+  const twelve = 'abcdefghijkl'.repeat(2) + 'abcdefgh'
+  test.each([
+    ['31 different characters', 'abcdefghijklmnopqrstuvwxyz01234', 'must hold at least 32 characters'],
+    ['32 times one character', 'k'.repeat(32), 'must use at least 12 different characters'],
+    ['32 spaces', ' '.repeat(32), 'must not hold spaces or line breaks'],
+    ['a line break in a long key', `${twelve}\n${twelve}`, 'must not hold spaces or line breaks'],
+    [
+      '32 characters of only 11 kinds',
+      'abcdefghijk'.repeat(3).slice(0, 32),
+      'must use at least 12 different characters',
+    ],
+  ])('a key setting of %s stops the start', async (_case, key, problem) => {
+    await expect(startSchool({ dataDir: dataDir(), env: { BREMORA_SECRET_KEY: key } })).rejects.toThrow(
+      `BREMORA_SECRET_KEY ${problem}`,
+    )
+  })
+
+  test('a key setting of 32 characters of 12 kinds is taken', async () => {
+    expect(twelve).toHaveLength(32)
+    const started = await school({ dataDir: dataDir(), env: { BREMORA_SECRET_KEY: twelve } })
+    expect((await started.post('/api/coures/get_project_list')).body.code).toBe(0)
   })
 
   test('a generated key is 0600, complete, and leaves no temporary file; the next start reads it', async () => {

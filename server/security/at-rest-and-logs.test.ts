@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -35,6 +35,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('data at rest', () => {
     })
     expect(mode(dir)).toBe(0o700)
     for (const file of ['', '-wal', '-shm']) expect(mode(join(dir, DATABASE_FILE + file))).toBe(0o600)
+  })
+
+  test('a data directory made readable before the first start is private once the server runs', async () => {
+    const dir = dataDir()
+    mkdirSync(dir, { mode: 0o755 })
+    schools.push(await startSchool({ dataDir: dir }))
+    expect(mode(dir)).toBe(0o700)
   })
 
   test('a data directory left readable by an earlier start is made private', async () => {

@@ -21,8 +21,13 @@ export class MediaSigner {
     return videoPath(videoId, expires, this.signature(videoId, expires))
   }
 
+  /**
+   * A signature of this key, not yet expired, and expiring within a grant's lifetime: an address
+   * signed for a later time (a clock set wrong, a key shared with another signer) is refused.
+   */
   isValid(videoId: number, expires: number, signature: string): boolean {
-    if (expires * 1000 <= this.now()) return false
+    const now = this.now()
+    if (expires * 1000 <= now || expires * 1000 > now + GRANT_LIFETIME_S * 1000) return false
     const expected = Buffer.from(this.signature(videoId, expires))
     const given = Buffer.from(signature)
     return given.length === expected.length && timingSafeEqual(given, expected)

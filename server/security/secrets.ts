@@ -43,10 +43,22 @@ function writeKeyFile(dataDir: string, file: string, key: Buffer): void {
   }
 }
 
+// A key typed by hand may be long and still guessable: it must use this many different characters.
+const DISTINCT_KEY_CHARACTERS = 12
+
+/** Why the key of the setting carries too little entropy to sign anything, or undefined. */
+function weakKeyProblem(given: string): string | undefined {
+  if (Buffer.byteLength(given, 'utf8') < KEY_BYTES) return `must hold at least ${KEY_BYTES} characters`
+  if (/\s/.test(given)) return 'must not hold spaces or line breaks'
+  if (new Set(given).size < DISTINCT_KEY_CHARACTERS)
+    return `must use at least ${DISTINCT_KEY_CHARACTERS} different characters (for example openssl rand -base64 48)`
+  return undefined
+}
+
 export function loadSecretKey(dataDir: string, given: string | undefined): Buffer {
   if (given !== undefined) {
-    if (Buffer.byteLength(given, 'utf8') < KEY_BYTES)
-      throw new StartupError(`BREMORA_SECRET_KEY must hold at least ${KEY_BYTES} characters`)
+    const problem = weakKeyProblem(given)
+    if (problem) throw new StartupError(`BREMORA_SECRET_KEY ${problem}`)
     return Buffer.from(given, 'utf8')
   }
   const file = join(dataDir, SECRET_FILE)
