@@ -3,7 +3,9 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 import { hostname } from 'node:os'
 import pino, { type DestinationStream } from 'pino'
 
-const VIDEO_GRANT = /^(\/media\/video\/[^/]*\/[^/]*\/)[^/]+/
+// A video grant's signature follows /media/video/<vid>/<expires>/, however the path spells those
+// segments: any case, doubled or backward slashes, `.` segments, percent-escapes.
+const SEPARATORS = /[/\\]+(?:\.[/\\]+)*/
 const SECRET_FIELDS = new Set(['access_token'])
 
 function decoded(text: string): string {
@@ -21,11 +23,21 @@ function decoded(text: string): string {
  */
 export function loggedUrl(url: string): string {
   const mark = url.indexOf('?')
-  const path = decoded(mark === -1 ? url : url.slice(0, mark)).replace(VIDEO_GRANT, '$1…')
+  const path = withoutGrant(decoded(mark === -1 ? url : url.slice(0, mark)))
   if (mark === -1) return path
   const query = new URLSearchParams(url.slice(mark + 1))
   for (const key of new Set(query.keys())) if (SECRET_FIELDS.has(key.toLowerCase())) query.set(key, '…')
   return `${path}?${query.toString()}`
+}
+
+function withoutGrant(path: string): string {
+  if (!/video/i.test(path)) return path
+  const segments = path.split(SEPARATORS)
+  const media = segments.findIndex(
+    (segment, i) => segment.toLowerCase() === 'media' && segments[i + 1]?.toLowerCase() === 'video',
+  )
+  if (media === -1 || segments.length <= media + 4) return path
+  return `${segments.slice(0, media + 4).join('/')}/…`
 }
 
 const INFO = 30

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, test } from 'vitest'
+import { sendRaw } from '../test-support/raw-http.ts'
 import { DATABASE_FILE } from '../app.ts'
 import type { SmsSender } from '../sms/sender.ts'
 import { TEST_ENGINE } from '../test-support/engines.ts'
@@ -83,6 +84,25 @@ describe('the log', () => {
     expect(log()).toContain('/media/video/1/')
     expect(log()).not.toContain(signature)
     expect(log()).not.toContain(token)
+  })
+
+  test.each([
+    ['a doubled slash before it', (e: string, s: string) => `//media/video/1/${e}/${s}`],
+    ['a dot segment', (e: string, s: string) => `/media/./video/1/${e}/${s}`],
+    ['capitals', (e: string, s: string) => `/MEDIA/VIDEO/1/${e}/${s}`],
+    ['doubled slashes inside', (e: string, s: string) => `/media//video/1//${e}/${s}`],
+    ['backslashes', (e: string, s: string) => `/media\\video\\1\\${e}\\${s}`],
+    ['an escaped slash', (e: string, s: string) => `/media%2Fvideo/1/${e}/${s}`],
+    ['a segment more', (e: string, s: string) => `/media/video/1/${e}/${s}/more`],
+  ])('keeps no video signature out of the log when the address has %s', async (_case, spell) => {
+    const { school, log } = await loggedSchool()
+    const grant = await school.post('/getauth', { access_token: await school.login(), vid: 1 })
+    const [, , , , expires, signature] = grant.body.url.split('/')
+    await sendRaw(
+      school.base,
+      `GET ${spell(expires, signature)} HTTP/1.1\r\nHost: school\r\nConnection: close\r\n\r\n`,
+    )
+    expect(log()).not.toContain(signature)
   })
 
   test('keeps no SMS code when a gateway sends the messages; the development sender says it logs them', async () => {
