@@ -83,28 +83,37 @@ describe('malformed and odd input', () => {
     )
   })
 
-  test('broken percent-encoding and invalid UTF-8 are kept as plain text or refused, never crash', async () => {
-    const bodies = [
-      `access_token=${school.token}&seid=1&cid=1&content=%ZZ%E0%A4%A`,
-      Buffer.concat([
-        Buffer.from(`access_token=${school.token}&seid=1&cid=1&content=`),
-        Buffer.from([0xc3, 0x28, 0xff]),
-      ]),
-    ]
-    const kept: string[] = []
-    for (const body of bodies) {
-      const reply = await school.send('/api/coures/notes', {
-        method: 'POST',
-        headers: { 'content-type': FORM },
-        body,
-      })
-      expect([0, 4]).toContain(reply.body.code)
-      kept.push(
-        (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 1 })).body.data,
-      )
-    }
-    expect(kept[0]).toContain('%ZZ')
-    expect(typeof kept[1]).toBe('string')
+  const note = (content: string | Buffer) =>
+    Buffer.concat([Buffer.from(`access_token=${school.token}&seid=1&cid=1&content=`), Buffer.from(content)])
+  test.each([
+    ['an escape cut short', note('%E0%A4%A')],
+    ['an escaped byte that starts no character', note('ok%FF')],
+    ['half of a surrogate pair, escaped', note('%ED%A0%80')],
+    ['raw bytes that are no UTF-8', note(Buffer.from([0xc3, 0x28, 0xff]))],
+  ])('%s is refused and nothing is stored', async (_case, body) => {
+    const before = (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 1 })).body
+      .data
+    const reply = await school.send('/api/coures/notes', {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body,
+    })
+    expect(reply).toMatchObject({ status: 400, body: { code: 4, msg: '提交的内容含有无效字符' } })
+    expect(
+      (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 1 })).body.data,
+    ).toBe(before)
+  })
+
+  test('a % that starts no escape is kept as plain text', async () => {
+    const reply = await school.send('/api/coures/notes', {
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: note('100%&%ZZ'),
+    })
+    expect(reply.body.code).toBe(0)
+    expect(
+      (await school.post('/api/coures/getnotes', { access_token: school.token, seid: 1 })).body.data,
+    ).toBe('100%')
   })
 
   test('SQL-looking text is stored as plain text and the tables stay whole', async () => {

@@ -5,7 +5,8 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { ReplyCode } from '../../contract/index.ts'
 import { refuse } from './envelope.ts'
-import { TOO_MANY_FIELDS } from './form.ts'
+import { NOT_UTF8, TOO_MANY_FIELDS } from './form.ts'
+import { EVERY_REPLY } from './headers.ts'
 
 interface Refusal {
   status: number
@@ -16,6 +17,7 @@ interface Refusal {
 function messageFor(error: FastifyError, status: number): Refusal {
   if (error.validation) return { status: 400, code: ReplyCode.badRequest, msg: '请求参数不正确' }
   if (error.code === TOO_MANY_FIELDS) return { status, code: ReplyCode.badRequest, msg: '提交的字段过多' }
+  if (error.code === NOT_UTF8) return { status, code: ReplyCode.badRequest, msg: '提交的内容含有无效字符' }
   switch (status) {
     case 413:
       return { status, code: ReplyCode.badRequest, msg: '提交的内容过大' }
@@ -33,15 +35,20 @@ function messageFor(error: FastifyError, status: number): Refusal {
 }
 
 function sendRefusal(reply: FastifyReply, { status, code, msg }: Refusal): void {
-  reply.code(status).type('application/json; charset=utf-8').send(refuse(msg, code))
+  // The router's refusals come before the hook that sets them.
+  reply.headers(EVERY_REPLY).code(status).type('application/json; charset=utf-8').send(refuse(msg, code))
 }
+
+const FIXED_HEADER_LINES = Object.entries(EVERY_REPLY)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('')
 
 /** The whole reply, for a socket the HTTP parser gave up on: there is no request to answer. */
 export function rawRefusal(status: number, msg: string, code: number = ReplyCode.badRequest): string {
   const body = JSON.stringify(refuse(msg, code))
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${FIXED_HEADER_LINES}Connection: close\r\n\r\n${body}`
   )
 }
 

@@ -1,14 +1,16 @@
 // Form bodies. V8's decodeURIComponent is several times faster than the stock parsers on the long
 // percent-escaped JSON texts the client sends; malformed escapes fall back to the lenient
-// decoder, which keeps them as plain text. A field sent twice becomes a list, which every field
-// schema refuses.
+// decoder, which keeps them as plain text, but escaped bytes that are no UTF-8 text are refused:
+// they would be stored as replacement characters. A field sent twice becomes a list, which every
+// field schema refuses.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { unescape } from 'node:querystring'
+import { isUtf8 } from 'node:buffer'
 
 /** No form of the school has more than a handful of fields. */
 export const MAX_FORM_FIELDS = 64
 
 export const TOO_MANY_FIELDS = 'BREMORA_TOO_MANY_FIELDS'
+export const NOT_UTF8 = 'BREMORA_NOT_UTF8'
 
 function decode(text: string): string {
   const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text
@@ -16,9 +18,16 @@ function decode(text: string): string {
   try {
     return decodeURIComponent(spaced)
   } catch {
-    return unescape(spaced)
+    // Each run of escapes is one piece of UTF-8; a % that starts no escape stays as it is.
+    return spaced.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+      const bytes = Buffer.from(run.replaceAll('%', ''), 'hex')
+      if (!isUtf8(bytes)) throw notUtf8()
+      return bytes.toString('utf8')
+    })
   }
 }
+
+const notUtf8 = () => Object.assign(new Error('no UTF-8 text'), { statusCode: 400, code: NOT_UTF8 })
 
 export function parseForm(text: string): Record<string, string | string[]> {
   const fields: Record<string, string | string[]> = Object.create(null)
@@ -58,11 +67,13 @@ export function installFormParser(app: FastifyInstance, bodyLimit: number): void
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit },
-    (request, text, done) => {
+    { parseAs: 'buffer', bodyLimit },
+    (request, body, done) => {
       if (!plainCoding(request)) return done(refusal('unsupported content coding'), undefined)
+      // Bytes that are no UTF-8 would be read as replacement characters.
+      if (!isUtf8(body as Buffer)) return done(notUtf8(), undefined)
       try {
-        done(null, parseForm(text as string))
+        done(null, parseForm((body as Buffer).toString('utf8')))
       } catch (error) {
         done(error as Error, undefined)
       }

@@ -26,8 +26,8 @@ export const CLIENT_POLICY = {
   upgradeInsecureRequests: null,
 }
 
-/** On every reply, API and media included: cheap, fixed headers. */
-const EVERY_REPLY = {
+/** On every reply, API, media and refusals included: cheap, fixed headers. */
+export const EVERY_REPLY = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'SAMEORIGIN',

@@ -83,6 +83,11 @@ describe('hostile requests', () => {
       const reply = await sendRaw(school.base, request())
       expect(reply.status).toBe(status)
       expect(reply.headers['content-type']).toMatch(/^application\/json/)
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'SAMEORIGIN',
+      })
       expect(JSON.parse(reply.body)).toEqual({ code: 4, msg })
       expect(reply.body).not.toContain('zq9')
       expect(await snapshot()).toBe(before)
