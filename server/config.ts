@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { defaultTotalConnections, DEFAULT_PER_PREFIX, type ConnectionLimits } from './http/connections.ts'
 import { DEFAULT_FAIR_SHARE, type FairShareSettings } from './security/fair-share.ts'
+import { DEFAULT_DATABASE_TIMEOUT_MS } from './db/postgres.ts'
 import { DEFAULT_SMS_BUDGET, type SmsBudget } from './sms/codes.ts'
 import { StartupError } from './startup-error.ts'
 
@@ -47,6 +48,8 @@ export interface ServerSettings {
   fairShare: FairShareSettings
   /** Text messages the whole school may send in a minute and in a day. */
   smsBudget: SmsBudget
+  /** PostgreSQL only: the longest a connection, a statement or an open transaction may take. */
+  databaseTimeoutMs: number
 }
 
 const packageVersion = (
@@ -148,5 +151,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       perMinute: count('BREMORA_SMS_PER_MINUTE', env.BREMORA_SMS_PER_MINUTE, DEFAULT_SMS_BUDGET.perMinute),
       perDay: count('BREMORA_SMS_PER_DAY', env.BREMORA_SMS_PER_DAY, DEFAULT_SMS_BUDGET.perDay),
     },
+    databaseTimeoutMs: count(
+      'BREMORA_DATABASE_TIMEOUT_MS',
+      env.BREMORA_DATABASE_TIMEOUT_MS,
+      DEFAULT_DATABASE_TIMEOUT_MS,
+    ),
   }
 }

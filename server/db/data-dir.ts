@@ -1,6 +1,15 @@
 // The data directory and the database in it: kept to the server's own user, and every fault of
 // the directory (missing, read-only, full, a file in its place) reported as one line naming it.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import { StartupError } from '../startup-error.ts'
 
@@ -30,12 +39,22 @@ export function dataDirFault(dataDir: string, error: unknown): StartupError {
   return new StartupError(`data directory ${dataDir}: ${cause ?? (error as Error).message}`)
 }
 
+const SPACE_PROBE = '.space-check'
+const SPACE_PROBE_BYTES = 1024 * 1024
+
 /** Creates the directory, and the database file when the school keeps one there, for this user alone. */
 export function prepareDataDir(dataDir: string, databaseFile?: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (!statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a directory'), { code: 'ENOTDIR' })
   // A directory made before the first start (or left readable by an earlier version) is made private too.
   chmodSync(dataDir, 0o700)
+  // A full disk stops the start here, rather than failing the first requests that write.
+  const probe = join(dataDir, SPACE_PROBE)
+  try {
+    writeFileSync(probe, Buffer.alloc(SPACE_PROBE_BYTES), { mode: 0o600 })
+  } finally {
+    rmSync(probe, { force: true })
+  }
   if (databaseFile === undefined) return
   const file = join(dataDir, databaseFile)
   // SQLite gives the journal files the database file's mode, so that file is made first.

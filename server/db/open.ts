@@ -26,8 +26,10 @@ export async function openSchoolDatabase(
       'BREMORA_DATABASE_URL is set: set BREMORA_SECRET_KEY too, the same on every instance of the school',
     )
   try {
-    return await openPostgres(settings.databaseUrl, (error) =>
-      log.error({ err: error }, 'a database connection failed; the pool opens another'),
+    return await openPostgres(
+      settings.databaseUrl,
+      (error) => log.error({ err: error }, 'a database connection failed; the pool opens another'),
+      settings.databaseTimeoutMs,
     )
   } catch (error) {
     // The address may hold a password: the message names only the cause.

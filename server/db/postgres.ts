@@ -127,8 +127,26 @@ export class PostgresDatabase implements Database {
 /** Connections each instance keeps open at most; a school's PostgreSQL must allow instances × this. */
 export const POOL_SIZE = 10
 
-export async function openPostgres(url: string, onError: (error: Error) => void): Promise<PostgresDatabase> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types })
+/**
+ * How long a frozen or overloaded database may hold a request: to connect (or wait for a
+ * connection of the pool), for one statement, and with a transaction left open. Past it the
+ * request gets the envelope instead of waiting as long as the database does.
+ */
+export const DEFAULT_DATABASE_TIMEOUT_MS = 10_000
+
+export async function openPostgres(
+  url: string,
+  onError: (error: Error) => void,
+  timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS,
+): Promise<PostgresDatabase> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types,
+    connectionTimeoutMillis: timeoutMs,
+    statement_timeout: timeoutMs,
+    idle_in_transaction_session_timeout: timeoutMs,
+  })
   // A connection the server drops while idle is replaced on the next query; the process stays up.
   pool.on('error', onError)
   // Fails at start, with the server's own message, when the database cannot be reached.

@@ -7,6 +7,9 @@ import { ReplyCode } from '../../contract/index.ts'
 import { refuse } from './envelope.ts'
 import { NOT_UTF8, TOO_MANY_FIELDS } from './form.ts'
 import { EVERY_REPLY } from './headers.ts'
+import { RepeatedErrors } from './repeated-errors.ts'
+
+const repeatedErrors = new RepeatedErrors()
 
 interface Refusal {
   status: number
@@ -14,7 +17,17 @@ interface Refusal {
   msg: string
 }
 
+// The engines' codes for a full disk, and PostgreSQL's for a statement, lock wait, connection or
+// open transaction past its time-out (pg's own for a connection not made in time).
+const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'])
+const TIMED_OUT = new Set(['57014', '55P03', '25P03', '57P05'])
+const isTimeout = (error: FastifyError) =>
+  TIMED_OUT.has(String(error.code)) || /timeout exceeded when trying to connect/.test(error.message)
+
 function messageFor(error: FastifyError, status: number): Refusal {
+  if (DISK_FULL.has(String(error.code)))
+    return { status: 507, code: ReplyCode.serverError, msg: '服务器存储空间已满，请联系学校' }
+  if (isTimeout(error)) return { status: 503, code: ReplyCode.tooManyRequests, msg: '服务器繁忙，请稍后再试' }
   if (error.validation) return { status: 400, code: ReplyCode.badRequest, msg: '请求参数不正确' }
   if (error.code === TOO_MANY_FIELDS) return { status, code: ReplyCode.badRequest, msg: '提交的字段过多' }
   if (error.code === NOT_UTF8) return { status, code: ReplyCode.badRequest, msg: '提交的内容含有无效字符' }
@@ -73,7 +86,9 @@ export function refuseBadAddress(error: FastifyError, _request: FastifyRequest, 
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { headers?: Record<string, string> }, request, reply) => {
     const refusal = messageFor(error, error.statusCode ?? 500)
-    if (refusal.status >= 500) request.log.error({ err: error }, 'request failed')
+    // A refusal under load (503) is the request's own log line; a fault is written once, and its
+    // repeats counted (see RepeatedErrors).
+    if (refusal.status >= 500 && refusal.status !== 503) repeatedErrors.report(request.log, error)
     // A refused range names the size the file has (RFC 9110).
     if (refusal.status === 416 && error.headers?.['Content-Range'])
       reply.header('content-range', error.headers['Content-Range'])

@@ -45,7 +45,8 @@ const INFO = 30
 /**
  * Fastify writes two lines per request; this writes one, once the reply is out. The line of an
  * answered request is the logger's own shape, built here: through the logger it would cost more
- * than many a request's own work. Errors go through the logger, which knows how to write them.
+ * than many a request's own work. A failed request gets its line too; the error handler has
+ * written the failure itself, once however often it repeats.
  */
 class OneLinePerRequest extends LogController {
   private readonly fixedFields = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
@@ -60,10 +61,6 @@ class OneLinePerRequest extends LogController {
     const url = loggedUrl(request.url)
     const { method, ip: remoteAddress } = request
     const { statusCode, elapsedTime: responseTime } = reply
-    if (error) {
-      reply.log.error({ method, url, remoteAddress, statusCode, responseTime, err: error }, 'request errored')
-      return
-    }
     // The logger's own line, written out by hand: only the texts of the request need escaping.
     const line =
       `{"level":${INFO},"time":${Date.now()},${this.fixedFields},"reqId":${JSON.stringify(request.id)},` +
