@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, expect, test } from 'vitest'
 import { DATABASE_FILE } from './db/open.ts'
+import { TEST_ENGINE } from './test-support/engines.ts'
 import { startSchool } from './test-support/school.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -68,7 +69,8 @@ test.each([
   expect(run.stderr).toBe(`Bremora school server cannot start: ${cause}\n`)
 })
 
-test('a second server on a data dir in use stops with one line', async () => {
+// The lock is SQLite's: instances on PostgreSQL share their database by design.
+test.runIf(TEST_ENGINE === 'sqlite')('a second server on a data dir in use stops with one line', async () => {
   const dataDir = join(scratch, 'shared')
   const first = await startSchool({ dataDir })
   const start = () =>
