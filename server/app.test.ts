@@ -108,6 +108,31 @@ describe('CORS', () => {
 })
 
 describe('security headers', () => {
+  test('the school’s own video and picture hosts join the client’s policy for media and pictures', async () => {
+    const hosted = await startSchool({
+      clientDir,
+      env: { BREMORA_MEDIA_ORIGINS: 'https://video.school.example, https://img.school.example/' },
+    })
+    try {
+      const directives = policyOf(await fetch(hosted.base + '/'))
+      expect([directives['media-src'], directives['img-src']]).toEqual([
+        "'self' blob: https://video.school.example https://img.school.example",
+        "'self' data: blob: https://video.school.example https://img.school.example",
+      ])
+    } finally {
+      await hosted.close()
+    }
+  })
+
+  test.each(['video.school.example', 'https://video.school.example/videos', 'ftp://video.school.example'])(
+    'a media origin that is none (%s) stops the start',
+    async (origin) => {
+      await expect(startSchool({ env: { BREMORA_MEDIA_ORIGINS: origin } })).rejects.toThrow(
+        `BREMORA_MEDIA_ORIGINS holds ${origin}, which is no http(s) origin`,
+      )
+    },
+  )
+
   const policyOf = (reply: Response) =>
     Object.fromEntries(
       (reply.headers.get('content-security-policy') ?? '')

@@ -192,10 +192,11 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   registerContentRoutes(app, ctx)
   registerReminderKeyRoute(app, ctx)
   await registerSignedInRoutes(app, ctx, limited ? new FairShare(settings.fairShare, now) : undefined)
-  await registerMediaRoutes(app, ctx)
+  await registerMediaRoutes(app, ctx, dataDir)
   await registerBuiltClientRoutes(
     app,
     options.clientDir === undefined ? undefined : resolve(options.clientDir),
+    settings.mediaOrigins,
   )
 
   return app

@@ -31,6 +31,8 @@ export interface ServerSettings {
   databaseUrl?: string
   /** Open connections allowed in all and from one address prefix. */
   connections: ConnectionLimits
+  /** Other web origins the school's pictures and videos may come from (its own video host). */
+  mediaOrigins: string[]
   /** The exam's instant, in milliseconds: the day the calendar file marks and the review aims at. */
   examAt: number
   /** Questions the daily review offers a student a day at most; 0 turns the review off. */
@@ -80,6 +82,22 @@ function instant(name: string, text: string | undefined, fallback: number): numb
   return value * 1000
 }
 
+/** Origins such as `https://video.school.example`; anything else stops the start. */
+function origins(name: string, text: string | undefined): string[] {
+  return list(text).map((item) => {
+    let origin: string | undefined
+    try {
+      const url = new URL(item)
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === item.replace(/\/$/, ''))
+        origin = url.origin
+    } catch {
+      // Said below.
+    }
+    if (origin === undefined) throw new StartupError(`${name} holds ${item}, which is no http(s) origin`)
+    return origin
+  })
+}
+
 function list(text: string | undefined): string[] {
   return (text ?? '')
     .split(',')
@@ -114,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     ],
     secretKey: env.BREMORA_SECRET_KEY || undefined,
     databaseUrl: env.BREMORA_DATABASE_URL || undefined,
+    mediaOrigins: origins('BREMORA_MEDIA_ORIGINS', env.BREMORA_MEDIA_ORIGINS),
     connections: {
       total: count('BREMORA_MAX_CONNECTIONS', env.BREMORA_MAX_CONNECTIONS, defaultTotalConnections()),
       // Counted per address prefix; the setting keeps its first name.

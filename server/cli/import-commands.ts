@@ -44,7 +44,7 @@ export async function runImport(
       dryRun: options.dryRun,
       skipBad: options.skipBad,
       progress: progressOn(process.stderr),
-      context: { dataDir: files.dataDir },
+      context: { dataDir: files.dataDir, mediaOrigins: files.mediaOrigins },
     })
     for (const heading of report.unknownHeadings) console.log(`未知的列 '${heading}' 已忽略`)
     for (const problem of report.problems) console.log(problem)

@@ -16,14 +16,17 @@ export interface SchoolFiles {
   databaseUrl?: string
   /** The SQLite file, when the school is kept there. */
   databaseFile?: string
+  /** BREMORA_MEDIA_ORIGINS, which decides what an import's addresses may name. */
+  mediaOrigins: string[]
 }
 
 export function schoolFiles(env: NodeJS.ProcessEnv): SchoolFiles {
   const settings = readSettings(env)
   const dataDir = resolve(env.BREMORA_DATA_DIR || './data')
+  const { mediaOrigins } = settings
   return settings.databaseUrl === undefined
-    ? { dataDir, databaseFile: join(dataDir, DATABASE_FILE) }
-    : { dataDir, databaseUrl: settings.databaseUrl }
+    ? { dataDir, databaseFile: join(dataDir, DATABASE_FILE), mediaOrigins }
+    : { dataDir, databaseUrl: settings.databaseUrl, mediaOrigins }
 }
 
 export async function openSchool(files: SchoolFiles): Promise<Database> {

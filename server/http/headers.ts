@@ -5,7 +5,7 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
-export const CLIENT_POLICY = {
+const CLIENT_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
   // Vant and the sanitized article bodies set inline styles.
@@ -47,14 +47,26 @@ export function installReplyHeaders(app: FastifyInstance): void {
  */
 const isDocument = (url: string) => /^\/([^?]*\.(html|svg))?(\?|$)|^\/(sw\.js|consult\/chat)(\?|$)/.test(url)
 
+/** The client's policy, with the other origins the school's pictures and videos come from. */
+export function clientPolicy(mediaOrigins: readonly string[] = []) {
+  return {
+    ...CLIENT_POLICY,
+    imgSrc: [...CLIENT_POLICY.imgSrc, ...mediaOrigins],
+    mediaSrc: [...CLIENT_POLICY.mediaSrc, ...mediaOrigins],
+  }
+}
+
 /**
  * The full set, with the policy, for the documents of the client in `scope`. Only there: computing
  * it for every API reply would cost the practice requests a fifth of their throughput.
  */
-export async function installClientHeaders(scope: FastifyInstance): Promise<void> {
+export async function installClientHeaders(
+  scope: FastifyInstance,
+  mediaOrigins: readonly string[] = [],
+): Promise<void> {
   await scope.register(helmet, {
     global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: CLIENT_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(mediaOrigins) },
     referrerPolicy: { policy: 'no-referrer' },
     // Transport security is the proxy's that adds TLS, not this plain-HTTP server's.
     strictTransportSecurity: false,

@@ -18,7 +18,10 @@ describe('an article row', () => {
     content: '<p>正文</p>',
   }
   const check = (changes: Partial<Cells>) =>
-    (articleSheet as ImportKind).check({ ...GOOD, ...changes } as Cells, { dataDir: '' })
+    (articleSheet as ImportKind).check({ ...GOOD, ...changes } as Cells, {
+      dataDir: '',
+      mediaOrigins: ['https://pictures.school.example'],
+    })
 
   test.each([
     ['2026-03-01', '2026-03-01'],
@@ -37,10 +40,20 @@ describe('an article row', () => {
       'picture',
       "图片 'javascript:alert(1)' 应是 /media/pictures/ 下的文件或 http(s) 地址",
     ],
+    [
+      { picture: 'https://elsewhere.example/a.png' },
+      'picture',
+      "图片 'https://elsewhere.example/a.png'：https://elsewhere.example 不在 BREMORA_MEDIA_ORIGINS 中，App 无法加载",
+    ],
     [{ title: 'x'.repeat(101) }, 'title', '标题过长（最多 100 个字符）或含有无效字符'],
     [{ content: '' }, 'content', '缺少内容'],
   ])('refuses %o', (changes, column, problem) => {
     expect(check(changes)).toEqual({ ok: false, column, problem })
+  })
+
+  test('takes a picture of the school or of an origin the app may load', () => {
+    for (const picture of ['/media/pictures/article-1.svg', 'https://pictures.school.example/a.png'])
+      expect(check({ picture })).toMatchObject({ ok: true, value: { pic: picture } })
   })
 
   test('keeps a title of 100 characters and HTML as given', () => {
@@ -67,7 +80,10 @@ describe('importing articles', () => {
         ['A2', '备考指导', '复习方法', '2026-03-02', '', '<p>复习</p>'],
       ]),
     )
-    const run = () => importSheet(school.db, articleSheet as ImportKind, file, { context: { dataDir: '' } })
+    const run = () =>
+      importSheet(school.db, articleSheet as ImportKind, file, {
+        context: { dataDir: '', mediaOrigins: ['https://pictures.school.example'] },
+      })
     expect((await run()).counts).toEqual({ new: 2, changed: 0, unchanged: 0 })
     expect(await school.db.all('SELECT id, name, sort FROM article_categories ORDER BY sort')).toEqual([
       { id: 4, name: '最新资讯', sort: 0 },

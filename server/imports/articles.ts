@@ -1,7 +1,15 @@
 // The articles' sheet: one article a row, in a category named by the row.
 import { isMultilineText, isOneLine } from '../http/schemas.ts'
 import { CodedRows, listEntry, type Values } from '../school/school-codes.ts'
-import { plain, type Cells, type Checked, type Column, type ImportKind } from './kind.ts'
+import {
+  plain,
+  unreachable,
+  type Cells,
+  type Checked,
+  type Column,
+  type ImportContext,
+  type ImportKind,
+} from './kind.ts'
 
 type Key = 'code' | 'category' | 'title' | 'date' | 'picture' | 'content'
 
@@ -41,12 +49,16 @@ function dateOf(text: string): string | undefined {
   return date.toISOString().slice(0, 10)
 }
 
-/** A picture of the school's media folder, or an address on the web. */
-export function isPictureAddress(text: string): boolean {
-  return /^\/media\/pictures\/[\w.-]{1,100}$/.test(text) || /^https?:\/\/[^\s"'<>]{1,500}$/.test(text)
+/** What is wrong with a picture cell, if anything: it names a picture of the school or one the app may load. */
+export function pictureProblem(text: string, context: ImportContext): string | undefined {
+  if (text === '' || /^\/media\/pictures\/[\w.-]{1,100}$/.test(text)) return undefined
+  if (!/^https?:\/\/[^\s"'<>]{1,500}$/.test(text))
+    return `图片 '${text}' 应是 /media/pictures/ 下的文件或 http(s) 地址`
+  const problem = unreachable(text, context)
+  return problem && `图片 '${text}'：${problem}`
 }
 
-function check(cells: Cells<Key>): Checked<ImportedArticle, Key> {
+function check(cells: Cells<Key>, context: ImportContext): Checked<ImportedArticle, Key> {
   const code = plain(cells.code)
   if (code === '') return bad('code', '缺少编号')
   if (code.length > 64 || !isOneLine(code)) return bad('code', `编号 '${code}' 过长或含有无效字符`)
@@ -61,8 +73,8 @@ function check(cells: Cells<Key>): Checked<ImportedArticle, Key> {
   const date = dateOf(cells.date)
   if (date === undefined) return bad('date', `日期 '${cells.date.trim()}' 不是 年-月-日 的日期`)
   const pic = plain(cells.picture)
-  if (pic !== '' && !isPictureAddress(pic))
-    return bad('picture', `图片 '${pic}' 应是 /media/pictures/ 下的文件或 http(s) 地址`)
+  const pictureWrong = pictureProblem(pic, context)
+  if (pictureWrong) return bad('picture', pictureWrong)
   const content = cells.content.trim()
   if (content === '') return bad('content', '缺少内容')
   if (content.length > 200_000 || !isMultilineText(content))

@@ -20,7 +20,7 @@ async function run(rows: string[][], options: { dryRun?: boolean } = {}) {
   const file = join(school.folder, 'courses.csv')
   writeFileSync(file, csvText([HEADINGS, ...rows]))
   return importSheet(school.db, courseSheet as ImportKind, file, {
-    context: { dataDir: school.files.dataDir },
+    context: { dataDir: school.files.dataDir, mediaOrigins: ['https://video.school.example'] },
     ...options,
   })
 }
@@ -109,6 +109,11 @@ describe('importing courses', () => {
       'a video that is nowhere',
       [[...course('DS'), '第一章', 'A', 'missing.mp4', '是']],
       "第 2 行：视频 'missing.mp4' 既不是 http(s) 地址，也不是 DATA/videos 中的 .mp4 文件",
+    ],
+    [
+      'a video address of an origin the app may not load',
+      [[...course('DS'), '第一章', 'A', 'https://elsewhere.example/a.mp4', '是']],
+      "第 2 行：视频 'https://elsewhere.example/a.mp4'：https://elsewhere.example 不在 BREMORA_MEDIA_ORIGINS 中，App 无法加载",
     ],
     ['no chapter', [[...course('DS'), '', 'A', 'sample-lesson.mp4', '是']], '第 2 行：缺少章'],
     [

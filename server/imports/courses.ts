@@ -3,8 +3,17 @@
 import { isMultilineText, isOneLine } from '../http/schemas.ts'
 import { CourseSheets, type CourseFields, type SectionFields } from '../school/course-sheets.ts'
 import { isVideoAddress, schoolVideoDir, videoFolderOf } from '../school/video-files.ts'
-import { isPictureAddress } from './articles.ts'
-import { plain, yesNo, type Cells, type Checked, type Column, type ImportKind } from './kind.ts'
+import { pictureProblem } from './articles.ts'
+import {
+  plain,
+  unreachable,
+  yesNo,
+  type Cells,
+  type Checked,
+  type Column,
+  type ImportContext,
+  type ImportKind,
+} from './kind.ts'
 
 type Key =
   | 'code'
@@ -81,7 +90,7 @@ const LIMITS: Partial<Record<Key, [string, number]>> = {
   section: ['节', 60],
 }
 
-function check(cells: Cells<Key>, context: { dataDir: string }): Checked<ImportedSection, Key> {
+function check(cells: Cells<Key>, context: ImportContext): Checked<ImportedSection, Key> {
   const code = plain(cells.code)
   if (code === '') return bad('code', '缺少课程编号')
   if (code.length > 64 || !isOneLine(code)) return bad('code', `课程编号 '${code}' 过长或含有无效字符`)
@@ -98,13 +107,15 @@ function check(cells: Cells<Key>, context: { dataDir: string }): Checked<Importe
   if (description.length > 2000 || !isMultilineText(description))
     return bad('description', '简介过长（最多 2000 个字符）或含有无效字符')
   for (const key of ['pic', 'photo'] as const) {
-    const value = plain(cells[key])
-    if (value !== '' && !isPictureAddress(value))
-      return bad(key, `图片 '${value}' 应是 /media/pictures/ 下的文件或 http(s) 地址`)
+    const problem = pictureProblem(plain(cells[key]), context)
+    if (problem) return bad(key, problem)
   }
   const video = plain(cells.video)
   if (video === '') return bad('video', '缺少视频')
-  if (!isVideoAddress(video) && videoFolderOf(context.dataDir, video) === undefined)
+  if (isVideoAddress(video)) {
+    const problem = unreachable(video, context)
+    if (problem) return bad('video', `视频 '${video}'：${problem}`)
+  } else if (videoFolderOf(context.dataDir, video) === undefined)
     return bad(
       'video',
       `视频 '${video}' 既不是 http(s) 地址，也不是 ${schoolVideoDir(context.dataDir)} 中的 .mp4 文件`,

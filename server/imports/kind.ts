@@ -24,6 +24,19 @@ export type Memo = Map<string, unknown>
 export interface ImportContext {
   /** The data directory of the school, for files that rows name. */
   dataDir: string
+  /** The web origins the app may load pictures and videos from besides the school's own. */
+  mediaOrigins: readonly string[]
+}
+
+/**
+ * Why the app could not show an address of another origin, or undefined when it can: its
+ * pages load pictures and videos only from the school and the origins of BREMORA_MEDIA_ORIGINS.
+ */
+export function unreachable(address: string, context: ImportContext): string | undefined {
+  const origin = new URL(address).origin
+  return context.mediaOrigins.includes(origin)
+    ? undefined
+    : `${origin} 不在 BREMORA_MEDIA_ORIGINS 中，App 无法加载`
 }
 
 export interface ImportKind<T = unknown, K extends string = string> {

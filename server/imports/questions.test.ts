@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import type { Cells, ImportKind } from './kind.ts'
 import { questionSheet } from './questions.ts'
 
-const context = { dataDir: '/nowhere' }
+const context = { dataDir: '/nowhere', mediaOrigins: [] }
 
 /** A good single-choice row; each case changes a few cells of it. */
 const GOOD: Cells = {

@@ -38,7 +38,10 @@ function sheet(name: string, content: string | Buffer): string {
 }
 
 const run = (file: string, options: Partial<ImportOptions> = {}) =>
-  importSheet(school.db, questionSheet, file, { context: { dataDir: school.files.dataDir }, ...options })
+  importSheet(school.db, questionSheet, file, {
+    context: { dataDir: school.files.dataDir, mediaOrigins: ['https://video.school.example'] },
+    ...options,
+  })
 
 const imported = () =>
   school.db.all<{ id: number; school_code: string; body: string; answer: string }>(

@@ -16,7 +16,9 @@ async function addStudents(rows: string[][]) {
   writeFileSync(file, csvText([['手机', '姓名', '班级'], ...rows]))
   const db = await school.database()
   try {
-    return await importSheet(db, studentSheet as ImportKind, file, { context: { dataDir: school.dataDir } })
+    return await importSheet(db, studentSheet as ImportKind, file, {
+      context: { dataDir: school.dataDir, mediaOrigins: [] },
+    })
   } finally {
     await db.close()
   }

@@ -9,10 +9,11 @@ import { SEED_MEDIA_DIR } from './media.ts'
 export async function registerBuiltClientRoutes(
   app: FastifyInstance,
   clientDir: string | undefined,
+  mediaOrigins: readonly string[] = [],
 ): Promise<void> {
   // A scope of its own, so the client's security headers cover its pages only.
   await app.register(async (scope) => {
-    await installClientHeaders(scope)
+    await installClientHeaders(scope, mediaOrigins)
     await registerClientFiles(scope, clientDir)
   })
 }

@@ -2,6 +2,7 @@
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { accessToken, formBody, id, line } from '../http/schemas.ts'
+import { isVideoAddress } from '../school/video-files.ts'
 import { NOT_BOUGHT } from './section-rights.ts'
 
 export function registerCatalogueRoutes(app: SchoolApp, ctx: SchoolContext): void {
@@ -52,8 +53,15 @@ export function registerMyCourseRoutes(app: SchoolApp, ctx: SchoolContext): void
           return refuse('视频不存在')
         case 'not-bought':
           return refuse(NOT_BOUGHT)
-        case 'granted':
-          return { code: 0, msg: '', url: media.videoPath(video) }
+        case 'granted': {
+          // A video the school's own host serves is played from there, as the school gave it.
+          const file = await courses.videoFile(video)
+          return {
+            code: 0,
+            msg: '',
+            url: file !== undefined && isVideoAddress(file) ? file : media.videoPath(video),
+          }
+        }
       }
     },
   )

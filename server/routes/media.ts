@@ -6,15 +6,18 @@ import type { SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { refuse } from '../http/envelope.ts'
 import { id } from '../http/schemas.ts'
+import { SAMPLE_VIDEO_DIR, videoFolderOf } from '../school/video-files.ts'
 
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('../seed-media/', import.meta.url))
-const VIDEO_DIR = `${SEED_MEDIA_DIR}videos`
 const PICTURE_DIR = `${SEED_MEDIA_DIR}pictures`
-const VIDEO_FILE = /^[a-z0-9-]{1,64}\.mp4$/
 
-export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolContext): Promise<void> {
+export async function registerMediaRoutes(
+  app: FastifyInstance,
+  ctx: SchoolContext,
+  dataDir: string,
+): Promise<void> {
   // Decorates reply.sendFile for the video route; serves nothing by itself.
-  await app.register(fastifyStatic, { root: VIDEO_DIR, serve: false })
+  await app.register(fastifyStatic, { root: SAMPLE_VIDEO_DIR, serve: false })
   await app.register(fastifyStatic, {
     root: PICTURE_DIR,
     prefix: '/media/pictures/',
@@ -40,11 +43,13 @@ export async function registerMediaRoutes(app: FastifyInstance, ctx: SchoolConte
     async (request, reply) => {
       const { vid, expires, signature } = request.params
       const file = await ctx.school.courses.videoFile(vid)
-      if (!ctx.media.isValid(vid, expires, signature) || file === undefined || !VIDEO_FILE.test(file)) {
+      // The school's own videos (in the data dir) first, then the sample; an address is no file here.
+      const folder = file === undefined ? undefined : videoFolderOf(dataDir, file)
+      if (!ctx.media.isValid(vid, expires, signature) || folder === undefined) {
         return reply.code(403).send(refuse('视频地址无效或已过期，请重新打开', ReplyCode.badRequest))
       }
       reply.header('cache-control', 'private, max-age=600')
-      return reply.sendFile(file, VIDEO_DIR, { cacheControl: false })
+      return reply.sendFile(file!, folder, { cacheControl: false })
     },
   )
 }
