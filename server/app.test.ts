@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -183,6 +184,25 @@ describe('security headers', () => {
     ['the chat page', () => fetch(school.base + '/consult/chat')],
   ])('%s is sent with nosniff', async (_case, load) => {
     expect((await load()).headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  test("the index page's own inline scripts run by their hashes; a script from a file needs none", async () => {
+    const bodies = ['\n      document.title = "x"\n    ', 'void 0']
+    const dir = mkdtempSync(join(tmpdir(), 'bremora-inline-'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><script>${bodies[0]}</script><script type="module" src="./assets/a.js"></script><SCRIPT async>${bodies[1]}</SCRIPT>`,
+    )
+    const inline = await startSchool({ clientDir: dir })
+    try {
+      const hashOf = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+      expect(policyOf(await fetch(inline.base + '/'))['script-src']).toBe(
+        `'self' ${bodies.map(hashOf).join(' ')}`,
+      )
+    } finally {
+      await inline.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   test('the chat page may be framed by the app only', async () => {

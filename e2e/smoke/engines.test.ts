@@ -77,6 +77,10 @@ describe(`the main journeys in ${engine}`, () => {
   test('the first screen is the home page, as wide as the phone', async () => {
     await tab.open(school.url)
     await arrive('首页')
+    // The home page's banner was preloaded by the index page's inline script, which the policy allows.
+    expect(
+      await tab.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length),
+    ).toBe(1)
     await waitFor(tab, { selector: '.course .name' })
     await waitFor(tab, { selector: '.search-bar button', text: '搜索' })
     await screenshot(tab, 'home')
@@ -189,6 +193,10 @@ describe(`the main journeys in ${engine}`, () => {
       )
     await openRoute('pages/exam/exam', paperTitle)
     await shown(1)
+    // A first page other than the home page has no use for its banner.
+    expect(
+      await tab.evaluate(() => document.querySelectorAll('link[rel="preload"][as="image"]').length),
+    ).toBe(0)
     await expectNoSidewaysScroll(tab, 'the sample exam')
     await tap(tab, { selector: '[data-shown] .option', text: 'B.错误' })
     await shown(2)

@@ -1,8 +1,9 @@
 // Security headers. The client's policy allows exactly what the built client loads: its own
-// scripts, styles, pictures, media, worker and manifest, the school's pictures and videos (same
+// scripts (and the index page's inline ones, by hash), styles, pictures, media, worker and manifest, the school's pictures and videos (same
 // origin), and the chat page in a frame; nothing may frame the app but itself. Every other reply
 // gets nosniff and the referrer and frame rules.
 import helmet from '@fastify/helmet'
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 
 const CLIENT_POLICY = {
@@ -40,6 +41,14 @@ export function installReplyHeaders(app: FastifyInstance): void {
   })
 }
 
+/** The policy's sources for the inline scripts of a page: each allowed by the hash of its text alone. */
+export function inlineScriptSources(html: string): string[] {
+  const bodies = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) => match[1],
+  )
+  return bodies.map((body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+}
+
 /**
  * Where a policy acts: the client's pages, its worker and pictures that can run script (SVG).
  * Its scripts, styles and other pictures get the cheap set and CORP only: the policy would do
@@ -47,10 +56,14 @@ export function installReplyHeaders(app: FastifyInstance): void {
  */
 const isDocument = (url: string) => /^\/([^?]*\.(html|svg))?(\?|$)|^\/(sw\.js|consult\/chat)(\?|$)/.test(url)
 
-/** The client's policy, with the other origins the school's pictures and videos come from. */
-export function clientPolicy(mediaOrigins: readonly string[] = []) {
+/**
+ * The client's policy, with the other origins the school's pictures and videos come from and the
+ * sources of the index page's own inline scripts.
+ */
+export function clientPolicy(mediaOrigins: readonly string[] = [], inlineScripts: readonly string[] = []) {
   return {
     ...CLIENT_POLICY,
+    scriptSrc: [...CLIENT_POLICY.scriptSrc, ...inlineScripts],
     imgSrc: [...CLIENT_POLICY.imgSrc, ...mediaOrigins],
     mediaSrc: [...CLIENT_POLICY.mediaSrc, ...mediaOrigins],
   }
@@ -63,10 +76,11 @@ export function clientPolicy(mediaOrigins: readonly string[] = []) {
 export async function installClientHeaders(
   scope: FastifyInstance,
   mediaOrigins: readonly string[] = [],
+  inlineScripts: readonly string[] = [],
 ): Promise<void> {
   await scope.register(helmet, {
     global: false,
-    contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(mediaOrigins) },
+    contentSecurityPolicy: { useDefaults: false, directives: clientPolicy(mediaOrigins, inlineScripts) },
     referrerPolicy: { policy: 'no-referrer' },
     // Transport security is the proxy's that adds TLS, not this plain-HTTP server's.
     strictTransportSecurity: false,

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { installClientHeaders } from '../http/headers.ts'
+import { inlineScriptSources, installClientHeaders } from '../http/headers.ts'
 import { SEED_MEDIA_DIR } from './media.ts'
 
 export async function registerBuiltClientRoutes(
@@ -11,9 +11,11 @@ export async function registerBuiltClientRoutes(
   clientDir: string | undefined,
   mediaOrigins: readonly string[] = [],
 ): Promise<void> {
+  const index = clientDir === undefined ? undefined : `${clientDir}/index.html`
+  const inlineScripts = index && existsSync(index) ? inlineScriptSources(await readFile(index, 'utf8')) : []
   // A scope of its own, so the client's security headers cover its pages only.
   await app.register(async (scope) => {
-    await installClientHeaders(scope, mediaOrigins)
+    await installClientHeaders(scope, mediaOrigins, inlineScripts)
     await registerClientFiles(scope, clientDir)
   })
 }
