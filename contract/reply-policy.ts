@@ -73,6 +73,12 @@ export interface ReplyPolicy {
 /** Success is used; any refusal shows its message. */
 const USE_OR_SHOW: ReplyPolicy = { codes: { [ReplyCode.ok]: 'use' }, otherwise: 'showMessage' }
 
+/** A run the test hub starts: code 2 shows the message and opens the login page. */
+const HUB_RUN: ReplyPolicy = {
+  codes: { [ReplyCode.ok]: 'use', [ReplyCode.tokenInvalid]: 'loginLater' },
+  otherwise: 'nothing',
+}
+
 // Routes not listed here have no code that changes what their page does: it shows `msg`, if any.
 export const REPLY_POLICY = {
   '/api/login/login': { ...USE_OR_SHOW, messageAt: 'top' },
@@ -93,10 +99,9 @@ export const REPLY_POLICY = {
   },
   // The target saved: its message either way; only a success moves the bar.
   '/api/my/set_my_target': USE_OR_SHOW,
-  '/question/main/mywrong': {
-    codes: { [ReplyCode.ok]: 'use', [ReplyCode.tokenInvalid]: 'loginLater' },
-    otherwise: 'nothing',
-  },
+  '/question/main/mywrong': HUB_RUN,
+  // "去复习" on the test hub, as "错题巩固".
+  '/question/main/review': HUB_RUN,
   // Asked whether a question is a favourite: only a yes changes the star.
   '/question/main/favorite': { codes: { [ReplyCode.ok]: 'use' }, otherwise: 'nothing' },
   // The personal centre's token check: only a refusal of the token signs out, never a failed request.

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, test } from 'vitest'
 import type { Question } from '@contract'
 import { openTestApp, type TestApp } from '../../../test/support/test-app'
+import { comesBackText } from './card'
 import { createSingleChoiceCard, createMultipleChoiceCard, createTrueFalseCard } from './index'
 import { answerStats, multipleChoice, questionOf, trueFalse } from './test-fixtures'
 
@@ -427,5 +428,32 @@ describe('the verdict a screen reader hears', () => {
     card.pickOption('B')
     await app.settle()
     expect(app.announcements).toEqual(['回答错误，正确答案 B'])
+  })
+})
+
+describe('when the question comes back', () => {
+  test.each([
+    ['a minute', { review_in: 60, mastered: 0 }, '1 分钟后再练'],
+    ['ten minutes', { review_in: 600, mastered: 0 }, '10 分钟后再练'],
+    ['just under the hour, in minutes', { review_in: 3569, mastered: 0 }, '59 分钟后再练'],
+    ['the hour, in hours', { review_in: 3570, mastered: 0 }, '1 小时后再练'],
+    ['a day', { review_in: 86400, mastered: 0 }, '明天再练'],
+    ['a day, as digit texts', { review_in: '86400', mastered: '0' }, '明天再练'],
+    ['a week', { review_in: 7 * 86400, mastered: 0 }, '7 天后再练'],
+    ['mastered, however far off', { review_in: 40 * 86400, mastered: 1 }, '已掌握'],
+    ['no return in the reply', {}, ''],
+    ['a return that is no number', { review_in: 'soon' }, ''],
+  ])('%s', (_case, stats, text) => {
+    expect(comesBackText({ ...answerStats, ...stats })).toBe(text)
+  })
+
+  test('the card says so once the reply of its answer comes', async () => {
+    const app = await openCardApp()
+    app.server.answer(examdo, { code: 0, data: { ...answerStats, review_in: 600, mastered: 0 } })
+    const card = createSingleChoiceCard(ctxOf(app), reactive(questionOf(7)), num())
+    expect(card.comesBack).toBe('')
+    card.pickOption('A')
+    await app.settle()
+    expect(card.comesBack).toBe('10 分钟后再练')
   })
 })

@@ -63,6 +63,8 @@ export interface QuestionCardBase<F extends CardFields = CardFields> {
   readonly yourText: string
   /** The server's statistics with their units; empty texts before (or without) the reply. */
   readonly figures: Record<StatField, string>
+  /** When the question comes back in the daily review ("明天再练", "已掌握"); empty when it does not. */
+  readonly comesBack: string
   /** Removes the question from the wrong-question book (`cuoti`). */
   removeFromWrongBook(): void
 }
@@ -97,6 +99,23 @@ function count(ctx: CardContext, key: 'right' | 'wrong') {
     const before = read.missing ? NaN : numberOf(read.value)
     void writeRun(ctx.store, key, Number.isFinite(before) ? before + 1 : 1)
   })
+}
+
+/**
+ * When the question comes back, from the reply's `review_in` (seconds) and `mastered`: in minutes
+ * within the hour, in hours within the day, then in days, tomorrow by name. Empty without them.
+ */
+export function comesBackText(stats: Record<string, unknown> | null): string {
+  if (!stats) return ''
+  if (sameValue(stats.mastered, 1)) return '已掌握'
+  const seconds = numberOf(stats.review_in)
+  if (!Number.isFinite(seconds) || seconds < 0) return ''
+  const minutes = Math.max(1, Math.round(seconds / 60))
+  if (minutes < 60) return `${minutes} 分钟后再练`
+  const hours = Math.round(seconds / 3600)
+  if (hours < 24) return `${hours} 小时后再练`
+  const days = Math.round(seconds / 86400)
+  return days === 1 ? '明天再练' : `${days} 天后再练`
 }
 
 /** What a screen reader hears once a question is answered, since the marks are only drawn. */
@@ -173,6 +192,7 @@ export function sharedParts<F extends CardFields>(
         alltime: figure('alltime', '秒'),
       }
     }),
+    comesBack: toRef(() => comesBackText(data.stats)),
     removeFromWrongBook() {
       void readToken(ctx.store).then((token) => {
         if (token === undefined) return

@@ -66,6 +66,22 @@ describe('single-choice card view', () => {
     ])
   })
 
+  test('the panel says when a question of the book comes back, after the figures, once the reply tells', async () => {
+    const { app, ctx } = await context({ code: 0, data: { ...answerStats, review_in: 86400, mastered: 0 } })
+    const card = createSingleChoiceCard(
+      ctx,
+      reactive(questionOf(3, { cuoti: 1 })),
+      reactive({ on: 1, row: 1 }),
+    )
+    const wrapper = mount(RadioCard, { props: { card } })
+    await wrapper.findAll('.option')[1].trigger('click')
+    await app.settle()
+    const line = wrapper.get('.card-panel .comes-back').element
+    expect(line.textContent).toBe('明天再练')
+    expect(line.previousElementSibling!.textContent).toContain('平均用时：14秒')
+    expect(line.nextElementSibling!.className).toBe('explain')
+  })
+
   test('a question without the VIP flag or a fifth option shows neither', async () => {
     const { ctx } = await context()
     const wrapper = mount(RadioCard, {

@@ -436,3 +436,104 @@ describe('online test hub: wrong-question run', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
   })
 })
+
+describe('online test hub: the daily review', () => {
+  const due = [
+    { qid: 21, qtid: 1, tmnr: 'r1', run: 'review' },
+    { qid: 22, qtid: 2, tmnr: 'r2', run: 'review' },
+  ]
+  const review = (list: unknown[], extra: Record<string, unknown> = {}) => ({
+    code: 0,
+    msg: '',
+    data: { list, due: list.length, later: 0, mastered: 0, limit: 30, done: 0, ...extra },
+  })
+
+  test('the load asks for the review with the token; the row has no count until the school says', async () => {
+    const { app, hub } = await openHub()
+    await app.settle()
+    expect(app.server.last('/question/main/review').fields).toEqual({ access_token: 't1' })
+    expect(hub.review).toEqual({ shown: true, due: null, canStart: false, finished: false })
+    app.server.respond('/question/main/review', review(due))
+    await app.settle()
+    expect(hub.review).toEqual({ shown: true, due: 2, canStart: true, finished: false })
+  })
+
+  test.each([
+    ['nothing due', review([]), { shown: true, due: 0, canStart: false, finished: true }],
+    ['the review off', review([], { limit: 0 }), { shown: false, due: 0, canStart: false, finished: true }],
+    [
+      'a refusal',
+      { code: 2, msg: '请重新登录' },
+      { shown: true, due: null, canStart: false, finished: false },
+    ],
+    [
+      'a count that is no number',
+      review([], { due: 'many' }),
+      { shown: true, due: null, canStart: false, finished: false },
+    ],
+  ])('at load, %s', async (_case, reply, row) => {
+    const { app, hub } = await openHub()
+    await app.settle()
+    app.server.respond('/question/main/review', reply)
+    await app.advance(2000)
+    expect(hub.review).toEqual(row)
+    expect(app.toasts).toEqual([])
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
+  })
+
+  test('"去复习" writes the run of due questions as the wrong-question run does, titled "今日复习"', async () => {
+    const { app, hub } = await openHub()
+    await app.settle()
+    app.server.respond('/question/main/review', review(due))
+    await app.settle()
+    const writes = app.recordWrites()
+    void hub.startReview()
+    await app.settle()
+    app.server.respond('/question/main/review', review(due))
+    await app.settle()
+    // The run's keys in their order, before the practice page writes its first question into "use".
+    expect(writes.slice(0, 6).map(([key]) => key)).toEqual([
+      'questions',
+      'title',
+      'youanswer',
+      'wrong',
+      'right',
+      'use',
+    ])
+    expect(app.stored()).toMatchObject({
+      questions: due,
+      title: '今日复习',
+      youanswer: 0,
+      right: 0,
+      wrong: 0,
+    })
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/brush'])
+  })
+
+  test('"去复习" when the school has nothing due any more stays, and the row says it is done', async () => {
+    const { app, hub } = await openHub()
+    await app.settle()
+    app.server.respond('/question/main/review', review(due))
+    await app.settle()
+    void hub.startReview()
+    await app.settle()
+    app.server.respond('/question/main/review', review([]))
+    await app.settle()
+    expect(hub.review.finished).toBe(true)
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
+  })
+
+  test('"去复习" answered with code 2 shows the message and opens the login page 2000 ms later', async () => {
+    const { app, hub } = await openHub()
+    await app.settle()
+    app.server.respond('/question/main/review', review(due))
+    await app.settle()
+    void hub.startReview()
+    await app.settle()
+    app.server.respond('/question/main/review', { code: 2, msg: '请重新登录' })
+    await app.settle()
+    expect(app.toasts).toEqual([{ text: '请重新登录', position: 'bottom' }])
+    await app.advance(2000)
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+})

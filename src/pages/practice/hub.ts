@@ -8,7 +8,7 @@ import type { StudyCounts } from '@contract'
 import { numberOf, sameValue } from '@/api/values'
 import type { GridEntry } from '@/components/grid/types'
 import type { StripTab } from '@/components/tabs/types'
-import { startPracticeRun, wrongBookTitle } from './practice-run'
+import { reviewTitle, startPracticeRun, wrongBookTitle } from './practice-run'
 
 export interface PeriodTab {
   id: number
@@ -88,6 +88,10 @@ const hubPage = definePage((ctx) => {
     targetDialogShown: false,
     grid: practiceGrid(),
     gridColumns: 4,
+    /** Questions the daily review offers now; null until the school has said. */
+    reviewDue: null as number | null,
+    /** The school has turned the daily review off: the hub shows no row for it. */
+    reviewOff: false,
   })
   // Once a run is being handed to the practice page, further replies must not start another.
   let handingOver = false
@@ -124,12 +128,31 @@ const hubPage = definePage((ctx) => {
     if (takeCount(reply)) await fetchTarget()
   }
 
+  /** Takes the counts of a daily-review reply's `data`; its list, when it has one. */
+  function takeReview(payload: unknown): unknown[] | undefined {
+    const review = recordOf(payload)
+    if (!review) return undefined
+    const due = numberOf(review.due)
+    if (Number.isInteger(due) && due >= 0) data.reviewDue = due
+    data.reviewOff = sameValue(review.limit, 0)
+    return listOf(review.list)
+  }
+
+  /** The count of "今日复习": a reply that is no success leaves the row as it is. */
+  async function loadReview() {
+    const access = await token()
+    if (access === undefined) return
+    const envelope = readEnvelope(await ctx.api.post('/question/main/review', { access_token: access }))
+    if (envelope && sameValue(envelope.code, 0)) takeReview(envelope.data)
+  }
+
   let loaded: Promise<void> = Promise.resolve()
   function onLoad() {
     ctx.timers.after(500, () => {
       data.barShown = true
     })
     loaded = load()
+    void loadReview()
   }
 
   async function selectPeriod(type: string, index: number) {
@@ -165,6 +188,19 @@ const hubPage = definePage((ctx) => {
     if (!questions) return
     handingOver = true
     handingOver = await startPracticeRun(ctx, questions, wrongBookTitle)
+  }
+
+  /** "去复习": fetches what is due now and hands it to the practice page, as the wrong-question run. */
+  async function startReview() {
+    const access = await token()
+    if (access === undefined) return
+    const reply = await ctx.api.post('/question/main/review', { access_token: access })
+    if (handingOver) return
+    const questions = takeReview(settleReply(ctx, '/question/main/review', reply)?.data)
+    // Done meanwhile (on another device, or the day's share used up): the row says so now.
+    if (!questions || questions.length === 0) return
+    handingOver = true
+    handingOver = await startPracticeRun(ctx, questions, reviewTitle)
   }
 
   function openEntry(url: string, name: string) {
@@ -229,6 +265,14 @@ const hubPage = definePage((ctx) => {
     return list
   })
 
+  /** The "今日复习" row: hidden while the review is off; its count and button once the school has said. */
+  const review = computed(() => ({
+    shown: !data.reviewOff,
+    due: data.reviewDue,
+    canStart: data.reviewDue !== null && data.reviewDue > 0,
+    finished: data.reviewDue === 0,
+  }))
+
   /** The progress as the bar can draw it, at most the whole track; undefined while unknown. */
   const barValue = computed(() =>
     data.progress === null ? undefined : Math.max(0, Math.min(100, data.progress)),
@@ -245,6 +289,7 @@ const hubPage = definePage((ctx) => {
     },
     selectPeriod,
     practiseWrongBook,
+    startReview,
     openTargetDialog() {
       data.targetDialogShown = true
     },
@@ -264,6 +309,7 @@ const hubPage = definePage((ctx) => {
     targetRange,
     periods,
     rows,
+    review,
     barValue,
     barWidth,
     onLoad,

@@ -113,3 +113,41 @@ describe('online test hub screen', () => {
     })
   })
 })
+
+describe('the "今日复习" row', () => {
+  const reply = (due: number, limit = 30) => ({
+    code: 0,
+    data: {
+      list: Array.from({ length: due }, (_, i) => ({ qid: i + 1, qtid: 1 })),
+      due,
+      later: 0,
+      mastered: 0,
+      limit,
+      done: 0,
+    },
+  })
+
+  test('in the progress panel below its bar: the count, then "去复习", which starts the review', async () => {
+    const { app, hub, wrapper } = await mountHub()
+    const row = () => wrapper.find('.panel:first-child .progress + .review')
+    expect(row().text()).toBe('今日复习')
+    app.server.respond('/question/main/review', reply(3))
+    await app.settle()
+    expect(row().find('.review-count').text()).toBe('今日复习 3 题')
+    const start = vi.spyOn(hub, 'startReview')
+    await row().get('button').trigger('click')
+    expect(start).toHaveBeenCalledOnce()
+  })
+
+  test('with nothing due, "今日复习 0 题" and the finished wording, no button; with the review off, no row', async () => {
+    const { app, wrapper } = await mountHub()
+    app.server.respond('/question/main/review', reply(0))
+    await app.settle()
+    expect(wrapper.get('.review').text()).toBe('今日复习 0 题 今日已复习完')
+    expect(wrapper.get('.review').find('button').exists()).toBe(false)
+    const off = await mountHub()
+    off.app.server.respond('/question/main/review', reply(0, 0))
+    await off.app.settle()
+    expect(off.wrapper.find('.review').exists()).toBe(false)
+  })
+})

@@ -4,6 +4,9 @@ import { writeRun } from '@/components/question'
 /** The title of the run of the student's wrong questions. */
 export const wrongBookTitle = '错题本'
 
+/** The title of the run of the daily review. */
+export const reviewTitle = '今日复习'
+
 /**
  * Hands a practice run to the practice page: the run's keys are written in their order, then the
  * starting page replaces itself. A run only half written would show the previous run's questions
