@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { SMS_OUTBOX_FILE } from './app.ts'
+import { answerRecordsDisagree } from './test-support/answer-records.ts'
 import { freshDatabase, type FreshDatabase } from './test-support/engines.ts'
 import { formText, postForm, startServerProcess, type ServerProcess } from './test-support/server-process.ts'
 
@@ -267,4 +268,11 @@ test('one instance killed with kill -9 under writes: the other keeps serving and
   // The question's count, read back through the survivor after the load: every acknowledged answer is in it.
   const stored = (await answers()) - first - 1
   expect(stored).toBeGreaterThanOrEqual(acknowledged[0] + acknowledged[1])
+  // And what the killed instance left half done was undone whole: log, totals and cards agree.
+  const db = await database.open()
+  try {
+    expect(await answerRecordsDisagree(db)).toEqual([])
+  } finally {
+    await db.close()
+  }
 }, 60_000)

@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
+import { answerRecordsDisagree } from '../test-support/answer-records.ts'
 import { DEMO } from '../test-support/school.ts'
 import { postForm, startServerProcess } from '../test-support/server-process.ts'
+import { openConnection, SqliteDatabase } from './sqlite.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bremora-crash-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -52,3 +55,55 @@ test('writes acknowledged just before a kill -9 are in the database afterwards',
     db.close()
   }
 })
+
+test('a kill -9 while answers arrive loses no acknowledged answer, and log, totals and cards agree', async () => {
+  const answersDir = mkdtempSync(join(tmpdir(), 'bremora-crash-answers-'))
+  const acknowledged: string[] = []
+  const { child, address, exited } = startServerProcess(answersDir)
+  try {
+    const base = await address
+    const token = (await post(base, '/api/login/login', DEMO)).data!.token!
+    let running = true
+    // Each worker answers questions of its own, right and wrong, each answer with its own key.
+    const worker = async (first: number) => {
+      for (let i = 0; running; i++) {
+        const key = randomUUID()
+        const fields = {
+          access_token: token,
+          data: JSON.stringify({ qid: first + (i % 20), rw: 1, second: 3 }),
+          youanswer: i % 3 === 0 ? 'Z' : 'A',
+        }
+        try {
+          const reply = await postForm(base, '/question/main/examdo', fields, { 'idempotency-key': key })
+          if (reply.code === 0) acknowledged.push(key)
+        } catch {
+          return
+        }
+      }
+    }
+    const load = [1, 41, 81, 121, 161, 201].map(worker)
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    child.kill('SIGKILL')
+    await exited
+    running = false
+    await Promise.all(load)
+  } finally {
+    child.kill('SIGKILL')
+    await exited
+  }
+
+  const db = new SqliteDatabase(openConnection(join(answersDir, DATABASE_FILE)))
+  try {
+    expect(acknowledged.length).toBeGreaterThan(20)
+    const kept = new Set(
+      (await db.all<{ idempotency_key: string }>('SELECT idempotency_key FROM answer_keys')).map(
+        (row) => row.idempotency_key,
+      ),
+    )
+    expect(acknowledged.filter((key) => !kept.has(key))).toEqual([])
+    expect(await answerRecordsDisagree(db)).toEqual([])
+  } finally {
+    await db.close()
+    rmSync(answersDir, { recursive: true, force: true })
+  }
+}, 60_000)
