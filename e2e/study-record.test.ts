@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { expectAccessible } from './support/axe'
 import { launchBrowser, onTop, openPhone, screenshot, toast, waitForTitle } from './support/phone'
-import { startSchool, type RunningSchool } from './support/school'
+import { registerStudent, startSchool, type RunningSchool } from './support/school'
 import type { InPage } from './support/in-page'
 
 // The school's clock, which the journey moves from day to day; the phone's clock stands still on
@@ -23,34 +21,6 @@ afterAll(async () => {
   await browser?.close()
   await school?.close()
 })
-
-async function post(path: string, fields: Record<string, string>) {
-  const response = await fetch(new URL(path, school.url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return (await response.json()) as { code: number; msg: string }
-}
-
-/** A new student, registered with the code the outbox holds. */
-async function register() {
-  expect((await post('regsms', { phone: student.phone })).code).toBe(0)
-  const outbox = join(school.dataDir, 'sms-outbox.jsonl')
-  let code: string | undefined
-  for (let tries = 0; !code && tries < 100; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    try {
-      const sent = JSON.parse(readFileSync(outbox, 'utf8').trim().split('\n')[0]) as { text: string }
-      code = sent.text.match(/\d{6}/)?.[0]
-    } catch {
-      // not written yet
-    }
-  }
-  expect((await post('reg', { phone: student.phone, smscode: code!, password: student.password })).code).toBe(
-    0,
-  )
-}
 
 async function openRoute(page: Page, route: string) {
   await page.goto('about:blank')
@@ -96,7 +66,7 @@ describe('the study record', () => {
   let page: Page
 
   test('answers on three school days show as three cells, a streak of 3 and the subject’s line', async () => {
-    await register()
+    await registerStudent(school, student)
     page = await openPhone(browser)
     await page.clock.setFixedTime(phoneTime)
     await openRoute(page, 'pages/login/login')

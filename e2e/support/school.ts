@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -56,4 +56,39 @@ export function useSchoolAndBrowser() {
     await running.school?.close()
   })
   return running
+}
+
+async function postTo(school: RunningSchool, path: string, fields: Record<string, string>) {
+  const response = await fetch(new URL(path, school.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return (await response.json()) as { code: number; msg: string }
+}
+
+/** Registers a new student with the code the school's SMS outbox holds for the phone. */
+export async function registerStudent(
+  school: RunningSchool,
+  student: { phone: string; password: string },
+): Promise<void> {
+  const asked = await postTo(school, 'regsms', { phone: student.phone })
+  if (asked.code !== 0) throw new Error(`no code for ${student.phone}: ${asked.msg}`)
+  const outbox = join(school.dataDir, 'sms-outbox.jsonl')
+  let code: string | undefined
+  for (let tries = 0; !code && tries < 100; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    try {
+      const lines = readFileSync(outbox, 'utf8').trim().split('\n')
+      const sent = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
+      code = sent
+        .filter((message) => message.phone === student.phone)
+        .at(-1)
+        ?.text.match(/\d{6}/)?.[0]
+    } catch {
+      // not written yet
+    }
+  }
+  const registered = await postTo(school, 'reg', { ...student, smscode: code ?? '' })
+  if (registered.code !== 0) throw new Error(`${student.phone} not registered: ${registered.msg}`)
 }
