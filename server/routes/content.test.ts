@@ -27,6 +27,16 @@ describe('update check', () => {
     expect(reply.body.url).toBe(status === 1 ? 'https://example.test/app' : '')
   })
 
+  test.each(['version=%FF', 'appid=com.bremora.student&version=1%2E0%E4'])(
+    'a check whose query %s holds escapes that are no UTF-8 is refused',
+    async (query) => {
+      expect(await school.send(`/api/main/update?${query}`, { method: 'GET' })).toMatchObject({
+        status: 400,
+        body: { code: 4, msg: '提交的内容含有无效字符' },
+      })
+    },
+  )
+
   test('a check without parameters says there is no update', async () => {
     expect((await school.send('/api/main/update', { method: 'GET' })).body.status).toBe(0)
   })
