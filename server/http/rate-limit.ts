@@ -22,10 +22,12 @@ export function perPrefixLimit(
     ...limit,
     keyGenerator: (request) => `${key}|${requestPrefix(request)}`,
   })
-  return async (request: FastifyRequest) => {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await check(request)
-    if (!result.isAllowed && result.isExceeded)
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', String(result.ttlInSeconds))
       throw Object.assign(new Error('rate limited'), { statusCode: 429 })
+    }
   }
 }
 

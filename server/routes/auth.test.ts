@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import { TEST_ENGINE } from '../test-support/engines.ts'
+import { postFrom } from '../test-support/raw-http.ts'
 import { DEMO, DEMO2, startSchool, useSchool } from '../test-support/school.ts'
 
 const school = useSchool({ perTest: true })
@@ -308,10 +309,26 @@ describe('rate limits', () => {
         await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })
       const reply = await limited.post('/api/login/login', DEMO)
       expect(reply.status).toBe(429)
+      expect(reply.headers.get('retry-after')).toMatch(/^\d+$/)
       expect(reply.body).toEqual({ code: 5, msg: '操作过于频繁，请稍后再试' })
       expect((await limited.post('/api/login/login', DEMO2)).body.code).toBe(0)
     } finally {
       await limited.close()
     }
   })
+
+  test('one network may sign in 300 times a minute, whatever the numbers; the next waits, another network does not', async () => {
+    const limited = await startSchool({ rateLimits: true })
+    try {
+      const wrong = (n: number) => ({ phone: `139${String(n).padStart(8, '0')}`, password: 'wrong-1' })
+      for (let n = 0; n < 300; n++)
+        expect((await postFrom(limited.base, '127.0.0.1', '/api/login/login', wrong(n))).status).toBe(200)
+      const over = await postFrom(limited.base, '127.0.0.2', '/api/login/login', wrong(300))
+      expect(over).toMatchObject({ status: 429, body: { code: 5 } })
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+      expect((await postFrom(limited.base, '127.0.1.1', '/api/login/login', DEMO)).body.code).toBe(0)
+    } finally {
+      await limited.close()
+    }
+  }, 60_000)
 })
