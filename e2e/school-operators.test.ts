@@ -85,7 +85,9 @@ describe('the school’s own content and data', () => {
     // The questions before it are answered on the way, as a student goes through a set.
     for (let on = 1; on <= at; on++) {
       await onTop(page).locator('.van-radio').first().click()
-      await onTop(page).getByText(/你做过：\s*\d+\s*次/).waitFor()
+      await onTop(page)
+        .getByText(/你做过：\s*\d+\s*次/)
+        .waitFor()
       await onTop(page).getByText('下一题', { exact: true }).click()
       await onTop(page)
         .getByText(`第：${on + 1}题`)
