@@ -8,7 +8,7 @@ const browserGlobals = ['window', 'document', 'localStorage', 'location', 'histo
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -1,11 +1,12 @@
-// The school server in its own process, started as `npm start` starts it (request log on, rate
-// limits as configured), over a fresh data dir, its log written to a file there.
+// The school server in its own process, started as `npm start` starts it (compiled ahead of time,
+// request log on, rate limits as configured), over a fresh data dir, its log written to a file there.
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
+import { buildServer, serverBundle, serverIsStale } from '../scripts/server-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -24,7 +25,8 @@ export async function startSchoolProcess(
 ): Promise<SchoolProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
   const logFile = join(dataDir, 'server.log')
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  if (serverIsStale(root)) await buildServer(root)
+  const child = spawn(process.execPath, [serverBundle(root)], {
     cwd: root,
     env: {
       ...process.env,

@@ -15,6 +15,7 @@ import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/
 import { limitConnections, limitRequestTimes, REQUEST_TIMES, type RequestTimes } from './http/connections.ts'
 import { installFormParser } from './http/form.ts'
 import { installReplyHeaders } from './http/headers.ts'
+import { buildLazyValidators } from './http/lazy-validators.ts'
 import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBuiltClientRoutes } from './routes/built-client.ts'
@@ -120,6 +121,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler: refuseUnparsable,
     frameworkErrors: refuseBadAddress,
+    schemaController: { compilersFactory: { buildValidator: buildLazyValidators } },
   }).withTypeProvider<JsonSchemaToTsProvider>()
 
   limitConnections(app.server, settings.connections)

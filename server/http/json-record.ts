@@ -1,5 +1,6 @@
 // Records that travel as one form field of JSON text (an answer, a profile, an enrolment), checked
-// by a schema compiled once, when the route module loads. The schema is also the record's type.
+// by a schema compiled once, when the first record of its kind is read: a start does not wait for
+// every schema (and Ajv's own) to be compiled. The schema is also the record's type.
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { refuse, type EnvelopeReply } from './envelope.ts'
@@ -23,8 +24,9 @@ export function jsonRecord<const S extends JSONSchema & object, T = FromSchema<S
   schema: S,
   explain: (fault: RecordFault) => string,
 ): (text: string) => RecordReading<T> {
-  const fits = ajv.compile(schema)
+  let fits: ReturnType<typeof ajv.compile> | undefined
   return (text) => {
+    fits ??= ajv.compile(schema)
     let value: unknown
     try {
       value = JSON.parse(text)

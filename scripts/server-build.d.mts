@@ -1,0 +1,3 @@
+export function serverBundle(root: string): string
+export function serverIsStale(root: string): boolean
+export function buildServer(root: string): Promise<void>
