@@ -10,6 +10,14 @@ describe('the daily reminder in the service worker', () => {
     const page = await openPhone(running.browser)
     const origin = new URL(running.school.url).origin
     await page.context().grantPermissions(['notifications'], { origin })
+    // Signed in, so the tap's hub can start the review.
+    const login = await fetch(`${running.school.url}api/login/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'phone=13800138000&password=bremora2026',
+    })
+    const { token } = ((await login.json()) as { data: { token: string } }).data
+    await page.addInitScript((kept) => localStorage.setItem('bremora:token', JSON.stringify(kept)), token)
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     await page.evaluate(async () => void (await navigator.serviceWorker.ready))
@@ -67,7 +75,14 @@ describe('the daily reminder in the service worker', () => {
       ).NotificationEvent
       scope.dispatchEvent(new NotificationClick('notificationclick', { notification }))
     })
-    await page.waitForURL((url) => url.hash === `#/${REVIEW_ROUTE}`)
+    // The hub opens and starts the review when the school has questions due, else stays.
+    const review = await fetch(`${running.school.url}question/main/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ access_token: token }).toString(),
+    })
+    const { due } = ((await review.json()) as { data: { due: number } }).data
+    await waitForTitle(page, due > 0 ? '今日复习 - 练习模式' : '在线测试')
     expect(await shown()).toEqual([])
     await page.close()
   })

@@ -87,7 +87,7 @@ describe('daily reminders', () => {
       title: 'Bremora',
       body: '今日复习 12 题到期，今日目标还差 8 题',
       tag: REMINDER_TAG,
-      route: 'pages/exam/brush?review=1',
+      route: 'pages/exam/list?review=1',
     })
     expect(push).toMatchObject({ urgency: 'normal', topic: REMINDER_TAG, vapidKey: vapid.publicKey })
     expect(push.claims).toMatchObject({ aud: service.origin, sub: 'mailto:school@bremora.test' })

@@ -42,8 +42,8 @@ export interface ReminderPayload {
   route: string
 }
 
-/** The route a tap on the reminder opens: the review when questions are due, else the hub. */
-export const REVIEW_ROUTE = 'pages/exam/brush?review=1'
+/** The route a tap on the reminder opens: the hub starting the review when questions are due, else the hub. */
+export const REVIEW_ROUTE = 'pages/exam/list?review=1'
 export const HUB_ROUTE = 'pages/exam/list'
 
 export function reminderText(due: number, left: number): string | undefined {

@@ -523,6 +523,24 @@ describe('online test hub: the daily review', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/list'])
   })
 
+  test.each([
+    ['due questions', review(due), ['pages/index/index', 'pages/exam/brush']],
+    ['nothing due', review([]), ['pages/index/index', 'pages/exam/list']],
+  ])(
+    'opened from the daily reminder (review=1) with %s, the review starts at once when it can',
+    async (_case, reply, routes) => {
+      const app = await openTestApp({
+        store: { token: 't1' },
+        route: 'pages/exam/list?review=1',
+        launch: true,
+        answers: { '/question/main/review': reply },
+      })
+      await app.settle()
+      expect(app.server.sent('/question/main/review')).toHaveLength(2)
+      expect(app.routes()).toEqual(routes)
+    },
+  )
+
   test('"去复习" answered with code 2 shows the message and opens the login page 2000 ms later', async () => {
     const { app, hub } = await openHub()
     await app.settle()

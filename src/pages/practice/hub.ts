@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
+import type { RouteOptions } from '@/app/routes'
 import { settleReply } from '@/app/replies'
 import { readToken, tokenOrLogin } from '@/app/session'
 import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
@@ -147,12 +148,14 @@ const hubPage = definePage((ctx) => {
   }
 
   let loaded: Promise<void> = Promise.resolve()
-  function onLoad() {
+  /** `review=1` (a tap on the daily reminder) starts the review at once when questions are due. */
+  function onLoad(options: RouteOptions = {}) {
     ctx.timers.after(500, () => {
       data.barShown = true
     })
     loaded = load()
     void loadReview()
+    if (options.review === '1') void startReview()
   }
 
   async function selectPeriod(type: string, index: number) {
