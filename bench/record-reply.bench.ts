@@ -22,7 +22,7 @@ const STUDENTS = {
 type Side = keyof typeof STUDENTS
 const BATCH = 2000
 const CONNECTIONS = 4
-const ROUNDS = 5
+const ROUNDS = 7
 const SECONDS_PER_ROUND = 2
 const WARM_UP_SECONDS = 2
 
@@ -40,8 +40,12 @@ function load(request: LoadRequest, seconds: number): Promise<LoadRound> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-// No client is served: only the API is measured.
-const school = await startSchoolProcess(join(fileURLToPath(new URL('.', import.meta.url)), 'out/no-client'))
+// No client is served: only the API is measured; the students' fair shares are ample, as the
+// bench asks again and again.
+const school = await startSchoolProcess(join(fileURLToPath(new URL('.', import.meta.url)), 'out/no-client'), {
+  BREMORA_REQUESTS_PER_STUDENT: '1000000000',
+  BREMORA_REQUESTS_PER_PREFIX: '1000000000',
+})
 const db = openSqlite(join(school.dataDir, 'school.db'), (error) => {
   throw error
 })

@@ -166,10 +166,11 @@ export interface SubjectWeek {
 export interface SubjectForecast {
   /** Answered questions of the subject, each with a memory card. */
   cards: number
-  /** Share of them the student is forecast to recall on the exam day, in percent; null without cards. */
+  /**
+   * Share of them the student is forecast to still know on the forecast day (recall of 90 % or
+   * more, as the review counts a question mastered), in whole percent; null without cards.
+   */
   recall: number | null
-  /** Of them, due for review today. */
-  due: number
 }
 
 export interface SubjectRecord {
@@ -198,7 +199,9 @@ export interface StudyRecord {
     date: string
     /** School days from today to the exam day; 0 on it and after it. */
     daysLeft: number
-    /** Questions due for review today, all subjects. */
+    /** The day the forecast is for: the exam day, or 30 days ahead while the exam is nearer or past. */
+    forecastDate: string
+    /** Questions the daily review offers now: what "去复习" opens. */
     due: number
   }
 }

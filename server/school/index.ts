@@ -16,6 +16,7 @@ import { WrongBook } from './wrong-book.ts'
 
 export function openSchoolData(db: Database, now: () => number, review: ReviewSettings) {
   const catalogue = new CourseLists(db, now)
+  const dailyReview = new DailyReview(db, review)
   return {
     answers: new AnswerRecorder(db, review),
     catalogue,
@@ -24,11 +25,11 @@ export function openSchoolData(db: Database, now: () => number, review: ReviewSe
     favourites: new Favourites(db),
     notes: new Notes(db),
     questions: new QuestionBank(db),
-    review: new DailyReview(db, review),
+    review: dailyReview,
+    records: new StudyRecords(db, dailyReview, review),
     reminders: new Reminders(db),
     students: new Students(db),
     study: new StudyFigures(db),
-    records: new StudyRecords(db),
     wrongBook: new WrongBook(db),
   }
 }

@@ -45,27 +45,32 @@ export class DailyReview {
     private readonly settings: ReviewSettings,
   ) {}
 
-  async of(student: number, now: number): Promise<DailyReviewList> {
+  /** The review's counts now, and `room`: how many questions it offers, which `of` then lists. */
+  private async countsOf(student: number, now: number) {
     const limit = this.settings.dailyLimit
-    if (limit === 0) return { list: [], due: 0, later: 0, mastered: 0, limit, done: 0 }
     const horizon = forecastInstant(this.settings, now)
-    const tomorrow = startOfDay(now, -1)
+    if (limit === 0) return { due: 0, later: 0, mastered: 0, limit, done: 0, room: 0, horizon }
     const counts = (await this.db.one<{ due: number; later: number; mastered: number }>(BOOK_COUNTS, {
       student,
       now,
       horizon,
-      tomorrow,
+      tomorrow: startOfDay(now, -1),
     }))!
     const { done } = (await this.db.one<{ done: number }>(REVIEWED_TODAY, [student, startOfDay(now)]))!
     const room = Math.min(Math.max(0, limit - done), counts.due)
+    return { ...counts, limit, done, room, horizon }
+  }
+
+  async of(student: number, now: number): Promise<DailyReviewList> {
+    const { later, mastered, limit, done, room, horizon } = await this.countsOf(student, now)
     const rows =
       room === 0 ? [] : await this.db.all<QuestionRow>(DUE_QUESTIONS, { student, now, horizon, room })
     const list = rows.map((row) => toQuestion(row, 'review'))
-    return { list, due: list.length, later: counts.later, mastered: counts.mastered, limit, done }
+    return { list, due: list.length, later, mastered, limit, done }
   }
 
-  /** How many questions the review offers the student now. */
+  /** How many questions the review offers the student now, without reading them. */
   async dueNow(student: number, now: number): Promise<number> {
-    return (await this.of(student, now)).due
+    return (await this.countsOf(student, now)).room
   }
 }

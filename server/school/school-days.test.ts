@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { describe, expect, test } from 'vitest'
-import { dateText, dayNumberOf, mondayOf, startOfDayNumber, streaksOf, weeksOf } from './school-days.ts'
+import { dateText, dayNumberOf, mondayOf, startOfDayNumber, streaksOf, weekStarts } from './school-days.ts'
 
 /** The school day of a local date and time. */
 const dayAt = (year: number, month: number, date: number, hour = 12, minute = 0) =>
@@ -73,13 +73,9 @@ describe('streaks', () => {
   })
 })
 
-describe('weekly figures', () => {
-  const today = dayAt(2026, 1, 7) // a Wednesday
-  const figures = (day: number, answers: number, rights: number) => ({ day, answers, rights })
-
-  test('twelve weeks oldest first, the last holding today; a week without answers stays at zero', () => {
-    const weeks = weeksOf([], today, 12)
-    expect(weeks.map((week) => dateText(week.start))).toEqual([
+describe('the weeks of the subject lines', () => {
+  test('twelve Mondays oldest first, the last this week, across the new year', () => {
+    expect(weekStarts(dayAt(2026, 1, 7), 12).map(dateText)).toEqual([
       '2025-10-20',
       '2025-10-27',
       '2025-11-03',
@@ -93,47 +89,18 @@ describe('weekly figures', () => {
       '2025-12-29',
       '2026-01-05',
     ])
-    expect(weeks.every((week) => week.answers === 0 && week.rights === 0)).toBe(true)
   })
 
-  test('each day counts in its own week: Sunday 23:59 in the old one, Monday 00:01 in the new', () => {
-    const weeks = weeksOf(
-      [
-        figures(dayAt(2026, 1, 4, 23, 59), 4, 3),
-        figures(dayAt(2026, 1, 5, 0, 1), 10, 5),
-        figures(today, 2, 2),
-        figures(dayAt(2026, 1, 1), 1, 0),
-      ],
-      today,
-      12,
-    )
-    expect(weeks.slice(-2)).toEqual([
-      { start: dayAt(2025, 12, 29), answers: 5, rights: 3 },
-      { start: dayAt(2026, 1, 5), answers: 12, rights: 7 },
-    ])
-  })
-
-  test('the first Monday counts and the Sunday before it does not; days after today do not', () => {
-    const first = dayAt(2025, 10, 20)
-    const weeks = weeksOf(
-      [figures(first - 1, 7, 7), figures(first, 3, 1), figures(today + 1, 9, 9)],
-      today,
-      12,
-    )
-    expect(weeks[0]).toEqual({ start: first, answers: 3, rights: 1 })
-    expect(weeks.reduce((sum, week) => sum + week.answers, 0)).toBe(3)
-  })
-
-  test('a week holding the leap day sums its seven days', () => {
-    const thursday = dayAt(2024, 2, 29)
-    const days = [dayAt(2024, 2, 26), dayAt(2024, 2, 28), thursday, dayAt(2024, 3, 3), dayAt(2024, 3, 4)]
-    const [week, next] = weeksOf(
-      days.map((day) => figures(day, 1, 1)),
-      dayAt(2024, 3, 4),
-      2,
-    )
-    expect(week).toEqual({ start: dayAt(2024, 2, 26), answers: 4, rights: 4 })
-    expect(next).toEqual({ start: dayAt(2024, 3, 4), answers: 1, rights: 1 })
+  test.each<[string, number, string[]]>([
+    ['on a Monday, this week starts today', dayAt(2026, 1, 12, 0, 1), ['2026-01-05', '2026-01-12']],
+    [
+      'on a Sunday 23:59, it started six days before',
+      dayAt(2026, 1, 11, 23, 59),
+      ['2025-12-29', '2026-01-05'],
+    ],
+    ['past a leap day', dayAt(2024, 3, 4), ['2024-02-26', '2024-03-04']],
+  ])('%s', (_, today, mondays) => {
+    expect(weekStarts(today, 2).map(dateText)).toEqual(mondays)
   })
 })
 

@@ -70,28 +70,8 @@ export function streaksOf(days: readonly number[], today: number): { current: nu
   return { current, longest }
 }
 
-export interface DayFigures {
-  day: number
-  answers: number
-  rights: number
-}
-
-export interface WeekFigures {
-  /** The week's Monday. */
-  start: number
-  answers: number
-  rights: number
-}
-
-/** The last `count` weeks up to today's, oldest first, with the figures of the days in each. */
-export function weeksOf(days: readonly DayFigures[], today: number, count: number): WeekFigures[] {
+/** The Mondays of the last `count` weeks up to today's, oldest first. */
+export function weekStarts(today: number, count: number): number[] {
   const first = mondayOf(today) - 7 * (count - 1)
-  const weeks = Array.from({ length: count }, (_, i) => ({ start: first + 7 * i, answers: 0, rights: 0 }))
-  for (const { day, answers, rights } of days) {
-    const week = weeks[Math.floor((day - first) / 7)]
-    if (!week || day > today) continue
-    week.answers += answers
-    week.rights += rights
-  }
-  return weeks
+  return Array.from({ length: count }, (_, i) => first + 7 * i)
 }

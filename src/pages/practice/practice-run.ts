@@ -1,5 +1,7 @@
 import type { PageContext } from '@/app/page'
-import { writeRun } from '@/components/question'
+import { listOf, readEnvelope, recordOf } from '@/api/reply'
+import { writeRun } from '@/components/question/run-keys'
+import { ReplyCode } from '@contract'
 
 /** The title of the run of the student's wrong questions. */
 export const wrongBookTitle = '错题本'
@@ -29,4 +31,19 @@ export async function startPracticeRun(
   if (!written.every(Boolean)) return false
   void ctx.nav.replace('/pages/exam/brush')
   return true
+}
+
+/**
+ * Fetches the questions the daily review offers now and hands them to the practice page as a run:
+ * 'started', 'none' when nothing is due (any more), 'failed' when the review could not be had.
+ */
+export async function startReviewRun(
+  ctx: PageContext,
+  token: string,
+): Promise<'started' | 'none' | 'failed'> {
+  const envelope = readEnvelope(await ctx.api.post('/question/main/review', { access_token: token }))
+  const questions = listOf(recordOf(envelope?.data)?.list)
+  if (envelope?.code !== ReplyCode.ok || !questions) return 'failed'
+  if (questions.length === 0) return 'none'
+  return (await startPracticeRun(ctx, questions, reviewTitle)) ? 'started' : 'failed'
 }

@@ -33,7 +33,7 @@ const listWith =
 
 const isDay = recordWith<StudyDay>({ date: isDate, answers: isCount, rights: isCount, minutes: isCount })
 const isWeek = recordWith<SubjectWeek>({ start: isDate, answers: isCount, rights: isCount })
-const isForecast = recordWith<SubjectForecast>({ cards: isCount, recall: isPercent, due: isCount })
+const isForecast = recordWith<SubjectForecast>({ cards: isCount, recall: isPercent })
 const isSubject = recordWith<SubjectRecord>({
   subject: isCount,
   name: isText,
@@ -53,7 +53,12 @@ const isRecord = recordWith<StudyRecord>({
   }),
   subjects: listWith(isSubject),
   exam: optional(
-    recordWith<NonNullable<StudyRecord['exam']>>({ date: isDate, daysLeft: isCount, due: isCount }),
+    recordWith<NonNullable<StudyRecord['exam']>>({
+      date: isDate,
+      daysLeft: isCount,
+      forecastDate: isDate,
+      due: isCount,
+    }),
   ),
 })
 

@@ -76,6 +76,112 @@ describe('study record: the figures', () => {
   })
 })
 
+describe('study record: the exam-day forecast', () => {
+  const withExam = (exam: StudyRecord['exam'], subjects = threeDays.subjects) => ({
+    code: 0,
+    data: { ...threeDays, exam, subjects },
+  })
+
+  test('per subject: what is still known on the exam day and the questions answered; the days left and the review of the day', async () => {
+    const quiet = { subject: 2, name: '英语', weeks: [], forecast: { cards: 0, recall: null } }
+    const { record } = await openRecord(withExam(threeDays.exam, [...threeDays.subjects, quiet]))
+    expect(record.examForecast).toEqual({
+      countdown: '距离考试还有 186 天',
+      basis: '按考试日 6月7日 预测',
+      lines: [
+        { subject: 1, name: '语文', known: '考试日仍记得 60%', answered: '已答 30 题' },
+        { subject: 2, name: '英语', known: '还没有答题', answered: '已答 0 题' },
+      ],
+      due: 4,
+      dueText: '今日复习 4 题',
+    })
+  })
+
+  test.each<[string, NonNullable<StudyRecord['exam']>, string, string, string]>([
+    [
+      'one day left',
+      { date: '2025-12-04', daysLeft: 1, forecastDate: '2026-01-02', due: 0 },
+      '距离考试还有 1 天',
+      '考试日已近或已过，按 1月2日 预测',
+      '1月2日仍记得 60%',
+    ],
+    [
+      'on the day',
+      { date: '2025-12-03', daysLeft: 0, forecastDate: '2026-01-02', due: 0 },
+      '今天考试',
+      '考试日已近或已过，按 1月2日 预测',
+      '1月2日仍记得 60%',
+    ],
+    [
+      'after it',
+      { date: '2025-06-01', daysLeft: 0, forecastDate: '2026-01-02', due: 0 },
+      '考试日已过',
+      '考试日已近或已过，按 1月2日 预测',
+      '1月2日仍记得 60%',
+    ],
+  ])(
+    'the exam %s: the forecast is taken for the later day and says so',
+    async (_case, exam, countdown, basis, known) => {
+      const { record } = await openRecord(withExam(exam))
+      expect([
+        record.examForecast?.countdown,
+        record.examForecast?.basis,
+        record.examForecast?.lines[0].known,
+      ]).toEqual([countdown, basis, known])
+      expect(record.examForecast?.dueText).toBe('今日已复习完')
+    },
+  )
+
+  test('a school without memory cards sends no forecast, and the page shows none', async () => {
+    const { forecast: _left, ...noForecast } = threeDays.subjects[0]
+    const { record } = await openRecord(withExam(undefined, [noForecast]))
+    expect(record.examForecast).toBeNull()
+    expect(record.subjects).toHaveLength(1)
+  })
+})
+
+describe('study record: "去复习"', () => {
+  const due = [
+    { qid: 11, qtid: 1, tmnr: 'q1', run: 'review' },
+    { qid: 12, qtid: 3, tmnr: 'q2', run: 'review' },
+  ]
+  const review = (list: unknown[]) => ({
+    code: 0,
+    data: { list, due: list.length, later: 0, mastered: 0, limit: 30, done: 0 },
+  })
+
+  test('opens the review run in the practice page: the due questions under "今日复习", in place of the record', async () => {
+    const { app, record } = await openRecord()
+    app.server.answer('/question/main/review', review(due))
+    void record.startReview()
+    void record.startReview()
+    await app.settle()
+    expect(app.server.sent('/question/main/review').map((request) => request.fields)).toEqual([
+      { access_token: 't1' },
+    ])
+    expect(app.stored()).toMatchObject({ questions: due, title: '今日复习' })
+    expect(app.routes()).toEqual(['pages/exam/brush'])
+  })
+
+  test('nothing due any more says so and stays; a failed review stays and lets the student try again', async () => {
+    const { app, record } = await openRecord()
+    app.server.answerOnce('/question/main/review', review([]))
+    await record.startReview()
+    await app.settle()
+    expect(app.lastToast()).toEqual({ text: '今日已复习完', position: 'bottom' })
+    expect(app.routes()).toEqual(['pages/study/record'])
+
+    app.server.answerOnce('/question/main/review', { code: 3, msg: '稍后再试' })
+    await record.startReview()
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/study/record'])
+    app.server.answerOnce('/question/main/review', review(due))
+    await record.startReview()
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/exam/brush'])
+  })
+})
+
 describe('study record: picking a day', () => {
   test('a picked day shows its figures; the steps go a day back and forth and stop at the map ends', async () => {
     const { record } = await openRecord()

@@ -6,6 +6,7 @@ import { tokenOrLogin } from '@/app/session'
 import { monthAndDay, stepWithin } from '@/components/heat-map/calendar'
 import { createReminderSettings } from '@/components/reminders/reminder-settings'
 import type { StudyDay, StudyRecord } from '@contract'
+import { startReviewRun } from '../practice/practice-run'
 import { accuracyOf, studyRecordOf } from './record-reply'
 
 /** One figure in words: its name, the number and its unit ("当前连续" "3" "天"). */
@@ -27,6 +28,14 @@ export interface SubjectLine {
   thisWeek: string
   /** No answers in any of the weeks: the page says so instead of drawing an empty chart. */
   quiet: boolean
+}
+
+/** One subject's line of the exam-day forecast. */
+export interface ForecastLine {
+  subject: number
+  name: string
+  known: string
+  answered: string
 }
 
 const emptyText = '还没有学习记录，去做几道题吧'
@@ -130,8 +139,56 @@ const recordPage = definePage((ctx) => {
 
   const reminders = createReminderSettings(ctx)
 
+  /** The exam-day forecast from the memory cards; null where the school keeps none. */
+  const examForecast = computed(() => {
+    const record = data.record
+    const exam = record?.exam
+    if (!record || !exam) return null
+    const countdown =
+      exam.daysLeft > 0
+        ? `距离考试还有 ${exam.daysLeft} 天`
+        : exam.date === record.today
+          ? '今天考试'
+          : '考试日已过'
+    const basis =
+      exam.forecastDate === exam.date
+        ? `按考试日 ${dateName(exam.date)} 预测`
+        : `考试日已近或已过，按 ${dateName(exam.forecastDate)} 预测`
+    const day = exam.forecastDate === exam.date ? '考试日' : dateName(exam.forecastDate)
+    const lines = record.subjects.flatMap(({ subject, name, forecast }): ForecastLine[] =>
+      forecast
+        ? [
+            {
+              subject,
+              name,
+              known: forecast.recall === null ? '还没有答题' : `${day}仍记得 ${forecast.recall}%`,
+              answered: `已答 ${forecast.cards} 题`,
+            },
+          ]
+        : [],
+    )
+    return {
+      countdown,
+      basis,
+      lines,
+      due: exam.due,
+      dueText: exam.due > 0 ? `今日复习 ${exam.due} 题` : '今日已复习完',
+    }
+  })
+
   /** No record, or one without a single answer: the map stays empty and the page says so. */
   const emptyNote = computed(() => (data.record && data.record.totals.answers > 0 ? '' : emptyText))
+
+  // Once a review run is being handed to the practice page, another tap must not start a second.
+  let handingOver = false
+  async function startReview() {
+    if (handingOver) return
+    handingOver = true
+    const token = await tokenOrLogin(ctx)
+    const started = token === undefined ? 'failed' : await startReviewRun(ctx, token)
+    handingOver = started === 'started'
+    if (started === 'none') ctx.toast('今日已复习完', 'bottom')
+  }
 
   async function load() {
     const token = await tokenOrLogin(ctx)
@@ -152,8 +209,10 @@ const recordPage = definePage((ctx) => {
     shownDay,
     summary,
     subjects,
+    examForecast,
     emptyNote,
     reminders,
+    startReview,
     pickDay(date: string) {
       data.picked = date
     },

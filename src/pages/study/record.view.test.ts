@@ -58,6 +58,25 @@ describe('study record screen', () => {
     expect(view.find('.empty').exists()).toBe(false)
   })
 
+  test('the forecast: days left, each subject in words, and "去复习" while questions are due', async () => {
+    const { app, view } = await mountRecord()
+    const panel = view.findAll('.panel').find((section) => section.text().startsWith('考试日预测'))!
+    expect(panel.find('.countdown').text()).toBe('距离考试还有 186 天按考试日 6月7日 预测')
+    expect(panel.findAll('.forecast-line').map((line) => line.text())).toEqual([
+      '语文考试日仍记得 60%已答 30 题',
+    ])
+    app.server.answer('/question/main/review', { code: 0, data: { list: [] } })
+    await panel.find('button.go-review').trigger('click')
+    await app.settle()
+    expect(app.lastToast()?.text).toBe('今日已复习完')
+
+    const none = await mountRecord({ ...threeDays, exam: { ...threeDays.exam!, due: 0 } })
+    expect(none.view.find('.review').text()).toBe('今日已复习完')
+    expect(none.view.find('button.go-review').exists()).toBe(false)
+    const { exam: _off, ...withoutCards } = threeDays
+    expect((await mountRecord(withoutCards)).view.text()).not.toContain('考试日预测')
+  })
+
   test('no answers: the invitation, an empty map and no subject charts', async () => {
     const { view } = await mountRecord({
       ...threeDays,

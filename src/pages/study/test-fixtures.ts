@@ -1,7 +1,7 @@
 import type { StudyRecord } from '@contract'
 
 export const week = (start: string, answers: number, rights: number) => ({ start, answers, rights })
-export const forecast = { cards: 0, recall: null, due: 0 }
+export const forecast = { cards: 30, recall: 60 }
 
 /** Three days in a row up to today, Wednesday 3 December 2025; one subject with a gap week. */
 export const threeDays: StudyRecord = {
@@ -22,5 +22,5 @@ export const threeDays: StudyRecord = {
       forecast,
     },
   ],
-  exam: { date: '2026-06-07', daysLeft: 186, due: 0 },
+  exam: { date: '2026-06-07', daysLeft: 186, forecastDate: '2026-06-07', due: 4 },
 }
