@@ -27,21 +27,27 @@ async function openRoute(page: Page, route: string) {
   await page.goto(`${school.url}#/${route}`)
 }
 
-/** On the school's day `at`: a recommended set from the hub, and its first question answered. */
-async function answerOn(page: Page, at: Date) {
+/** On the school's day `at`: a recommended set from the hub, and its first question answered, wrong when asked. */
+async function answerOn(page: Page, at: Date, wrong = false) {
   schoolClock.now = at.getTime()
   await openRoute(page, 'pages/exam/list')
   await waitForTitle(page, '在线测试')
   await onTop(page).getByText('智能推荐', { exact: true }).click()
   await waitForTitle(page, '智能推荐')
+  const recommended = page.waitForResponse((response) => response.url().endsWith('/question/main/recommend'))
   await onTop(page).getByRole('button', { name: '开始' }).click()
+  const [first] = ((await (await recommended).json()) as { data: { answer: string }[] }).data
   await waitForTitle(page, '智能选题 - 练习模式')
+  // An option that is wrong for any kind: "A" or "1" (正确) is right only when it is the answer.
+  const option = wrong && (first.answer === 'A' || first.answer === '1') ? 1 : wrong ? 0 : -1
   const card = onTop(page)
   const submit = card.getByRole('button', { name: '提交' })
+  const choose = (locator: string) =>
+    option === -1 ? card.locator(locator).first() : card.locator(locator).nth(option)
   if (await submit.count()) {
-    await card.locator('.van-checkbox').first().click()
+    await choose('.van-checkbox').click()
     await submit.click()
-  } else await card.locator('.van-radio').first().click()
+  } else await choose('.van-radio').click()
   await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
 }
 
@@ -80,7 +86,7 @@ describe('the study record', () => {
     // A Sunday evening, the Monday after it and the Tuesday: two weeks of the subject.
     await answerOn(page, new Date(2026, 2, 1, 20, 0))
     await answerOn(page, new Date(2026, 2, 2, 0, 1))
-    await answerOn(page, new Date(2026, 2, 3, 9, 30))
+    await answerOn(page, new Date(2026, 2, 3, 9, 30), true)
 
     await openRoute(page, 'pages/exam/list')
     await waitForTitle(page, '在线测试')
@@ -102,6 +108,11 @@ describe('the study record', () => {
     expect(await chinese.locator('path.line').count()).toBe(1)
     expect(await chinese.locator('path.point').count()).toBe(2)
     expect(await record.locator('.empty').count()).toBe(0)
+    // The school's exam instant is past: the forecast is taken 30 days on, and says so.
+    expect(await record.locator('.countdown').textContent()).toMatch(/^考试日已过按 4月2日 预测$/)
+    expect(await record.locator('.forecast-line', { hasText: '语文' }).textContent()).toMatch(
+      /^语文4月2日仍记得 \d+%已答 3 题$/,
+    )
     await expectAccessible(page, 'the study record')
     await screenshot(page, 'study-record-phone')
   })
@@ -166,5 +177,22 @@ describe('the study record', () => {
     expect(map!.x).toBeGreaterThanOrEqual(0)
     expect(map!.x + map!.width).toBeLessThanOrEqual(width)
     await screenshot(page, `study-record-${name}`)
+    if (name === 'phone') {
+      await onTop(page).locator('.review').scrollIntoViewIfNeeded()
+      await screenshot(page, 'study-record-phone-foot')
+    }
+  })
+
+  test('"去复习" opens the review run with the questions due', async () => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    // An hour on, the question answered wrong on the third day has come due.
+    schoolClock.now += 3600 * 1000
+    await page.reload()
+    await waitForTitle(page, '学习记录')
+    const review = onTop(page).locator('.review')
+    await review.getByText(/今日复习 \d+ 题/).waitFor()
+    expect(Number((await review.textContent())?.match(/今日复习 (\d+) 题/)?.[1])).toBeGreaterThanOrEqual(1)
+    await review.getByRole('button', { name: '去复习' }).click()
+    await waitForTitle(page, '今日复习 - 练习模式')
   })
 })

@@ -90,7 +90,7 @@ describe('study record: the exam-day forecast', () => {
       basis: '按考试日 6月7日 预测',
       lines: [
         { subject: 1, name: '语文', known: '考试日仍记得 60%', answered: '已答 30 题' },
-        { subject: 2, name: '英语', known: '还没有答题', answered: '已答 0 题' },
+        { subject: 2, name: '英语', known: '还没有答题', answered: '' },
       ],
       due: 4,
       dueText: '今日复习 4 题',
@@ -102,21 +102,21 @@ describe('study record: the exam-day forecast', () => {
       'one day left',
       { date: '2025-12-04', daysLeft: 1, forecastDate: '2026-01-02', due: 0 },
       '距离考试还有 1 天',
-      '考试日已近或已过，按 1月2日 预测',
+      '按 1月2日 预测',
       '1月2日仍记得 60%',
     ],
     [
       'on the day',
       { date: '2025-12-03', daysLeft: 0, forecastDate: '2026-01-02', due: 0 },
       '今天考试',
-      '考试日已近或已过，按 1月2日 预测',
+      '按 1月2日 预测',
       '1月2日仍记得 60%',
     ],
     [
       'after it',
       { date: '2025-06-01', daysLeft: 0, forecastDate: '2026-01-02', due: 0 },
       '考试日已过',
-      '考试日已近或已过，按 1月2日 预测',
+      '按 1月2日 预测',
       '1月2日仍记得 60%',
     ],
   ])(

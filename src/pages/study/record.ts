@@ -153,7 +153,7 @@ const recordPage = definePage((ctx) => {
     const basis =
       exam.forecastDate === exam.date
         ? `按考试日 ${dateName(exam.date)} 预测`
-        : `考试日已近或已过，按 ${dateName(exam.forecastDate)} 预测`
+        : `按 ${dateName(exam.forecastDate)} 预测`
     const day = exam.forecastDate === exam.date ? '考试日' : dateName(exam.forecastDate)
     const lines = record.subjects.flatMap(({ subject, name, forecast }): ForecastLine[] =>
       forecast
@@ -162,7 +162,7 @@ const recordPage = definePage((ctx) => {
               subject,
               name,
               known: forecast.recall === null ? '还没有答题' : `${day}仍记得 ${forecast.recall}%`,
-              answered: `已答 ${forecast.cards} 题`,
+              answered: forecast.cards > 0 ? `已答 ${forecast.cards} 题` : '',
             },
           ]
         : [],
