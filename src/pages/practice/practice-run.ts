@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/page'
-import { listOf, readEnvelope, recordOf } from '@/api/reply'
+import { settleReply } from '@/app/replies'
+import { listOf, recordOf } from '@/api/reply'
 import { writeRun } from '@/components/question/run-keys'
-import { ReplyCode } from '@contract'
 
 /** The title of the run of the student's wrong questions. */
 export const wrongBookTitle = '错题本'
@@ -34,16 +34,17 @@ export async function startPracticeRun(
 }
 
 /**
- * Fetches the questions the daily review offers now and hands them to the practice page as a run:
- * 'started', 'none' when nothing is due (any more), 'failed' when the review could not be had.
+ * Fetches the questions the daily review offers now (its reply handled as the test hub's) and hands
+ * them to the practice page as a run: 'started', 'none' when nothing is due (any more), 'failed'
+ * when the review could not be had.
  */
 export async function startReviewRun(
   ctx: PageContext,
   token: string,
 ): Promise<'started' | 'none' | 'failed'> {
-  const envelope = readEnvelope(await ctx.api.post('/question/main/review', { access_token: token }))
-  const questions = listOf(recordOf(envelope?.data)?.list)
-  if (envelope?.code !== ReplyCode.ok || !questions) return 'failed'
+  const reply = await ctx.api.post('/question/main/review', { access_token: token })
+  const questions = listOf(recordOf(settleReply(ctx, '/question/main/review', reply)?.data)?.list)
+  if (!questions) return 'failed'
   if (questions.length === 0) return 'none'
   return (await startPracticeRun(ctx, questions, reviewTitle)) ? 'started' : 'failed'
 }

@@ -175,11 +175,24 @@ describe('study record: "去复习"', () => {
     await record.startReview()
     await app.settle()
     expect(app.routes()).toEqual(['pages/study/record'])
+    expect(app.toasts).toHaveLength(1)
     app.server.answerOnce('/question/main/review', review(due))
     await record.startReview()
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/brush'])
   })
+})
+
+test('"去复习" refused for its token shows the message and opens the login page 2000 ms later', async () => {
+  const { app, record } = await openRecord()
+  app.server.answer('/question/main/review', { code: 2, msg: '请重新登录' })
+  await record.startReview()
+  await app.settle()
+  expect(app.lastToast()).toEqual({ text: '请重新登录', position: 'bottom' })
+  await app.advance(1999)
+  expect(app.routes()).toEqual(['pages/study/record'])
+  await app.advance(1)
+  expect(app.routes()).toEqual(['pages/login/login'])
 })
 
 describe('study record: picking a day', () => {
