@@ -108,10 +108,11 @@ describe('the study record', () => {
     expect(await chinese.locator('path.line').count()).toBe(1)
     expect(await chinese.locator('path.point').count()).toBe(2)
     expect(await record.locator('.empty').count()).toBe(0)
-    // The school's exam instant is past: the forecast is taken 30 days on, and says so.
+    // The school's exam instant is past: the forecast is taken 30 days on, and says so; the
+    // recommended sets may have begun with the same question twice, which is one card.
     expect(await record.locator('.countdown').textContent()).toMatch(/^考试日已过按 4月2日 预测$/)
     expect(await record.locator('.forecast-line', { hasText: '语文' }).textContent()).toMatch(
-      /^语文4月2日仍记得 \d+%已答 3 题$/,
+      /^语文4月2日仍记得 \d+%已答 [1-3] 题$/,
     )
     await expectAccessible(page, 'the study record')
     await screenshot(page, 'study-record-phone')
