@@ -14,6 +14,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/errors.ts'
 import { limitConnections, limitRequestTimes, REQUEST_TIMES, type RequestTimes } from './http/connections.ts'
 import { installFormParser } from './http/form.ts'
+import { registerApiDocument } from './http/api-document.ts'
 import { installReplyHeaders } from './http/headers.ts'
 import { buildLazyValidators } from './http/lazy-validators.ts'
 import { serverLogOptions } from './http/request-log.ts'
@@ -189,6 +190,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       keyGenerator: requestPrefix,
     })
 
+  // First: the document takes every route registered after it.
+  await registerApiDocument(app)
   registerAuthRoutes(app, ctx)
   registerCatalogueRoutes(app, ctx)
   registerContentRoutes(app, ctx)
