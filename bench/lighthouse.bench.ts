@@ -1,7 +1,12 @@
-// Lighthouse 12 (mobile) on the home page, the online test hub (signed in) and the login page of a
-// production build served as `npm start` serves it, each from a cold cache several times, and
-// Chromium's installability check. Targets: performance 98 or more, accessibility and best
-// practices 100, no installability error.
+// Lighthouse 12 (mobile) on every page the bench can open, signed in where the page needs it, of a
+// production build served as `npm start` serves it, each from a cold cache several times, beside
+// a minimal Vite + Vue page built and served the same way; and Chromium's installability check.
+// Targets in every run: performance 99 or more, total blocking time 50 ms or less, accessibility
+// and best practices 100; each page's median LCP within 1.3× of the minimal page's; no
+// installability error.
+import { execSync } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -9,12 +14,9 @@ import { chromiumPath } from '../e2e/support/phone.ts'
 import { buildClient, startSchoolProcess } from './school-process.ts'
 
 const RUNS = 3
-const targets: Record<string, number> = { performance: 98, accessibility: 100, 'best-practices': 100 }
-const pages = [
-  ['home', ''],
-  ['online test hub', '#/pages/exam/list'],
-  ['login', '#/pages/login/login'],
-]
+const targets: Record<string, number> = { performance: 99, accessibility: 100, 'best-practices': 100 }
+const MOST_TBT_MS = 50
+const MOST_LCP_RATIO = 1.3
 const metrics = [
   ['largest-contentful-paint', 'LCP', 'ms'],
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -22,16 +24,35 @@ const metrics = [
   ['cumulative-layout-shift', 'CLS', ''],
 ]
 
+const root = fileURLToPath(new URL('..', import.meta.url))
+const minimalDir = join(root, 'bench/out/minimal-vite')
+execSync(
+  `npx vite build bench/reference/minimal-vite --config bench/reference/minimal-vite/vite.config.ts --outDir ${minimalDir} --emptyOutDir`,
+  { cwd: root, stdio: 'inherit' },
+)
 const school = await startSchoolProcess(buildClient('lighthouse'))
+const minimal = await startSchoolProcess(minimalDir)
 const url = `${school.base}/`
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const spread = (values: number[], digits = 0) =>
-  [Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ')
+// A run Lighthouse could not finish (no paint within its time, on a busy machine) has no figures:
+// it is left out of the spread and counts as a miss.
+const finished = (values: number[]) => values.filter(Number.isFinite)
+const median = (values: number[]) => {
+  const sorted = finished(values).sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
+}
+const spread = (values: number[], digits = 0) => {
+  const done = finished(values)
+  if (done.length === 0) return 'no run finished'
+  const figures = [Math.min(...done), median(done), Math.max(...done)]
+    .map((v) => v.toFixed(digits))
+    .join(' / ')
+  return done.length < values.length ? `${figures} (${values.length - done.length} run unfinished)` : figures
+}
 
 let failed = false
 try {
@@ -54,22 +75,69 @@ try {
       ).localStorage.setItem('bremora:token', JSON.stringify(value)),
     token,
   )
-  const coldStart = async () => {
+  // A video section the demo student may watch, through the address the school signs for it.
+  const granted = await fetch(`${school.base}/getauth`, {
+    method: 'POST',
+    body: new URLSearchParams({ access_token: token, vid: '1' }),
+  })
+  const video = ((await granted.json()) as { url: string }).url
+  // A practice run of 30 questions, five of them answered: the page opens on the sixth.
+  await page.evaluate(() => {
+    const questions = Array.from({ length: 30 }, (_, i) => ({
+      qid: i + 1,
+      qtid: [1, 2, 3][i % 3],
+      qdid: i + 1,
+      type: '单选题',
+      title: `第${i + 1}题`,
+      vip: 0,
+      tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`,
+      a: '选项甲',
+      b: '选项乙',
+      c: '选项丙',
+      d: '选项丁',
+      e: '',
+      answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B',
+      stjx: '<p>解析</p>',
+      qhid: 3,
+      cuoti: 0,
+    }))
+    const run = { questions, title: '智能选题', youanswer: 0, right: 3, wrong: 2, use: [1, 2, 3, 4, 5] }
+    for (const [key, value] of Object.entries(run))
+      (
+        globalThis as unknown as { localStorage: { setItem(key: string, text: string): void } }
+      ).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+  })
+  const pages: [name: string, address: string][] = [
+    ['minimal Vite+Vue', `${minimal.base}/`],
+    ['home', url],
+    ['online test hub', `${url}#/pages/exam/list`],
+    ['login', `${url}#/pages/login/login`],
+    ['course catalogue', `${url}#/pages/coures/coures`],
+    ['course detail', `${url}#/pages/coures/detail?cid=1`],
+    ['player', `${url}#/pages/coures/play?url=${encodeURIComponent(video)}&seid=1&cid=1`],
+    ['practice mid-run', `${url}#/pages/exam/brush`],
+    ['sample exam', `${url}#/pages/exam/exam`],
+  ]
+  const coldStart = async (address: string) => {
     await cdp.send('Storage.clearDataForOrigin', {
-      origin: school.base,
+      origin: new URL(address).origin,
       storageTypes: 'cache_storage,service_workers,indexeddb',
     })
     await cdp.send('Network.clearBrowserCache')
   }
 
   console.log(`Lighthouse 12 mobile, ${RUNS} cold runs per page: min / median / max`)
-  for (const [name, hash] of pages) {
+  // A first run in a fresh browser pays for starting it; it is not counted.
+  await coldStart(pages[0][1])
+  await lighthouse(pages[0][1], { port: chrome.port, disableStorageReset: true, logLevel: 'error' })
+  let minimalLcp = NaN
+  for (const [name, address] of pages) {
     const scores: Record<string, number[]> = Object.fromEntries(Object.keys(targets).map((id) => [id, []]))
     const measured: Record<string, number[]> = Object.fromEntries(metrics.map(([id]) => [id, []]))
     const weak = new Set<string>()
     for (let run = 0; run < RUNS; run++) {
-      await coldStart()
-      const result = await lighthouse(url + hash, {
+      await coldStart(address)
+      const result = await lighthouse(address, {
         port: chrome.port,
         disableStorageReset: true,
         logLevel: 'error',
@@ -87,19 +155,35 @@ try {
       }
       for (const [id] of metrics) measured[id].push(lhr.audits[id].numericValue ?? NaN)
     }
-    const line = Object.entries(targets).map(([id, target]) => {
-      // Every run must meet the target, not just the middle one.
-      const met = Math.min(...scores[id]) >= target
+    const reference = address.startsWith(minimal.base)
+    // Every run must meet the target, not just the middle one.
+    const mark = (met: boolean, goal: string) => {
+      if (reference) return ''
       failed ||= !met
-      return `${id} ${spread(scores[id])}${met ? '' : ` MISSED (target ${target})`}`
-    })
-    console.log(`${name.padEnd(16)} ${line.join('   ')}`)
-    console.log(
-      ''.padEnd(16),
-      metrics
-        .map(([id, label, unit]) => `${label} ${spread(measured[id], unit ? 0 : 3)}${unit && ` ${unit}`}`)
-        .join('   '),
+      return met ? '' : ` MISSED (${goal})`
+    }
+    const line = Object.entries(targets).map(
+      ([id, target]) =>
+        `${id} ${spread(scores[id])}${mark(Math.min(...scores[id]) >= target, `≥ ${target}`)}`,
     )
+    console.log(`${name.padEnd(17)} ${line.join('   ')}`)
+    const lcp = median(measured['largest-contentful-paint'])
+    if (reference) minimalLcp = lcp
+    const figures = metrics.map(([id, label, unit]) => {
+      const figure = `${label} ${spread(measured[id], unit ? 0 : 3)}${unit && ` ${unit}`}`
+      if (id === 'total-blocking-time')
+        return (
+          figure +
+          mark(
+            measured[id].every((tbt) => tbt <= MOST_TBT_MS),
+            `≤ ${MOST_TBT_MS} ms`,
+          )
+        )
+      if (id === 'largest-contentful-paint' && !reference)
+        return `${figure} (${(lcp / minimalLcp).toFixed(2)}× the minimal page's${mark(lcp <= MOST_LCP_RATIO * minimalLcp, `≤ ${MOST_LCP_RATIO}×`)})`
+      return figure
+    })
+    console.log(''.padEnd(17), figures.join('   '))
     for (const audit of weak) console.log(audit)
   }
 
@@ -119,5 +203,6 @@ try {
 } finally {
   await chrome.kill()
   await school.stop()
+  await minimal.stop()
 }
 process.exit(failed ? 1 : 0)
