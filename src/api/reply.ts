@@ -31,3 +31,17 @@ export function readEnvelope(reply: HttpResult): ReadEnvelope | undefined {
   if (!body) return undefined
   return { code: numberOf(body.code), msg: textOf(body.msg), data: body.data }
 }
+
+/** The records of a list, anything else left out; not a list reads as none. */
+export function recordsIn<T>(value: unknown): T[] {
+  return (listOf(value) ?? []).filter((item) => recordOf(item) !== undefined) as T[]
+}
+
+/**
+ * The records of an envelope's `data` list; undefined when the request failed (the page keeps what
+ * it shows), an empty list for a reply without a list of records.
+ */
+export function listedRecords<T>(reply: HttpResult): T[] | undefined {
+  if (!reply.ok) return undefined
+  return recordsIn<T>(readEnvelope(reply)?.data)
+}

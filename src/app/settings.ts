@@ -19,8 +19,11 @@ export const settings = {
   apiBaseUrl: trimSlash(setting(env.VITE_API_BASE_URL, appOrigin)),
   /** Base address of the school web site, put before article picture paths. */
   schoolSiteUrl: trimSlash(setting(env.VITE_SCHOOL_SITE_URL, appOrigin)),
-  /** The live-chat page the consultation page embeds. */
-  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${appOrigin}/consult/chat`),
+  /**
+   * The live-chat page the consultation page embeds; the school's chat account travels in it as
+   * `siteId` and `userId`. The default is the demo chat page with placeholders: a school sets its own.
+   */
+  consultChatUrl: setting(env.VITE_CONSULT_CHAT_URL, `${appOrigin}/consult/chat?siteId=demo&userId=demo`),
   /** The identifier the platform issued for the app. */
   appId: setting(env.VITE_APP_ID, 'com.bremora.student'),
   /** The exam instant, in whole seconds since the epoch. */

@@ -35,6 +35,12 @@ describe('the chat frame', () => {
     expect(chatFrame(chatUrl, app)).toEqual({ src, sandbox })
   })
 
+  test("the default chat address is the demo chat page, carrying the chat account's siteId and userId", () => {
+    const address = new URL(settings.consultChatUrl)
+    expect(address.origin + address.pathname).toBe(`${appOrigin}/consult/chat`)
+    expect([address.searchParams.get('siteId'), address.searchParams.get('userId')]).toEqual(['demo', 'demo'])
+  })
+
   test('the consultation page frames the setting, calls nothing and stores nothing', async () => {
     const opened = await openTestApp({ route: 'pages/other/webview' })
     expect(opened.top<ConsultationPage>().frame).toEqual(chatFrame(settings.consultChatUrl, appOrigin))

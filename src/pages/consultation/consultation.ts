@@ -1,6 +1,6 @@
 import { definePage, type PageOf } from '@/app/page'
 import { appOrigin, settings } from '@/app/settings'
-import { isWebAddress } from '@/platform/outside-address'
+import { webAddress } from '@/platform/outside-address'
 
 export interface ChatFrame {
   /** The address loaded; a setting that is no web address loads nothing. */
@@ -16,19 +16,10 @@ const sandboxed = 'allow-scripts allow-forms allow-popups'
  * since with scripts allowed it could reach into the app and lift its own sandbox.
  */
 export function chatFrame(chatUrl: string, origin: string): ChatFrame {
-  const address = parsed(chatUrl, origin)
-  if (!address || !isWebAddress(address.href)) return { src: 'about:blank', sandbox: sandboxed }
-  const foreign = address.origin !== parsed(origin)?.origin
+  const address = webAddress(chatUrl, origin)
+  if (!address) return { src: 'about:blank', sandbox: sandboxed }
+  const foreign = address.origin !== webAddress(origin)?.origin
   return { src: address.href, sandbox: foreign ? `${sandboxed} allow-same-origin` : sandboxed }
-}
-
-// URL.parse is too new for the phones the app serves.
-function parsed(address: string, base?: string): URL | undefined {
-  try {
-    return new URL(address, base)
-  } catch {
-    return undefined
-  }
 }
 
 // No data, handlers or calls: the chat page is an ordinary web page in its frame.

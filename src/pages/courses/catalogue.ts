@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { listedRecords } from '@/api/reply'
 import type { CourseSummary, Id, Project } from '@contract'
 import { sameValue } from '@/api/values'
 import { keptIndex } from '@/app/kept'
@@ -6,7 +7,7 @@ import { definePage, type PageOf } from '@/app/page'
 import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import type { StripTab } from '@/components/tabs/types'
-import { listedRecords, shown } from './replies'
+import { shown } from './replies'
 
 /** Where the tab strip scrolls for the tab at `index`: 60 px per tab before the one tapped, never below 0. */
 export function stripOffset(index: number): number {

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { recordOf } from '@/api/reply'
+import { recordOf, recordsIn } from '@/api/reply'
 import { ReplyCode, type Id } from '@contract'
 import { sameValue } from '@/api/values'
 import { keptIndex } from '@/app/kept'
@@ -7,7 +7,6 @@ import { definePage, type PageOf } from '@/app/page'
 import { withQuery, type RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
 import type { StripTab } from '@/components/tabs/types'
-import { recordsIn } from './replies'
 
 export interface CourseDetail {
   name?: string

@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import { ReplyCode, type CourseSummary } from '@contract'
-import { readEnvelope } from '@/api/reply'
+import { listedRecords, readEnvelope } from '@/api/reply'
 import { definePage, type PageOf } from '@/app/page'
 import { readToken } from '@/app/session'
 import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
-import { listedRecords } from './replies'
 
 const myCoursesPage = definePage((ctx) => {
   const data = reactive({

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
-import { readEnvelope, textOf } from '@/api/reply'
+import { listedRecords, readEnvelope, recordsIn, textOf } from '@/api/reply'
 import { ReplyCode, type Id } from '@contract'
 import { definePage, type PageOf } from '@/app/page'
 import { withQuery } from '@/app/routes'
 import { readToken } from '@/app/session'
-import { listedRecords, recordsIn } from './replies'
 
 export interface NoteEntry {
   cnid: Id

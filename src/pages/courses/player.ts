@@ -1,14 +1,15 @@
 import { computed, reactive, toRef } from 'vue'
 import { videoAddressExpiry } from '@contract'
-import { recordOf, textOf } from '@/api/reply'
+import { recordOf, recordsIn, textOf } from '@/api/reply'
 import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import type { RouteOptions } from '@/app/routes'
 import { readToken } from '@/app/session'
 import { settings } from '@/app/settings'
+import { webAddress } from '@/platform/outside-address'
 import { catalogueRoute, type Section } from './detail'
 import { noteHandlers } from './note-text'
-import { messageOf, recordsIn } from './replies'
+import { messageOf } from './replies'
 import { resumeMemory } from './resume'
 
 export const rates = ['0.5', '0.8', '1.0', '1.25', '1.5'] as const
@@ -24,12 +25,7 @@ const rememberEvery = 5
 
 /** The video address as the element loads it: resolved against the school's address; only web addresses play. */
 export function videoSource(url: string, apiBaseUrl: string): string {
-  try {
-    const address = new URL(url, `${apiBaseUrl}/`)
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
-  } catch {
-    return ''
-  }
+  return webAddress(url, `${apiBaseUrl}/`)?.href ?? ''
 }
 
 /** A position as the student reads it, e.g. "3:05" or "1:02:09". */

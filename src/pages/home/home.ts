@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { listOf, readEnvelope, recordOf, textOf } from '@/api/reply'
+import { listedRecords, recordOf, textOf } from '@/api/reply'
 import type { ArticleCategory, ArticleSummary, CourseSummary, Id } from '@contract'
 import { sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
@@ -9,7 +9,6 @@ import { courseBanner } from '@/components/banner/course-banner'
 import { courseRoute } from '@/components/course-card/course'
 import type { GridEntry } from '@/components/grid/types'
 import type { StripTab } from '@/components/tabs/types'
-import type { HttpResult } from '@/platform/types'
 
 const daySeconds = 86400
 
@@ -28,12 +27,6 @@ const iconList: readonly GridEntry[] = [
   { icon: 'mark', color: 'var(--grey)', badge: 0, name: '政策解读', url: '0' },
   { icon: 'questionfill', color: 'var(--grey)', badge: 0, name: '常见问题', url: '0' },
 ]
-
-/** The records of a reply's `data` list; anything else is no list at all. */
-function recordsOf<T>(reply: HttpResult): T[] | undefined {
-  const list = listOf(readEnvelope(reply)?.data)
-  return list?.filter((item) => recordOf(item) !== undefined) as T[] | undefined
-}
 
 const isId = (value: unknown): value is Id => typeof value === 'string' || typeof value === 'number'
 
@@ -63,16 +56,16 @@ const homePage = definePage((ctx) => {
     // Sent together; each reply fills its own field whenever it comes.
     data.coursesPending = true
     void ctx.api.post('/api/coures/get_coures_list', {}).then((reply) => {
-      const courses = recordsOf<CourseSummary>(reply)
+      const courses = listedRecords<CourseSummary>(reply)
       if (courses) data.courses = courses
       data.coursesPending = false
     })
     void ctx.api.post('/api/article/get_list', {}).then((reply) => {
-      const articles = recordsOf<ArticleSummary>(reply)
+      const articles = listedRecords<ArticleSummary>(reply)
       if (articles) data.articles = articles
     })
     void ctx.api.post('/api/article/get_type', {}).then((reply) => {
-      const categories = recordsOf<ArticleCategory>(reply)
+      const categories = listedRecords<ArticleCategory>(reply)
       if (!categories) return
       data.categories = categories
       const kept = categories.find((category) => keep !== undefined && sameValue(category.did, keep))

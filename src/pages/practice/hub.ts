@@ -55,15 +55,14 @@ function practiceGrid(): GridEntry[] {
 
 /**
  * Today's progress in percent, rounded down; 0 when the target is 0 or empty; null when either
- * figure is not a usable number. Computed as exam × 100 / target so that whole numbers such as
- * 29 of 100 do not lose a point to floating-point error.
+ * figure is not a usable number. Computed as exam / target × 100, as a run's score is, so 29 of
+ * 100 gives 28 (the division falls just short of 0.29).
  */
 export function progressOf(exam: unknown, target: unknown): number | null {
   if (target === null || target === '' || sameValue(target, 0)) return 0
   const goal = numberOf(target)
   const done = numberOf(exam)
   if (!(goal > 0) || !Number.isFinite(goal) || !Number.isFinite(done)) return null
-  // Divided first, then times 100, as the score of a run is computed.
   return Math.floor((done / goal) * 100)
 }
 
