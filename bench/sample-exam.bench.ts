@@ -244,6 +244,9 @@ try {
   console.log(
     `long tasks over ${longTaskBudget} ms in all moves: ${over}  (budget 0; opening the card is not a move)`,
   )
+  const missed = ratio > 1.1 || over > 0
+  if (missed) console.log('MISSED')
+  process.exitCode = missed ? 1 : 0
 } finally {
   await close()
 }

@@ -45,7 +45,9 @@ async function registerClientFiles(app: FastifyInstance, clientDir: string | und
     // The build ships .br and .gz beside every text file; the copy the browser accepts is sent.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cachingOf(path)),
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cachingOf(path))
+    },
   })
 }
 
