@@ -98,7 +98,7 @@ describe('slow senders are closed when their time is up', () => {
     const { hostname, port } = new URL(school.base)
     const body = 'cid=2&pad=' + 'x'.repeat(1990)
     const reply = await new Promise<string>((resolve) => {
-      const socket = connect({ port: Number(port), host: hostname }, async () => {
+      const sendSlowly = async () => {
         socket.write(
           'POST /api/coures/get_coures_detail HTTP/1.1\r\nHost: school\r\nConnection: close\r\n' +
             `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
@@ -108,7 +108,8 @@ describe('slow senders are closed when their time is up', () => {
           socket.write(body.slice(part * 500, (part + 1) * 500))
           await new Promise((resolve) => setTimeout(resolve, 500))
         }
-      })
+      }
+      const socket = connect({ port: Number(port), host: hostname }, () => void sendSlowly())
       let text = ''
       socket.on('data', (chunk) => (text += chunk))
       socket.on('close', () => resolve(text.split('\r\n')[0]))
