@@ -305,8 +305,11 @@ describe('rate limits', () => {
   test('the eleventh login to one number within a minute is refused with 429; another number still signs in', async () => {
     const limited = await startSchool({ rateLimits: true })
     try {
+      // The tenth is still answered; only the eleventh is over the limit.
       for (let i = 0; i < 10; i++)
-        await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })
+        expect(
+          (await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })).status,
+        ).toBe(200)
       const reply = await limited.post('/api/login/login', DEMO)
       expect(reply.status).toBe(429)
       expect(reply.headers.get('retry-after')).toMatch(/^\d+$/)

@@ -22,7 +22,10 @@ describe('code button countdown', () => {
     expect(button.state.remaining).toBe(3)
     await advance(1)
     expect(button.state).toMatchObject({ remaining: 2, label: '2秒后重新获取' })
-    await advance(2000)
+    // The last second is shown for a whole second, then the countdown ends.
+    await advance(1999)
+    expect(button.state).toEqual({ remaining: 1, running: true, label: '1秒后重新获取' })
+    await advance(1)
     expect(button.state).toEqual({ remaining: 0, running: false, label: '重新获取' })
     await advance(10_000)
     expect(button.state.remaining).toBe(0)

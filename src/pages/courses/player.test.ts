@@ -261,6 +261,17 @@ describe('player: resuming where the student left', () => {
     expect(app.stored()[resumeKey]).toEqual([])
   })
 
+  test.each([
+    ['4.9 s of playing writes nothing yet', 4.9, undefined],
+    ['5 s of playing writes the position', 5, [{ seid: '201', at: 5 }]],
+  ])('%s', async (_case, at, stored) => {
+    const { app, page } = await openPlayer()
+    page.videoLoaded(300)
+    page.videoProgress(at)
+    await app.settle()
+    expect(app.stored()[resumeKey]).toEqual(stored)
+  })
+
   test('a section played to its end, or left near its start, is not offered again; others are kept', async () => {
     const other = { seid: '7', at: 30 }
     const { app, page } = await openPlayer({

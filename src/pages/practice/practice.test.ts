@@ -57,7 +57,8 @@ describe('a run of three questions', () => {
     await act(app, (page) => page.next())
     expect(app.routes()).toEqual([below, brush, brush])
     expect(shownQid(app)).toBe(2)
-    expect(top(app).data.num).toEqual({ on: 2, row: 3 })
+    // One question before the last, the run is not over yet.
+    expect(top(app).data).toMatchObject({ num: { on: 2, row: 3 }, over: 0 })
     expect(app.stored()).toMatchObject({ use: [1, 2], youanswer: 0 })
 
     await act(app, (page) => page.next())

@@ -100,17 +100,18 @@ describe('the carousel', () => {
     expect(bars(page).index).toBe(2)
   })
 
-  test('"上一题" stops at question 1 and "下一题" at question 112', async () => {
+  // Each edge is reached by the step itself, then stepped past: a stop one question early fails.
+  test.each([
+    ['"上一题" from question 2 reaches question 1', 1, -1, 0],
+    ['"上一题" on question 1 stays', 0, -1, 0],
+    ['"下一题" from question 111 reaches question 112', 110, 1, 111],
+    ['"下一题" on question 112 stays', 111, 1, 111],
+  ] as const)('%s', async (_case, from, step, to) => {
     const { page } = await openExam()
-    page.moveBy(-1)
-    expect(page.data.shownIndex).toBe(0)
-    page.moveBy(1)
-    expect(bars(page)).toEqual({ index: 1, type: 2, favour: false })
-    page.slideChanged(111)
-    page.moveBy(1)
-    expect(bars(page)).toEqual({ index: 111, type: 4, favour: false })
-    page.moveBy(-1)
-    expect(page.data.shownIndex).toBe(110)
+    page.slideChanged(from)
+    page.moveBy(step)
+    expect(page.data.shownIndex).toBe(to)
+    expect(bars(page).type).toBe(page.data.questions[to].type)
   })
 })
 
@@ -125,14 +126,13 @@ describe('answers', () => {
     expect(page.data.shownIndex).toBe(2)
   })
 
-  test('a radio choice never moves past question 112', async () => {
+  test('a radio choice on question 111 moves onto question 112, and one there stays', async () => {
     const { page } = await openExam()
-    page.slideChanged(109)
+    page.slideChanged(110)
     page.pickOption('A')
-    expect(page.data.shownIndex).toBe(110)
-    page.slideChanged(111)
-    page.pickOption('A')
-    expect(page.data.questions[111].userAnswer).toBe('A')
+    expect(page.data.shownIndex).toBe(111)
+    page.pickOption('B')
+    expect(page.data.questions.slice(110).map((question) => question.userAnswer)).toEqual(['A', 'B'])
     expect(page.data.shownIndex).toBe(111)
   })
 
