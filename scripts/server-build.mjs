@@ -3,6 +3,7 @@
 // file and looking up each package's files as they are imported. Each of the school's modules
 // keeps its own address (import.meta.url), so the files it finds beside itself (migrations, seed
 // media, the checkpoint worker, package.json) are found where they are in the tree.
+import { closeSync, existsSync, openSync, readSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -14,10 +15,31 @@ export function serverBundle(root) {
 
 const SERVER_SOURCES = ['server', 'contract', 'package.json', 'package-lock.json']
 
+// The bundle names the tree it was built in on its first line: the addresses inside it are that
+// tree's, so a checkout moved elsewhere builds it anew.
+const builtFor = (root) => `// built for ${pathToFileURL(join(root, '/')).href}\n`
+
+function builtElsewhere(root) {
+  const bundle = serverBundle(root)
+  if (!existsSync(bundle)) return true
+  const expected = builtFor(root)
+  const head = Buffer.alloc(Buffer.byteLength(expected))
+  const file = openSync(bundle, 'r')
+  try {
+    readSync(file, head, 0, head.length, 0)
+  } finally {
+    closeSync(file)
+  }
+  return head.toString() !== expected
+}
+
 export function serverIsStale(root) {
-  return isStale(
-    serverBundle(root),
-    SERVER_SOURCES.map((name) => join(root, name)),
+  return (
+    builtElsewhere(root) ||
+    isStale(
+      serverBundle(root),
+      SERVER_SOURCES.map((name) => join(root, name)),
+    )
   )
 }
 
@@ -49,7 +71,7 @@ export async function buildServer(root) {
     external: ['better-sqlite3', 'pino', 'pg-native'],
     // For the packages written as CommonJS that require Node's own modules.
     banner: {
-      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      js: `${builtFor(root)}import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);`,
     },
     plugins: [keepModuleAddresses],
     logLevel: 'warning',

@@ -1,17 +1,23 @@
 // npm start runs the server compiled ahead of time (scripts/server-build.mjs): it must find its
 // migrations, seed and client where the sources do, and answer as the sources do.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
-import { buildServer, serverBundle } from '../scripts/server-build.mjs'
+import { buildServer, serverBundle, serverIsStale } from '../scripts/server-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 test('the compiled server starts on a fresh data dir, seeds the school and answers', async () => {
   await buildServer(root)
+  expect(serverIsStale(root)).toBe(false)
+  // The same sources reached by another path: the addresses inside the bundle would be wrong there.
+  const elsewhere = join(mkdtempSync(join(tmpdir(), 'bremora-moved-')), 'tree')
+  symlinkSync(root, elsewhere)
+  expect(serverIsStale(elsewhere)).toBe(true)
+  rmSync(join(elsewhere, '..'), { recursive: true, force: true })
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-compiled-'))
   const child = spawn(process.execPath, [serverBundle(root)], {
     cwd: root,
