@@ -2,6 +2,7 @@
 // servers. Prints throughput and a latency histogram kept in microseconds (autocannon's own is in
 // whole milliseconds, too coarse for a p99 under a millisecond).
 import autocannon from 'autocannon'
+import { randomUUID } from 'node:crypto'
 import { createHistogram } from 'node:perf_hooks'
 
 export interface LoadRequest {
@@ -11,6 +12,13 @@ export interface LoadRequest {
   body?: string
   /** Bodies sent in turn, one per request, in place of `body`. */
   bodies?: string[]
+  /**
+   * Marks in `body` filled request by request with each of their values, every combination in
+   * turn (the first mark's values change fastest), so the requests differ without a list of bodies.
+   */
+  fill?: Record<string, string[]>
+  /** Each request carries an Idempotency-Key of its own. */
+  keyed?: boolean
 }
 
 export interface LoadRound {
@@ -30,15 +38,31 @@ const {
   headers = {},
   body,
   bodies,
+  fill,
+  keyed = false,
 } = JSON.parse(process.argv[2]) as LoadRequest & { connections: number; seconds: number }
 const micros = createHistogram()
 let failures = 0
 
 const result = await new Promise<autocannon.Result>((resolve, reject) => {
   let next = 0
-  const requests = bodies && [
-    { setupRequest: (request: object) => ({ ...request, body: bodies[next++ % bodies.length] }) },
-  ]
+  const marks = Object.entries(fill ?? {})
+  /** The body of the request numbered `n`. */
+  const bodyOf = (n: number): string | undefined => {
+    if (bodies) return bodies[n % bodies.length]
+    let text = body ?? ''
+    for (const [mark, values] of marks) {
+      text = text.replaceAll(mark, values[n % values.length])
+      n = Math.floor(n / values.length)
+    }
+    return text
+  }
+  const setupRequest = (request: autocannon.Request): autocannon.Request => ({
+    ...request,
+    body: bodyOf(next++),
+    ...(keyed ? { headers: { ...request.headers, 'idempotency-key': randomUUID() } } : {}),
+  })
+  const requests = bodies !== undefined || marks.length > 0 || keyed ? [{ setupRequest }] : undefined
   const run = autocannon(
     { url, connections, duration: seconds, method, headers, body, requests },
     (error, done) => (error ? reject(error as Error) : resolve(done)),

@@ -4,12 +4,12 @@
 // A third student who studied every day of the year shows, without a goal, what the days cost:
 // the map then holds 364 days instead of 100.
 import { execFile } from 'node:child_process'
-import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openSqlite } from '../server/db/sqlite.ts'
 import { recordAnswer } from '../server/school/answers.ts'
 import type { LoadRequest, LoadRound } from './load-generator.ts'
+import { signedInStudent } from './bench-students.ts'
 import { startSchoolProcess } from './school-process.ts'
 
 const GOAL = 2
@@ -54,16 +54,8 @@ const db = openSqlite(join(school.dataDir, 'school.db'), (error) => {
 async function studentWith(name: string, count: number, days: number): Promise<string> {
   const span = days * DAY_MS
   const now = Date.now()
-  const token = randomBytes(32).toString('base64url')
   const questions = (await db.all<{ id: number }>('SELECT id FROM questions ORDER BY id')).map((q) => q.id)
-  const student = (await db.one<{ id: number }>(
-    `INSERT INTO students (phone, password_hash, username, created_at) VALUES (?, '!', ?, ?) RETURNING id`,
-    [`1360000${String(count % 9973).padStart(4, '0')}`, name, now - span],
-  ))!.id
-  await db.run(
-    'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    [createHash('sha256').update(token).digest(), student, now, now + 24 * 3600 * 1000],
-  )
+  const { id: student, token } = await signedInStudent(db, name, now - span)
   for (let first = 0; first < count; first += BATCH) {
     await db.transaction(async (tx) => {
       for (let i = first; i < Math.min(count, first + BATCH); i++) {

@@ -3,12 +3,18 @@
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import { buildServer, serverBundle, serverIsStale } from '../scripts/server-build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Per-student and per-prefix shares no load of a bench uses up, for benches that measure one student. */
+export const AMPLE_SHARE = {
+  BREMORA_REQUESTS_PER_STUDENT: '1000000000',
+  BREMORA_REQUESTS_PER_PREFIX: '1000000000',
+}
 
 export interface SchoolProcess {
   /** e.g. http://127.0.0.1:41234, without a trailing slash. */
@@ -18,15 +24,23 @@ export interface SchoolProcess {
   stop(): Promise<void>
 }
 
-/** `env` adds settings, such as a shared PostgreSQL database for several instances. */
+/**
+ * `env` adds settings, such as a shared PostgreSQL database for several instances; `entry` is the
+ * script that starts it, from the root (a bench's reference server in place of the school's own).
+ */
 export async function startSchoolProcess(
   clientDir: string,
   env: Record<string, string> = {},
+  entry?: string,
 ): Promise<SchoolProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bremora-bench-'))
   const logFile = join(dataDir, 'server.log')
-  if (serverIsStale(root)) await buildServer(root)
-  const child = spawn(process.execPath, [serverBundle(root)], {
+  // A reference server of a bench is compiled as the school's own is, so both start alike.
+  const bundle =
+    entry === undefined ? serverBundle(root) : join(root, 'build', `${basename(entry, '.ts')}.mjs`)
+  if (entry !== undefined) await buildServer(root, join(root, entry), bundle)
+  else if (serverIsStale(root)) await buildServer(root)
+  const child = spawn(process.execPath, [bundle], {
     cwd: root,
     env: {
       ...process.env,

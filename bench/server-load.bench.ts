@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import type { LoadRequest } from './load-generator.ts'
 import {
+  AMPLE_SHARE,
   buildClient,
   startSchoolProcess,
   startThrowawayPostgres,
@@ -22,7 +23,6 @@ import { FORM, load, median, timedPost } from './timed-requests.ts'
 // One student's answer again and again, and 200 students from one address: the fair shares are
 // asked on every request but never refuse, as on a school with room to spare (their refusals under
 // a flood are measured in server-floods.bench.ts).
-const AMPLE_SHARE = { BREMORA_REQUESTS_PER_STUDENT: '1000000000', BREMORA_REQUESTS_PER_PREFIX: '1000000000' }
 
 // Bare and school rounds alternate, and each figure is the median of its rounds, so a burst of
 // other work on the machine cannot favour one side.

@@ -43,7 +43,12 @@ export function serverIsStale(root) {
   )
 }
 
-export async function buildServer(root) {
+/** Compiles `entry` (the school's start, or a bench's reference server) into `outfile`. */
+export async function buildServer(
+  root,
+  entry = join(root, 'server', 'main.ts'),
+  outfile = serverBundle(root),
+) {
   // Loaded only to build: a start with the bundle up to date does not pay for it.
   const { build } = await import('esbuild')
   const keepModuleAddresses = {
@@ -60,8 +65,8 @@ export async function buildServer(root) {
     },
   }
   await build({
-    entryPoints: [join(root, 'server', 'main.ts')],
-    outfile: serverBundle(root),
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -37,6 +37,7 @@ import { PushSender } from './reminders/push-sender.ts'
 import { ReminderScheduler } from './reminders/scheduler.ts'
 import { vapidKeys } from './reminders/vapid-keys.ts'
 import { RateWindows, rateLimitStore } from './security/rate-windows.ts'
+import type { AnswerRecording } from './school/answers.ts'
 import { openSchoolData } from './school/index.ts'
 import { SmsCodes } from './sms/codes.ts'
 import { OutboxSender, SmsDeliveries, type SmsSender } from './sms/sender.ts'
@@ -55,6 +56,8 @@ export interface SchoolServerOptions {
   passwords?: PasswordHasher
   /** Tests and load measurements of the stack alone: switch the rate limits and fair shares off. */
   rateLimits?: boolean
+  /** Load measurements only: how answers are recorded (the bench's reference, as before the log). */
+  recordAnswers?: (db: Database) => AnswerRecording
   /** Tests only: shorter time-outs for slow senders. */
   requestTimes?: RequestTimes
   /** Tests only: the clock, in milliseconds since the epoch. */
@@ -142,7 +145,12 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     db,
     now,
     settings,
-    school: openSchoolData(db, now, { dailyLimit: settings.reviewDailyLimit, examAt: settings.examAt }),
+    school: openSchoolData(
+      db,
+      now,
+      { dailyLimit: settings.reviewDailyLimit, examAt: settings.examAt },
+      options.recordAnswers?.(db),
+    ),
     passwords,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now, settings.smsBudget),

@@ -222,7 +222,12 @@ function repeated(kept: KeptReply, question: number): AnswerOutcome {
     : { kind: 'key-taken' }
 }
 
-export class AnswerRecorder {
+/** What the routes ask of the recorder. */
+export interface AnswerRecording {
+  record(given: GivenAnswer): Promise<AnswerOutcome>
+}
+
+export class AnswerRecorder implements AnswerRecording {
   constructor(
     private readonly db: Database,
     private readonly review: ReviewSettings,

@@ -1,6 +1,6 @@
 // The data layer: every statement the routes run, grouped by what it is about.
 import type { Database } from '../db/database.ts'
-import { AnswerRecorder } from './answers.ts'
+import { AnswerRecorder, type AnswerRecording } from './answers.ts'
 import { CourseLists } from './catalogue.ts'
 import { Content } from './content.ts'
 import { Courses } from './courses.ts'
@@ -14,11 +14,17 @@ import { StudyFigures } from './study-figures.ts'
 import { StudyRecords } from './study-record.ts'
 import { WrongBook } from './wrong-book.ts'
 
-export function openSchoolData(db: Database, now: () => number, review: ReviewSettings) {
+/** `answers` records answers in place of the school's own recorder (a load measurement's reference). */
+export function openSchoolData(
+  db: Database,
+  now: () => number,
+  review: ReviewSettings,
+  answers: AnswerRecording = new AnswerRecorder(db, review),
+) {
   const catalogue = new CourseLists(db, now)
   const dailyReview = new DailyReview(db, review)
   return {
-    answers: new AnswerRecorder(db, review),
+    answers,
     catalogue,
     content: new Content(db),
     courses: new Courses(db, catalogue),
