@@ -7,7 +7,7 @@ import { Content } from '../school/content.ts'
 import { StudyFigures } from '../school/study-figures.ts'
 import { writeSheet, type OutCell, type OutColumn } from '../sheets/write.ts'
 import { oneOf, typedPath } from './command-kit.ts'
-import { openSchool, schoolFiles } from './school-files.ts'
+import { withSchool } from './school-files.ts'
 
 export const ENROLMENT_COLUMNS: OutColumn[] = [
   { heading: '序号', kind: 'number', width: 8 },
@@ -67,19 +67,16 @@ export async function* studyRows(db: Database, period: Period, now: number): Asy
   }
 }
 
-async function exportTo(
+function exportTo(
   env: NodeJS.ProcessEnv,
   file: string,
   write: (db: Database, target: string) => Promise<number>,
 ) {
-  const db = await openSchool(schoolFiles(env))
-  try {
+  return withSchool(env, async (db) => {
     const target = typedPath(env, file)
     const count = await write(db, target)
     console.log(`已导出 ${count} 行到 ${target}`)
-  } finally {
-    await db.close()
-  }
+  })
 }
 
 export function registerExportCommands(program: Command, env: NodeJS.ProcessEnv): void {

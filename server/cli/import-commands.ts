@@ -6,7 +6,7 @@ import { IMPORT_KINDS, SHEET_NAMES } from '../imports/kinds.ts'
 import { writeSample } from '../sheets/write.ts'
 import { oneOf, typedPath } from './command-kit.ts'
 import { progressOn } from './progress.ts'
-import { openSchool, schoolFiles } from './school-files.ts'
+import { withSchool } from './school-files.ts'
 
 export const DRY_RUN = new Option('--dry-run', '只检查并说明会新增、更新哪些行，不写入')
 export const SKIP_BAD = new Option(
@@ -31,15 +31,8 @@ export interface ImportFlags {
 }
 
 /** Imports one file into the school and says what it did; a file with bad rows exits 1. */
-export async function runImport(
-  env: NodeJS.ProcessEnv,
-  kind: ImportKind,
-  file: string,
-  options: ImportFlags,
-) {
-  const files = schoolFiles(env)
-  const db = await openSchool(files)
-  try {
+export function runImport(env: NodeJS.ProcessEnv, kind: ImportKind, file: string, options: ImportFlags) {
+  return withSchool(env, async (db, files) => {
     const report = await importSheet(db, kind, typedPath(env, file), {
       dryRun: options.dryRun,
       skipBad: options.skipBad,
@@ -53,9 +46,7 @@ export async function runImport(
     if (report.badFile) console.log(`错误行已写到 ${report.badFile}`)
     console.log(summary(report, options.dryRun ?? false))
     if (!report.written && !options.dryRun) process.exitCode = 1
-  } finally {
-    await db.close()
-  }
+  })
 }
 
 export function registerImportCommands(program: Command, env: NodeJS.ProcessEnv): void {

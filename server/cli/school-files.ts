@@ -48,3 +48,17 @@ export async function openSchool(files: SchoolFiles): Promise<Database> {
     throw dataDirFault(files.dataDir, error)
   }
 }
+
+/** Runs `work` on the school of the settings `env`, closing it afterwards. */
+export async function withSchool<T>(
+  env: NodeJS.ProcessEnv,
+  work: (db: Database, files: SchoolFiles) => Promise<T>,
+): Promise<T> {
+  const files = schoolFiles(env)
+  const db = await openSchool(files)
+  try {
+    return await work(db, files)
+  } finally {
+    await db.close()
+  }
+}

@@ -6,7 +6,7 @@ import { listedStudents } from '../school/students.ts'
 import { Sessions } from '../security/sessions.ts'
 import { CommandFailed } from './command-kit.ts'
 import { DRY_RUN, runImport, SKIP_BAD, type ImportFlags } from './import-commands.ts'
-import { openSchool, schoolFiles } from './school-files.ts'
+import { withSchool } from './school-files.ts'
 import type { ImportKind } from '../imports/kind.ts'
 import type { Database, Queries } from '../db/database.ts'
 
@@ -23,17 +23,14 @@ export async function setStudentDisabled(db: Database, phone: string, disabled: 
   return true
 }
 
-async function setDisabled(env: NodeJS.ProcessEnv, phone: string, disabled: boolean): Promise<void> {
-  const db = await openSchool(schoolFiles(env))
-  try {
+function setDisabled(env: NodeJS.ProcessEnv, phone: string, disabled: boolean): Promise<void> {
+  return withSchool(env, async (db) => {
     if (!(await setStudentDisabled(db, phone, disabled)))
       throw new CommandFailed(`没有手机号为 ${phone} 的学生`)
     console.log(
       disabled ? `已停用 ${phone}：其所有登录已结束，不能再登录或找回密码` : `已恢复 ${phone}：可以登录`,
     )
-  } finally {
-    await db.close()
-  }
+  })
 }
 
 export function registerStudentCommands(program: Command, env: NodeJS.ProcessEnv): void {

@@ -1,7 +1,8 @@
 // The question bank's sheet: one question a row.
 import { QuestionKind, Subject } from '../../contract/index.ts'
 import { isMultilineText, isOneLine } from '../http/schemas.ts'
-import { CodedRows, type Values } from '../school/school-codes.ts'
+import type { QuestionRow } from '../school/question-bank.ts'
+import { CodedRows } from '../school/school-codes.ts'
 import { plain, yesNo, type Cells, type Checked, type Column, type ImportKind } from './kind.ts'
 
 const LETTERS = ['A', 'B', 'C', 'D', 'E'] as const
@@ -105,21 +106,8 @@ const MAX_CODE = 64
 const MAX_TEXT = 20_000
 const MAX_OPTION = 2_000
 
-export interface ImportedQuestion extends Values {
-  subject: number
-  kind: number
-  difficulty: number
-  vip: number
-  title: string
-  body: string
-  a: string
-  b: string
-  c: string
-  d: string
-  e: string
-  answer: string
-  explanation: string
-}
+/** A question as the bank keeps it, with its subject. */
+export type ImportedQuestion = Omit<QuestionRow, 'id' | 'cuoti'> & { subject: number }
 
 type Problem = { ok: false; column?: Key; problem: string }
 const bad = (column: Key, problem: string): Problem => ({ ok: false, column, problem })
