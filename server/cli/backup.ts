@@ -131,6 +131,28 @@ function holdIdleSqlite(file: string): BetterSqlite3.Database | undefined {
   }
 }
 
+/**
+ * Whether another connection uses the database: every running instance keeps one open. The
+ * server side of a connection just closed (pg_dump's, a stopped instance's) may linger a moment,
+ * so a connection must still be there after a second to count.
+ */
+async function otherConnections(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    for (let look = 0; ; look++) {
+      const { rows } = await client.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      )
+      if (rows[0].n === 0) return false
+      if (look === 10) return true
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  } finally {
+    await client.end()
+  }
+}
+
 export async function restore(files: SchoolFiles, source: string): Promise<void> {
   if (!existsSync(source)) throw new CommandFailed(`${source} 不存在`, 2)
   if (files.databaseUrl !== undefined) {
@@ -139,17 +161,8 @@ export async function restore(files: SchoolFiles, source: string): Promise<void>
     await runTool('pg_restore', ['--list', source], env).catch(() => {
       throw new CommandFailed(`${basename(source)}：不是 pg_dump 的备份文件，或文件已损坏`)
     })
-    const client = new pg.Client({ connectionString: files.databaseUrl })
-    await client.connect()
-    try {
-      const { rows } = await client.query<{ n: number }>(
-        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
-      )
-      if (rows[0].n > 0)
-        throw new CommandFailed('有服务器（或其他程序）正连着这个数据库：请先停止所有服务器再恢复', 1)
-    } finally {
-      await client.end()
-    }
+    if (await otherConnections(files.databaseUrl))
+      throw new CommandFailed('有服务器（或其他程序）正连着这个数据库：请先停止所有服务器再恢复', 1)
     await runTool(
       'pg_restore',
       [

@@ -142,6 +142,9 @@ export async function openPostgres(
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
+    // One connection stays open while the instance runs, idle or not: a restore tells by it that
+    // a server still uses the database.
+    min: 1,
     types,
     connectionTimeoutMillis: timeoutMs,
     statement_timeout: timeoutMs,
