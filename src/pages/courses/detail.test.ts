@@ -57,18 +57,19 @@ describe('course detail: load', () => {
     await app.settle()
     expect(page.data.detail).toEqual(contents.detail)
     expect(page.data.token).toBe('t1')
-    expect(page.contents.map(({ chapter, sections }) => [chapter.name, sections.map((s) => s.name)])).toEqual(
+    // Each section carries its icon: role 0 a video, 1 (by value) VIP, any other none.
+    expect(
+      page.contents.map(({ chapter, sections }) => [chapter.name, sections.map((s) => [s.name, s.icon])]),
+    ).toEqual([
       [
-        ['第一章', ['1.1', '1.2']],
-        ['第二章', ['2.1']],
-        ['第三章', []],
+        '第一章',
+        [
+          ['1.1', 'video'],
+          ['1.2', 'none'],
+        ],
       ],
-    )
-    expect(page.data.sections.map((section) => page.sectionIcon(section.role))).toEqual([
-      'video',
-      'vip',
-      'vip',
-      'none',
+      ['第二章', [['2.1', 'vip']]],
+      ['第三章', []],
     ])
   })
 

@@ -69,7 +69,9 @@ const detailPage = definePage((ctx) => {
   const contents = computed(() =>
     data.chapters.map((chapter) => ({
       chapter,
-      sections: data.sections.filter((section) => sameValue(section.chapter, chapter.chapter)),
+      sections: data.sections
+        .filter((section) => sameValue(section.chapter, chapter.chapter))
+        .map((section) => ({ ...section, icon: sectionIcon(section.role) })),
     })),
   )
 
@@ -109,7 +111,6 @@ const detailPage = definePage((ctx) => {
     data,
     tabs,
     contents,
-    sectionIcon,
     selectTab,
     onLoad,
     back() {

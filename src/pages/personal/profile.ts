@@ -4,9 +4,16 @@ import { keptTexts } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
 import { readToken } from '@/app/session'
 
-/** The free-text fields of the profile, in screen order. */
+/** The free-text fields of the profile. */
 export type ProfileText = 'username' | 'qq' | 'weixin'
-const profileTexts: readonly ProfileText[] = ['username', 'qq', 'weixin']
+
+/** The free-text rows, in screen order. */
+export const textRows: readonly { field: ProfileText; label: string; placeholder: string }[] = [
+  { field: 'username', label: '姓 名：', placeholder: '请输入姓名' },
+  { field: 'qq', label: 'QQ 号码：', placeholder: '请输入QQ号码' },
+  { field: 'weixin', label: '微信号码：', placeholder: '请补全微信号码' },
+]
+const profileTexts = textRows.map((row) => row.field)
 
 const profilePage = definePage((ctx) => {
   const data = reactive({
@@ -15,6 +22,8 @@ const profilePage = definePage((ctx) => {
     token: '',
     campusIndex: -1,
     campuses: [] as string[],
+    /** The campus dialog is open. */
+    campusPickerShown: false,
   })
 
   /** The student's changes not yet saved, kept over a reload; the profile itself comes afresh. */
@@ -58,7 +67,16 @@ const profilePage = definePage((ctx) => {
       data.form[field] = text
       edits.texts[field] = text
     },
+    textRows,
+    openCampusPicker() {
+      data.campusPickerShown = true
+    },
+    closeCampusPicker() {
+      data.campusPickerShown = false
+    },
+    /** A campus tapped in the dialog: it closes, and a campus on the list is taken. */
     pickCampus(index: number) {
+      data.campusPickerShown = false
       if (index < 0 || index >= data.campuses.length) return
       data.campusIndex = index
       data.form.school = data.campuses[index]

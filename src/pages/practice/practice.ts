@@ -5,6 +5,7 @@ import { numberOf, sameValue } from '@/api/values'
 import { definePage, type PageOf } from '@/app/page'
 import { settleReply } from '@/app/replies'
 import { readToken, tokenFrom, tokenKey } from '@/app/session'
+import type { FootEntry } from '@/components/foot-bar/types'
 import { createCard, type QuestionCard } from '@/components/question'
 import { wrongBookTitle } from './practice-run'
 
@@ -204,9 +205,37 @@ const practicePage = definePage((ctx) => {
     })
   }
 
+  const footActions = {
+    previous,
+    next,
+    favorite,
+    help() {},
+    reportError() {},
+    backToRecommend() {
+      void ctx.nav.replace(recommendRoute)
+    },
+  }
+  type FootAction = keyof typeof footActions
+
   return {
     data,
     card,
+    /** The foot bar's entries; "收藏" shows pressed and red while the question is a favourite. */
+    footEntries: computed((): FootEntry<FootAction>[] => {
+      const favoured = data.userFavor
+      return [
+        { key: 'previous', label: '上一题', icon: 'left' },
+        { key: 'next', label: '下一题', icon: 'right' },
+        { key: 'favorite', label: '收藏', icon: 'favorfill', pressed: favoured, favoured },
+        { key: 'help', label: '求助', icon: 'help' },
+        { key: 'reportError', label: '纠错', icon: 'warn' },
+        { key: 'backToRecommend', label: '返回', icon: 'back' },
+      ]
+    }),
+    /** A tap on a foot bar entry, by its key. */
+    chooseFootEntry(key: string) {
+      if (Object.hasOwn(footActions, key)) footActions[key as FootAction]()
+    },
     /** The score shown passes: a green tick rather than a red cross. */
     passed: computed(() => data.score >= passMark),
     /** A run handed over without a single question says so where the card would be. */
@@ -217,14 +246,7 @@ const practicePage = definePage((ctx) => {
     onLoad,
     onRestore,
     snapshot,
-    next,
-    previous,
-    favorite,
-    help() {},
-    reportError() {},
-    backToRecommend() {
-      void ctx.nav.replace(recommendRoute)
-    },
+    ...footActions,
     showScore,
     hideScore() {
       data.scoreShown = false

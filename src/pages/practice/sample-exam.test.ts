@@ -126,6 +126,37 @@ describe('answers', () => {
     expect(page.data.shownIndex).toBe(2)
   })
 
+  test.each([
+    [0, true, false],
+    [1, false, false],
+    [110, false, false],
+    [111, false, true],
+  ])(
+    'on question index %i the foot bar shows "上一题" disabled %s and "下一题" disabled %s',
+    async (index, first, last) => {
+      const { page } = await openExam()
+      page.slideChanged(index)
+      const disabled = (key: string) => page.footEntries.find((entry) => entry.key === key)?.disabled ?? false
+      expect([disabled('previous'), disabled('next')]).toEqual([first, last])
+    },
+  )
+
+  test('the foot bar\'s taps reach their moves and toggles; "收藏" and "解答" show pressed', async () => {
+    const { page } = await openExam()
+    const pressed = (key: string) => page.footEntries.find((entry) => entry.key === key)?.pressed
+    page.chooseFootEntry('next')
+    expect(page.data.shownIndex).toBe(1)
+    page.chooseFootEntry('favour')
+    page.chooseFootEntry('answer')
+    expect([pressed('favour'), pressed('answer')]).toEqual([true, true])
+    page.chooseFootEntry('previous')
+    expect([page.data.shownIndex, pressed('favour'), pressed('answer')]).toEqual([0, false, false])
+    page.chooseFootEntry('error')
+    expect(page.data.errorReportShown).toBe(true)
+    page.chooseFootEntry('toString')
+    expect(page.data.shownIndex).toBe(0)
+  })
+
   test('a radio choice on question 111 moves onto question 112, and one there stays', async () => {
     const { page } = await openExam()
     page.slideChanged(110)

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { SampleKind } from '@contract'
 import { isIndex, keptIndex } from '@/app/kept'
 import { definePage, type PageOf } from '@/app/page'
+import type { FootEntry } from '@/components/foot-bar/types'
 import { paperTitle, samplePaper, type SampleQuestion } from './sample-exam.paper'
 
 /** The top bar's label of each kind; any other value shows none. */
@@ -118,8 +119,58 @@ const sampleExamPage = definePage((ctx) => {
     if (question) question.userAnswer = answer
   }
 
+  function toggleFavourite() {
+    data.userFavor = !data.userFavor
+    const question = questionAt(data.shownIndex)
+    if (question) question.userFavor = data.userFavor
+  }
+
+  function moveBy(step: -1 | 1) {
+    const target = data.shownIndex + step
+    if (target >= 0 && target <= lastIndex()) show(target)
+  }
+
+  function toggleAnswer() {
+    const question = questionAt(data.shownIndex)
+    if (question) question.showAnswer = !question.showAnswer
+  }
+
+  function showErrorReport() {
+    data.errorReportShown = true
+  }
+
+  const footActions = {
+    previous: () => moveBy(-1),
+    next: () => moveBy(1),
+    favour: toggleFavourite,
+    answer: toggleAnswer,
+    error: showErrorReport,
+  }
+  type FootAction = keyof typeof footActions
+
   return {
     data,
+    /** The foot bar's entries: a move with nowhere to go shows disabled, a toggle its state. */
+    footEntries: computed((): FootEntry<FootAction>[] => [
+      { key: 'previous', label: '上一题', icon: 'left', disabled: data.shownIndex === 0 },
+      { key: 'next', label: '下一题', icon: 'right', disabled: data.shownIndex === lastIndex() },
+      { key: 'favour', label: '收藏', icon: 'favorfill', pressed: data.userFavor, favoured: data.userFavor },
+      {
+        key: 'answer',
+        label: '解答',
+        icon: 'eye',
+        pressed: questionAt(data.shownIndex)?.showAnswer ?? false,
+      },
+      { key: 'error', label: '纠错', icon: 'warn' },
+    ]),
+    /** A tap on a foot bar entry, by its key. */
+    chooseFootEntry(key: string) {
+      if (Object.hasOwn(footActions, key)) footActions[key as FootAction]()
+    },
+    toggleFavourite,
+    moveBy,
+    toggleAnswer,
+    showErrorReport,
     onLoad,
     onRestore,
     snapshot,
@@ -144,9 +195,6 @@ const sampleExamPage = definePage((ctx) => {
     openQuestion(index: number) {
       data.answerCardShown = false
       show(index)
-    },
-    showErrorReport() {
-      data.errorReportShown = true
     },
     hideErrorReport() {
       data.errorReportShown = false
@@ -176,19 +224,6 @@ const sampleExamPage = definePage((ctx) => {
     },
     textInput(text: string, index = data.shownIndex) {
       answerAt(index, text)
-    },
-    toggleAnswer() {
-      const question = questionAt(data.shownIndex)
-      if (question) question.showAnswer = !question.showAnswer
-    },
-    toggleFavourite() {
-      data.userFavor = !data.userFavor
-      const question = questionAt(data.shownIndex)
-      if (question) question.userFavor = data.userFavor
-    },
-    moveBy(step: -1 | 1) {
-      const target = data.shownIndex + step
-      if (target >= 0 && target <= lastIndex()) show(target)
     },
   }
 })
