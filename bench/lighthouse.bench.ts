@@ -111,6 +111,7 @@ try {
     ['minimal Vite+Vue', `${minimal.base}/`],
     ['home', url],
     ['online test hub', `${url}#/pages/exam/list`],
+    ['study record', `${url}#/pages/study/record`],
     ['login', `${url}#/pages/login/login`],
     ['course catalogue', `${url}#/pages/coures/coures`],
     ['course detail', `${url}#/pages/coures/detail?cid=1`],

@@ -20,6 +20,15 @@ const figures = (list: { label: string; value: string; unit: string }[]) =>
   list.map((figure) => `${figure.label} ${figure.value}${figure.unit}`)
 
 describe('study record: the figures', () => {
+  test('draws nothing until the reply has come, then the record', async () => {
+    const app = await openTestApp({ store: { token: 't1' }, route: 'pages/study/record' })
+    const record = app.top<RecordPage>()
+    expect(record.data.answered).toBe(false)
+    app.server.respond('/api/my/study_record', { code: 0, data: threeDays })
+    await app.settle()
+    expect([record.data.answered, record.data.record?.today]).toEqual([true, '2025-12-03'])
+  })
+
   test('asks once with the token and shows the streaks, totals and today', async () => {
     const { app, record } = await openRecord()
     expect(app.server.sent('/api/my/study_record').map((request) => request.fields)).toEqual([
@@ -271,6 +280,7 @@ describe('study record: nothing to show', () => {
     await app.settle()
     const record = app.top<RecordPage>()
     expect(record.data.record).toBeNull()
+    expect(record.data.answered).toBe(true)
     expect(record.emptyNote).toBe('还没有学习记录，去做几道题吧')
     expect(figures(record.summary)[0]).toBe('当前连续 0天')
     expect(record.subjects).toEqual([])

@@ -50,6 +50,11 @@ const recordPage = definePage((ctx) => {
   const data = reactive({
     /** Null until a record of the right shape arrives: the page shows its empty state. */
     record: null as StudyRecord | null,
+    /**
+     * Set once the reply has come (or failed): until then the page draws nothing, so that nothing
+     * it drew moves when the figures arrive.
+     */
+    answered: false,
     /** The day whose figures show under the map; null for today. */
     picked: null as string | null,
   })
@@ -199,6 +204,7 @@ const recordPage = definePage((ctx) => {
       await ctx.api.post('/api/my/study_record', { access_token: token }),
     )
     data.record = envelope ? studyRecordOf(envelope.data) : null
+    data.answered = true
   }
 
   return {

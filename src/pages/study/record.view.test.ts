@@ -14,6 +14,15 @@ async function mountRecord(data: unknown = threeDays) {
 }
 
 describe('study record screen', () => {
+  test('nothing is drawn until the reply has come, so nothing moves when the figures arrive', async () => {
+    const app = await openTestApp({ store: { token: 't1' }, route: 'pages/study/record' })
+    const view = mountTop(app, RecordView)
+    expect(view.find('.study-record').exists()).toBe(false)
+    app.server.respond('/api/my/study_record', { code: 0, data: threeDays })
+    await app.settle()
+    expect(view.find('.heat-map').exists()).toBe(true)
+  })
+
   test("today's figures under the map; a tapped day shows its own; the step buttons end at today", async () => {
     const { view } = await mountRecord()
     const day = () => view.find('.day-figures').text()
