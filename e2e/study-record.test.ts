@@ -181,6 +181,10 @@ describe('the study record', () => {
     if (name === 'phone') {
       await onTop(page).locator('.review').scrollIntoViewIfNeeded()
       await screenshot(page, 'study-record-phone-foot')
+      await page.emulateMedia({ colorScheme: 'dark' })
+      await expectAccessible(page, 'the study record in the dark scheme')
+      await screenshot(page, 'study-record-dark')
+      await page.emulateMedia({ colorScheme: 'light' })
     }
   })
 
