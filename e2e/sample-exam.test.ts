@@ -30,6 +30,8 @@ const footButton = (page: Page, label: string) => exam(page).getByRole('button',
 
 async function answeredOnCard(page: Page): Promise<number[]> {
   await footButton(page, '答题卡').click()
+  // The card's code comes with its first opening: it is drawn, then it fades in.
+  await openDialog(page).waitFor()
   await stillness(page)
   const numbers = await openDialog(page).locator('.card-number.answered').allTextContents()
   return numbers.map(Number)

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { questionOf } from '@/components/question/test-fixtures'
 import { openTestApp } from '../../../test/support/test-app'
 import type { PracticePage } from './practice'
@@ -48,6 +48,8 @@ describe('practice page view', () => {
     async (row, right, wrong, shown, icon) => {
       const { app, page, wrapper } = await openBrush({ questions: questions(row), right, wrong })
       page.showScore()
+      // The dialog's code comes with its first opening.
+      await vi.dynamicImportSettled()
       await app.settle()
       const dialog = wrapper.find('.score-dialog')
       expect(dialog.find('.dialog-title').text()).toBe('测试成绩')

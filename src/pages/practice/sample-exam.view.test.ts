@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { openTestApp } from '../../../test/support/test-app'
 import type { SampleExamPage } from './sample-exam'
 import ExamView from './sample-exam.vue'
@@ -15,6 +15,12 @@ type Wrapper = Awaited<ReturnType<typeof mountExam>>['wrapper']
 
 const slides = (wrapper: Wrapper) => wrapper.findAll('.slide')
 const shownSlide = (wrapper: Wrapper) => wrapper.find('[data-shown] .slide')
+
+/** A dialog opened: its code comes with the first opening, then it is drawn. */
+async function opened() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 
 async function goTo(page: SampleExamPage, index: number) {
   page.openQuestion(index)
@@ -122,7 +128,7 @@ describe('sample exam view', () => {
     const { page, wrapper } = await mountExam()
     page.textInput('十二', 3)
     await wrapper.find('.card-open').trigger('click')
-    await flushPromises()
+    await opened()
     const numbers = wrapper.findAll('.card-number')
     expect(numbers.map((button) => button.text())).toEqual(Array.from({ length: 112 }, (_, i) => `${i + 1}`))
     expect(numbers.filter((button) => button.classes('answered')).map((button) => button.text())).toEqual([
@@ -149,7 +155,7 @@ describe('sample exam view', () => {
   ])('after a tap on %s the answer card is shown: %s', async (_where, target, after) => {
     const { page, wrapper } = await mountExam()
     page.showAnswerCard()
-    await flushPromises()
+    await opened()
     await wrapper.find(target).trigger('click')
     expect(page.data.answerCardShown).toBe(after)
   })
@@ -157,7 +163,7 @@ describe('sample exam view', () => {
   test('the error report offers six reasons; "提 交" only closes it', async () => {
     const { page, wrapper } = await mountExam()
     await wrapper.findAll('.foot-entry')[4].trigger('click')
-    await flushPromises()
+    await opened()
     const report = wrapper.findAll('.modal-dialog').find((dialog) => dialog.isVisible())!
     expect(report.find('.dialog-title').text()).toBe('试题纠错')
     expect(report.findAll('.reason').map((reason) => reason.text())).toEqual(page.data.reasons)
