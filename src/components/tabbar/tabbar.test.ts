@@ -7,11 +7,11 @@ import { tabEntries, tapTab } from './tabbar'
 
 describe('tab bar', () => {
   test.each([
-    ['index', 'pages/index/index'],
-    ['coures', 'pages/coures/coures'],
-    ['bbs', 'pages/bbs/bbs'],
-    ['ask', 'pages/ask/ask'],
-    ['my', 'pages/my/my'],
+    ['home', 'pages/index/index'],
+    ['courses', 'pages/coures/coures'],
+    ['alumni', 'pages/bbs/bbs'],
+    ['questions', 'pages/ask/ask'],
+    ['personal', 'pages/my/my'],
   ] as const)('the %s entry replaces the top page with %s', async (handler, target) => {
     const app = await openTestApp({ route: 'pages/bbs/bbs' })
     await app.stack.push('../coures/detail?cid=2', 'pages/bbs/bbs')
@@ -23,7 +23,7 @@ describe('tab bar', () => {
     const app = await openTestApp({ route: 'pages/index/index' })
     await app.stack.push('/pages/my/my')
     const first = app.stack.top()!
-    await tapTab(first.context.nav, 'my')
+    await tapTab(first.context.nav, 'personal')
     expect(app.stack.top()).not.toBe(first)
     expect(first.alive).toBe(false)
     expect(app.routes()).toEqual(['pages/index/index', 'pages/my/my'])

@@ -1,7 +1,8 @@
 import type { PageNav } from '@/app/page'
 import type { GlyphName } from '@/components/icon/glyphs'
 
-export type TabHandler = 'index' | 'coures' | 'bbs' | 'ask' | 'my'
+/** Each entry by what it opens. */
+export type TabHandler = 'home' | 'courses' | 'alumni' | 'questions' | 'personal'
 
 export interface TabEntry {
   handler: TabHandler
@@ -16,18 +17,18 @@ export interface TabEntry {
 }
 
 export const tabEntries: readonly TabEntry[] = [
-  { handler: 'index', label: '首页', icon: 'homefill', highlighted: true, target: 'pages/index/index' },
-  { handler: 'coures', label: '课程', icon: 'similar', highlighted: false, target: 'pages/coures/coures' },
-  { handler: 'bbs', label: '校友圈', icon: 'round-plus', highlighted: false, target: 'pages/bbs/bbs' },
+  { handler: 'home', label: '首页', icon: 'homefill', highlighted: true, target: 'pages/index/index' },
+  { handler: 'courses', label: '课程', icon: 'similar', highlighted: false, target: 'pages/coures/coures' },
+  { handler: 'alumni', label: '校友圈', icon: 'round-plus', highlighted: false, target: 'pages/bbs/bbs' },
   {
-    handler: 'ask',
+    handler: 'questions',
     label: '答疑',
     icon: 'favorfill',
     highlighted: false,
     badge: '20',
     target: 'pages/ask/ask',
   },
-  { handler: 'my', label: '我的', icon: 'my', highlighted: false, dot: true, target: 'pages/my/my' },
+  { handler: 'personal', label: '我的', icon: 'my', highlighted: false, dot: true, target: 'pages/my/my' },
 ]
 
 /** A tab entry replaces the page on top with its target; nothing is stored, nothing is sent. */
