@@ -48,4 +48,18 @@ describe('tab bar', () => {
     await app.settle()
     expect(app.routes()).toEqual(['pages/coures/coures'])
   })
+
+  test.each([
+    ['pages/bbs/bbs', ['校友圈']],
+    ['pages/index/index', ['首页']],
+    ['pages/coures/detail?cid=2', []],
+  ])('on %s a screen reader hears %j as the page showing; the look stays', async (route, current) => {
+    const app = await openTestApp({ route })
+    const wrapper = mount(Tabbar, {
+      global: { provide: { [pageContextKey as symbol]: app.stack.top()!.context } },
+    })
+    const marked = wrapper.findAll('.tab[aria-current="page"]').map((tab) => tab.find('.label').text())
+    expect(marked).toEqual(current)
+    expect(wrapper.findAll('.tab.highlighted').map((tab) => tab.find('.label').text())).toEqual(['首页'])
+  })
 })

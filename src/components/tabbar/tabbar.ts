@@ -9,7 +9,7 @@ export interface TabEntry {
   label: string
   /** The middle entry draws a round plus button in place of a glyph. */
   icon: GlyphName | 'round-plus'
-  /** Only the first entry is highlighted, whichever page is showing. */
+  /** Only the first entry is highlighted, whichever page is showing; a screen reader hears which it is. */
   highlighted: boolean
   badge?: string
   dot?: boolean

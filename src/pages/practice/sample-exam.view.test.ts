@@ -148,6 +148,42 @@ describe('sample exam view', () => {
     )
   })
 
+  test('the answer card is one Tab stop, and the arrows move through its rows of five', async () => {
+    const { page, wrapper } = await mountExam()
+    await goTo(page, 6)
+    page.showAnswerCard()
+    await flushPromises()
+    const numbers = wrapper.findAll('.card-number')
+    expect(numbers.filter((button) => button.attributes('tabindex') === '0').map((b) => b.text())).toEqual([
+      '7',
+    ])
+    const focused = () => (document.activeElement as HTMLElement).textContent?.trim()
+    ;(numbers[6].element as HTMLElement).focus()
+    for (const [key, then] of [
+      ['ArrowRight', '8'],
+      ['ArrowDown', '13'],
+      ['ArrowLeft', '12'],
+      ['ArrowUp', '7'],
+      ['ArrowUp', '2'],
+      ['ArrowUp', '2'],
+      ['Home', '1'],
+      ['ArrowLeft', '1'],
+      ['End', '112'],
+      ['ArrowRight', '112'],
+      ['ArrowUp', '107'],
+      ['ArrowDown', '112'],
+      ['ArrowLeft', '111'],
+      ['ArrowUp', '106'],
+      ['ArrowRight', '107'],
+      ['ArrowRight', '108'],
+      ['ArrowDown', '108'],
+    ]) {
+      await wrapper.find('.card-grid :focus').trigger('keydown', { key })
+      expect([key, focused()]).toEqual([key, then])
+    }
+    wrapper.unmount()
+  })
+
   test.each([
     ['the dimmed area', '.van-overlay', false],
     ['the box', '.modal-dialog .card-list', true],
