@@ -7,16 +7,22 @@ import { expectAccessible } from './support/axe'
 import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
 import { useSchoolAndBrowser } from './support/school'
 
-const running = useSchoolAndBrowser()
+// The school's clock runs this far ahead of the machine's, so a journey can let its cooldowns pass.
+const schoolAhead = { ms: 0 }
+const running = useSchoolAndBrowser(() => Date.now() + schoolAhead.ms)
 
 const student = { phone: '13912345678', password: 'first-pass', newPassword: 'a-new-password-20chr' }
 
+/** The texts of the SMS the school wrote to its outbox for `phone`, oldest first. */
+function messagesTo(phone: string): string[] {
+  const lines = readFileSync(join(running.school.dataDir, SMS_OUTBOX_FILE), 'utf8').trim().split('\n')
+  const messages = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
+  return messages.filter((message) => message.phone === phone).map((message) => message.text)
+}
+
 /** The 6-digit code of the last SMS the school wrote to its outbox for `phone`. */
 function lastCodeSentTo(phone: string): string {
-  const lines = readFileSync(join(running.school.dataDir, SMS_OUTBOX_FILE), 'utf8').trim().split('\n')
-  const texts = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
-  const text = texts.filter((message) => message.phone === phone).at(-1)?.text ?? ''
-  const code = text.match(/\d{6}/)?.[0]
+  const code = messagesTo(phone).at(-1)?.match(/\d{6}/)?.[0]
   if (!code) throw new Error(`no code was sent to ${phone}`)
   return code
 }
@@ -152,6 +158,27 @@ describe('the account road', () => {
     await signIn(page, student.newPassword)
     await toastSays(page, '登录成功，2秒后进入首页！')
     await waitForTitle(page, '首页')
+  })
+
+  test('a reset code asked again once the page has counted down its 30 s is sent', async () => {
+    // Clear of the codes the journeys before asked for.
+    schoolAhead.ms += 60_000
+    const reset = await openPhone(running.browser)
+    await reset.clock.install()
+    await reset.goto(`${running.school.url}#/pages/login/forget`)
+    await waitForTitle(reset, '密码管理')
+    await onTop(reset).getByPlaceholder('请输入手机号码').fill(student.phone)
+    const sent = messagesTo(student.phone).length
+    await onTop(reset).getByRole('button', { name: '获取验证码' }).click()
+    await toastSays(reset, '验证码发送成功！')
+    await onTop(reset).getByRole('button', { name: '30秒后重新获取' }).waitFor()
+
+    await reset.clock.runFor(30_000)
+    schoolAhead.ms += 30_000
+    await onTop(reset).getByRole('button', { name: '重新获取' }).click()
+    await toastSays(reset, '验证码发送成功！')
+    await expect.poll(() => messagesTo(student.phone).length).toBe(sent + 2)
+    await reset.close()
   })
 
   test('logout ends the token on the server; the next visit to "我的" lands on the login page', async () => {

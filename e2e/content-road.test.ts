@@ -66,6 +66,48 @@ describe('the home page by keyboard', () => {
   })
 })
 
+describe('the home banner', () => {
+  /** The slide showing: the place of the highlighted dot. */
+  const shownSlide = (page: Page) =>
+    onTop(page)
+      .locator('.banner .van-swipe__indicator')
+      .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')))
+
+  async function openBanner(page: Page) {
+    // The page's clock is the test's, so 5 s of the carousel pass at once.
+    await page.clock.install()
+    await openHome(page)
+    await onTop(page).locator('.banner .van-swipe__indicator').first().waitFor()
+  }
+
+  test('it moves on every 5 s until its control stops it; the control then starts it again', async () => {
+    const page = await openPhone(running.browser)
+    await openBanner(page)
+    const control = onTop(page).getByRole('button', { name: '暂停轮播图' })
+    await control.waitFor()
+    expect(await shownSlide(page)).toBe(0)
+    await page.clock.runFor(5600)
+    await expect.poll(() => shownSlide(page)).toBe(1)
+
+    await control.click()
+    await page.clock.runFor(11_000)
+    expect(await shownSlide(page)).toBe(1)
+    await onTop(page).getByRole('button', { name: '播放轮播图' }).click()
+    await page.clock.runFor(5600)
+    await expect.poll(() => shownSlide(page)).toBe(2)
+    await page.close()
+  })
+
+  test('with less motion asked of the phone it stands still, with the control to play it', async () => {
+    const page = await openPhone(running.browser, { reducedMotion: true })
+    await openBanner(page)
+    await onTop(page).getByRole('button', { name: '播放轮播图' }).waitFor()
+    await page.clock.runFor(11_000)
+    expect(await shownSlide(page)).toBe(0)
+    await page.close()
+  })
+})
+
 describe('articles', () => {
   test('home → an article with its picture, title, date and formatted body → "返回" home', async () => {
     const page = await openPhone(running.browser)

@@ -102,9 +102,18 @@ describe('the course road', () => {
     expect(await player.locator('video').evaluate((element: HTMLVideoElement) => element.playbackRate)).toBe(
       1.25,
     )
+    // The line above the video says what plays, and the video is named after its section.
+    await player.locator('.where', { hasText: '大学语文精讲' }).getByText('课程介绍与学习方法').waitFor()
+    expect(await player.locator('video').getAttribute('aria-label')).toContain('课程介绍与学习方法')
     await player.locator('.rate-button').click()
     await expectAccessible(page, 'the player with its rate panel open')
     await screenshot(page, 'player-rates-and-note')
+    // Escape closes the panel without choosing, and the focus is back on the rate button.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => player.locator('.rates').getAttribute('class')).not.toContain('open')
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('rate-button'))).toBe(true)
+    expect(await player.locator('.rate-button').textContent()).toContain('x 1.25')
+    await player.locator('.rate-button').click()
     await player.locator('.rate', { hasText: '1.0' }).click()
 
     await page.locator('.nav-bar .back').click()
@@ -193,9 +202,21 @@ describe('the course road', () => {
     await waitForTitle(page, '视频播放')
     const player = onTop(page)
     await player.getByText('视频加载失败').waitFor()
+    // Its time ran out long ago: the player says so, rather than blame the network.
+    await player.getByText('视频地址已过期，请返回课程重新打开').waitFor()
     await player.getByPlaceholder('写点什么...').fill('没有网络也能记笔记')
     await player.getByRole('button', { name: '保存笔记' }).click()
     await toast(page, '笔记保存成功', 'bottom').waitFor()
+
+    // An address still good whose video does not arrive: the network is blamed.
+    await page.route('**/media/video/**', (route) => route.abort('internetdisconnected'))
+    const later = Math.floor(Date.now() / 1000) + 3600
+    await openRoute(
+      page,
+      `pages/coures/play?url=${encodeURIComponent(`/media/video/1/${later}/${'s'.repeat(43)}`)}&seid=1&cid=1`,
+    )
+    await waitForTitle(page, '视频播放')
+    await onTop(page).getByText('请检查网络，或返回课程重新打开本节').waitFor()
     await page.close()
   })
 

@@ -43,6 +43,39 @@ async function answerOption(page: Page, index = 0) {
   await card.getByText(/你做过：\s*\d+\s*次/).waitFor()
 }
 
+describe('the daily target', () => {
+  test('the dialog opens at the saved target, and a new one moves the bar at once', async () => {
+    const page = await openPhone(running.browser)
+    await signIn(page, demo.phone, demo.password)
+    await waitForTitle(page, '首页')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('bremora:token')!) as string)
+    const schoolSays = async (path: string, fields: Record<string, string>) =>
+      (await fetch(new URL(path, running.school.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ access_token: token, ...fields }),
+      }).then((reply) => reply.json())) as { data: { exam: number } | number }
+    expect((await schoolSays('api/my/set_my_target', { type: 'exam', value: '60' })).data).toBeUndefined()
+    const done = ((await schoolSays('api/my/get_count', { type: 'today' })).data as { exam: number }).exam
+
+    await openRoute(page, 'pages/exam/list')
+    await waitForTitle(page, '在线测试')
+    const bar = onTop(page).getByRole('progressbar', { name: '今日学习进度' })
+    await expect.poll(() => bar.getAttribute('aria-valuetext')).toBe(`${Math.floor((done / 60) * 100)}%`)
+    await onTop(page).getByRole('button', { name: '设置' }).click()
+    const slider = page.getByRole('dialog', { name: '设置刷题目标' }).getByRole('slider')
+    expect(await slider.inputValue()).toBe('60')
+    await slider.focus()
+    await page.keyboard.press('End')
+    await page.getByRole('dialog', { name: '设置刷题目标' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '目标设置成功').waitFor()
+    await expect.poll(() => bar.getAttribute('aria-valuetext')).toBe(`${Math.floor((done / 200) * 100)}%`)
+    expect(await onTop(page).locator('.percent').textContent()).toBe(`${Math.floor((done / 200) * 100)}%`)
+    expect((await schoolSays('api/my/get_my_target', { type: 'exam' })).data).toBe(200)
+    await page.close()
+  })
+})
+
 describe('the practice road', () => {
   let page: Page
   let wrongInRun = 0

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
+import { layoutFaults } from './reflow'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -19,11 +20,7 @@ function describe(violations: Result[]): string {
     .join('\n')
 }
 
-/**
- * Runs axe-core on what the page shows now (the page on top, an open dialog) and throws when it
- * finds a serious or critical violation. `where` names the screen in the failure message.
- */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+async function violations(page: Page): Promise<Result[]> {
   // Evaluated over the DevTools protocol, so the app's content security policy does not block it.
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource)
   const results = (await page.evaluate(() => {
@@ -33,6 +30,27 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     }
     return inPage.axe.run(inPage.document, { resultTypes: ['violations'] })
   })) as AxeResults
-  const found = results.violations.filter((v) => v.impact && blocking.has(v.impact))
-  if (found.length) throw new Error(`accessibility violations on ${where}:\n${describe(found)}`)
+  return results.violations.filter((v) => v.impact && blocking.has(v.impact))
+}
+
+/**
+ * What the page shows now (the page on top, an open dialog) is for everyone: axe-core finds no
+ * serious or critical violation in the light scheme nor in the dark one, and at 320 px wide and
+ * with text at 200 % nothing overlaps and nothing scrolls sideways. Throws naming every fault;
+ * `where` names the screen. The page is left in the scheme and size it had.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const faults: string[] = []
+  const shown = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    ? 'dark'
+    : 'light'
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    const found = await violations(page)
+    if (found.length) faults.push(`in the ${scheme} scheme:\n${describe(found)}`)
+  }
+  await page.emulateMedia({ colorScheme: shown })
+  const layout = await layoutFaults(page)
+  if (layout.length) faults.push(`in its layout:\n  ${layout.join('\n  ')}`)
+  if (faults.length) throw new Error(`${where} is not for everyone ${faults.join('\n')}`)
 }

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { InPage } from './in-page'
+import { narrowViewport } from './reflow'
 
 /** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -30,9 +31,14 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh phone-sized page with an empty local store. */
-export async function openPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 2, hasTouch: true })
+/** A fresh phone-sized page with an empty local store; `reducedMotion` as the phone's setting asks. */
+export async function openPhone(browser: Browser, { reducedMotion = false } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  })
   return context.newPage()
 }
 
@@ -53,12 +59,26 @@ export async function waitForTitle(page: Page, title: string): Promise<void> {
   )
 }
 
+/**
+ * What shows now, at phone size in the light scheme (as the journeys run) and the dark one, and on
+ * a 320 px wide phone: `<name>.png`, `<name>-dark.png` and `<name>-320.png` in e2e/screenshots/.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = new URL('../screenshots/', import.meta.url)
   mkdirSync(dir, { recursive: true })
+  const save = (suffix: string) => page.screenshot({ path: new URL(`${name}${suffix}.png`, dir).pathname })
   // Let dialogs and option marks finish their entry animations.
   await page.waitForTimeout(500)
-  await page.screenshot({ path: new URL(`${name}.png`, dir).pathname })
+  await save('')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await save('-dark')
+  await page.emulateMedia({ colorScheme: 'light' })
+  const viewport = page.viewportSize()
+  if (!viewport) return
+  await page.setViewportSize({ width: narrowViewport.width, height: viewport.height })
+  await page.waitForTimeout(150)
+  await save('-320')
+  await page.setViewportSize(viewport)
 }
 
 /** The page on top of the stack: the one section the stack shows. */

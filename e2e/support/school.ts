@@ -44,11 +44,11 @@ export async function startSchool(env: NodeJS.ProcessEnv = {}, now?: () => numbe
   }
 }
 
-/** For a journey file: a fresh school and a browser for all its tests, closed after them. */
-export function useSchoolAndBrowser() {
+/** For a journey file: a fresh school (on the clock `now`, if given) and a browser for all its tests, closed after them. */
+export function useSchoolAndBrowser(now?: () => number) {
   const running = {} as { school: RunningSchool; browser: Browser }
   beforeAll(async () => {
-    running.school = await startSchool()
+    running.school = await startSchool({}, now)
     running.browser = await launchBrowser()
   })
   afterAll(async () => {

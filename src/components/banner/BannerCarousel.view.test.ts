@@ -69,6 +69,20 @@ describe('moving by itself', () => {
     wrapper.unmount()
   })
 
+  test('"play" pressed with the focus on the control plays; stopped again, it stays stopped', async () => {
+    const { wrapper, interval, control } = await drawn(false)
+    ;(control().element as HTMLButtonElement).focus()
+    await control().trigger('click')
+    await control().trigger('click')
+    expect(control().attributes('aria-label')).toBe('暂停轮播图')
+    expect(interval()).toBe(5000)
+    await control().trigger('click')
+    ;(control().element as HTMLButtonElement).blur()
+    await wrapper.vm.$nextTick()
+    expect(interval()).toBe(0)
+    wrapper.unmount()
+  })
+
   test('with less motion asked of the phone it starts still, and the control can start it', async () => {
     const { interval, control } = await drawn(true)
     expect(interval()).toBe(0)

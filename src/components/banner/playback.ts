@@ -4,8 +4,9 @@ import { computed, proxyRefs, reactive } from 'vue'
 export const SLIDE_INTERVAL_MS = 5000
 
 /**
- * When the banner moves by itself: never while it holds the focus, never once the student has
- * stopped it with its control, and not until asked when the phone is set to less motion.
+ * When the banner moves by itself: not once the focus has come into it, never once the student
+ * has stopped it with its control, and not until asked when the phone is set to less motion. Its
+ * control's "play" is asked for in words, so it plays even with the focus on the control.
  */
 export function bannerPlayback(reducedMotion: boolean) {
   const state = reactive({ stopped: reducedMotion, focused: false })
@@ -19,6 +20,7 @@ export function bannerPlayback(reducedMotion: boolean) {
     controlLabel: computed(() => (state.stopped ? '播放轮播图' : '暂停轮播图')),
     toggle() {
       state.stopped = !state.stopped
+      if (!state.stopped) state.focused = false
     },
   })
 }
