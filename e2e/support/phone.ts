@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { InPage } from './in-page'
-import { narrowViewport } from './reflow'
 
 /** Chromium from the setting CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -18,6 +17,8 @@ export function chromiumPath(): string {
 }
 
 export const phoneViewport = { width: 390, height: 844 }
+/** The narrowest phone the app is laid out for. */
+export const narrowViewport = { width: 320, height: 640 }
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
+import { narrowViewport } from './phone'
 
-/** The narrowest phone the app is laid out for, and the default text size a student may double. */
-export const narrowViewport = { width: 320, height: 640 }
+/** The browser's default text size, which a student may double. */
 const defaultFontSize = 16
 
 export interface LayoutFaults {
