@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { SMS_OUTBOX_FILE } from '../server/app.ts'
 import { expectAccessible } from './support/axe'
 import type { InPage } from './support/in-page'
 import { onTop, openPhone, screenshot, waitForTitle } from './support/phone'
-import { useSchoolAndBrowser } from './support/school'
+import { registerStudent, useSchoolAndBrowser } from './support/school'
 
 const running = useSchoolAndBrowser()
 const newcomer = { phone: '13922220000', password: 'new-pass-1' }
@@ -20,21 +17,9 @@ async function schoolSays(path: string, fields: Record<string, string>) {
   return (await reply.json()) as { code: number; msg: string; data?: { token?: string } }
 }
 
-/** The newcomer registers with the code the school put in its outbox, and signs in. */
+/** The newcomer registers and signs in through the API. */
 async function registeredToken(): Promise<string> {
-  expect((await schoolSays('regsms', { phone: newcomer.phone })).code).toBe(0)
-  const outbox = join(running.school.dataDir, SMS_OUTBOX_FILE)
-  // The message is written after the reply has left.
-  const sentCode = () => {
-    try {
-      return readFileSync(outbox, 'utf8').match(/验证码是(\d{6})/)?.[1]
-    } catch {
-      return undefined
-    }
-  }
-  await expect.poll(sentCode).toMatch(/^\d{6}$/)
-  const code = sentCode()!
-  expect((await schoolSays('reg', { ...newcomer, smscode: code })).code).toBe(0)
+  await registerStudent(running.school, newcomer)
   return (await schoolSays('api/login/login', newcomer)).data!.token!
 }
 
