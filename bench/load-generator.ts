@@ -1,8 +1,10 @@
 // One round of load on one address, run in its own process so it shares no event loop with the
-// servers. Prints throughput and a latency histogram kept in microseconds (autocannon's own is in
+// servers. The round comes on standard input: a thousand bodies are more than an argument may
+// hold. Prints throughput and a latency histogram kept in microseconds (autocannon's own is in
 // whole milliseconds, too coarse for a p99 under a millisecond).
 import autocannon from 'autocannon'
 import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { createHistogram } from 'node:perf_hooks'
 
 export interface LoadRequest {
@@ -40,7 +42,7 @@ const {
   bodies,
   fill,
   keyed = false,
-} = JSON.parse(process.argv[2]) as LoadRequest & { connections: number; seconds: number }
+} = JSON.parse(readFileSync(0, 'utf8')) as LoadRequest & { connections: number; seconds: number }
 const micros = createHistogram()
 let failures = 0
 

@@ -3,14 +3,14 @@
 // read from the figures of the day, so the goal is that the long log costs at most twice the short.
 // A third student who studied every day of the year shows, without a goal, what the days cost:
 // the map then holds 364 days instead of 100.
-import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openSqlite } from '../server/db/sqlite.ts'
 import { recordAnswer } from '../server/school/answers.ts'
-import type { LoadRequest, LoadRound } from './load-generator.ts'
+import type { LoadRequest } from './load-generator.ts'
 import { signedInStudent } from './bench-students.ts'
 import { startSchoolProcess } from './school-process.ts'
+import { load as loadRound, median } from './timed-requests.ts'
 
 const GOAL = 2
 const DAY_MS = 24 * 3600 * 1000
@@ -26,19 +26,7 @@ const ROUNDS = 7
 const SECONDS_PER_ROUND = 2
 const WARM_UP_SECONDS = 2
 
-const GENERATOR = fileURLToPath(new URL('./load-generator.ts', import.meta.url))
-
-function load(request: LoadRequest, seconds: number): Promise<LoadRound> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', GENERATOR, JSON.stringify({ ...request, connections: CONNECTIONS, seconds })],
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadRound)),
-    )
-  })
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const load = (request: LoadRequest, seconds: number) => loadRound(request, CONNECTIONS, seconds)
 
 // No client is served: only the API is measured; the students' fair shares are ample, as the
 // bench asks again and again.

@@ -19,12 +19,10 @@ export function load(
   signal?: AbortSignal,
 ): Promise<LoadRound> {
   return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', GENERATOR, JSON.stringify({ ...request, connections, seconds })],
-      { signal },
-      (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as LoadRound)),
+    const child = execFile(process.execPath, ['--import', 'tsx', GENERATOR], { signal }, (error, stdout) =>
+      error ? reject(error) : resolve(JSON.parse(stdout) as LoadRound),
     )
+    child.stdin!.end(JSON.stringify({ ...request, connections, seconds }))
   })
 }
 
