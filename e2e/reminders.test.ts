@@ -41,8 +41,6 @@ describe('the daily reminder in the service worker', () => {
         registrationId,
         data: JSON.stringify({ title: 'Bremora', body, tag: REMINDER_TAG, route: REVIEW_ROUTE }),
       })
-    await push('今日复习 12 题到期')
-    await push('今日复习 12 题到期，今日目标还差 8 题')
     const shown = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -52,6 +50,10 @@ describe('the daily reminder in the service worker', () => {
           data: n.data as unknown,
         })),
       )
+    // Each push's notification is drawn before the next push comes, as a day's pushes are hours apart.
+    await push('今日复习 12 题到期')
+    await expect.poll(async () => (await shown()).map((n) => n.body)).toEqual(['今日复习 12 题到期'])
+    await push('今日复习 12 题到期，今日目标还差 8 题')
     // The second push of the day takes the first one's place.
     await expect.poll(shown).toEqual([
       {
