@@ -44,6 +44,9 @@ test('each student is reminded once by one of two instances, though one dies mid
     instances.push(instance)
     return instance.address
   }
+  // Both instances run before any student exists, so both lanes fill within a pass or two and no
+  // held push waits anywhere near the sender's time limit (a timed-out push is tried again).
+  await start()
   await start()
   // From here every push is taken in but answered only on release: a lane that sent waits.
   service.hold()
@@ -67,7 +70,6 @@ test('each student is reminded once by one of two instances, though one dies mid
   } finally {
     await db.close()
   }
-  await start()
   // Both instances' lanes are full, each waiting on a push the service has taken in.
   await until(() => service.received.length >= 2 * LANES, 'both instances to send')
   expect(service.received).toHaveLength(2 * LANES)
