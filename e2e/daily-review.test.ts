@@ -142,7 +142,8 @@ describe('the daily review', () => {
     await waitForTitle(page, '今日复习 - 练习模式')
     expect(await onTop(page).locator('.card-title').textContent()).toBe(title)
     await choose(page, due.answer)
-    await expect.poll(() => comesBack(page).textContent()).toMatch(/后再练$/)
+    // When it comes back depends on the question's own history: minutes, tomorrow or days.
+    await expect.poll(() => comesBack(page).textContent()).toMatch(/(后|明天)再练$/)
     await page.context().close()
   })
 })

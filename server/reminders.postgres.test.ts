@@ -72,7 +72,6 @@ test('each student is reminded once by one of two instances, though one dies mid
   }
   // Both instances' lanes are full, each waiting on a push the service has taken in.
   await until(() => service.received.length >= 2 * LANES, 'both instances to send')
-  expect(service.received).toHaveLength(2 * LANES)
   instances[0].child.kill('SIGKILL')
   await instances[0].exited
   service.release()

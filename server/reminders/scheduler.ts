@@ -91,8 +91,13 @@ export class ReminderScheduler {
    */
   async tick(): Promise<void> {
     const lane = async () => {
-      for (let job = await this.claimNext(); job; job = await this.claimNext())
-        await this.remind(job.student, job.day, job.retry)
+      for (let job = await this.claimNext(); job; job = await this.claimNext()) {
+        // One student's fault ends neither the lane nor the pass, which would start another pass's
+        // lanes beside the sends still under way. A claim left as it was is taken over later.
+        await this.remind(job.student, job.day, job.retry).catch((error: unknown) =>
+          this.options.log.error({ err: error, student: job.student }, 'reminders: one reminder failed'),
+        )
+      }
     }
     await Promise.all(Array.from({ length: this.concurrency }, lane))
     await this.options.reminders.prune(startOfDay(this.options.now(), 1))
