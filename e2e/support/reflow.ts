@@ -7,7 +7,7 @@ const defaultFontSize = 16
 export interface LayoutFaults {
   /** How far the page scrolls sideways, in pixels. */
   sideways: number
-  /** Pairs of texts or controls drawn over one another, named by their elements. */
+  /** Pairs of texts or controls drawn over one another, and text spilling out of its control, named by their elements. */
   overlaps: string[]
 }
 
@@ -92,6 +92,13 @@ function findLayoutFaults(): LayoutFaults {
     'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"]'
   for (const control of document.body.querySelectorAll(controls))
     add(control, control.getBoundingClientRect(), control.parentElement, true)
+  const boxOf = new Map(boxes.filter((box) => box.control).map((box) => [box.owner, box]))
+  /** A control drawn as a shape (a fill or a border), which its text must stay inside. */
+  const isShape = (control: Element) => {
+    const style = getComputedStyle(control)
+    const filled = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none'
+    return filled || parseFloat(style.borderTopWidth) > 0
+  }
 
   const name = (element: Element) => {
     const text = element.textContent?.trim().slice(0, 16)
@@ -99,6 +106,26 @@ function findLayoutFaults(): LayoutFaults {
     return `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${label ?? text ?? ''}"`
   }
   const overlaps = new Set<string>()
+  // What a control drawn as a shape holds, its text and its glyphs, stays inside the shape.
+  const held = [
+    ...boxes.filter((box) => !box.control),
+    ...[...document.body.querySelectorAll('svg')].map((glyph) => {
+      const rect = glyph.getBoundingClientRect()
+      return { owner: glyph, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }
+    }),
+  ]
+  for (const content of held) {
+    const control = content.owner.closest(controls)
+    const shape = control && boxOf.get(control)
+    if (!shape || !isShape(control) || content.right - content.left < 2) continue
+    const slack = 0.25 * (content.bottom - content.top)
+    const inside =
+      content.left >= shape.left - 2 &&
+      content.right <= shape.right + 2 &&
+      content.top >= shape.top - slack &&
+      content.bottom <= shape.bottom + slack
+    if (!inside) overlaps.add(`${name(content.owner)} spills out of ${name(control)}`)
+  }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i]
