@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { recordOf, recordsIn } from '@/api/reply'
+import { recordOf, recordsIn, textOf } from '@/api/reply'
 import { ReplyCode, type Id } from '@contract'
 import { sameValue } from '@/api/values'
 import { keptIndex } from '@/app/kept'
@@ -111,6 +111,11 @@ const detailPage = definePage((ctx) => {
     data,
     tabs,
     contents,
+    /** The price as the summary shows it; nothing until the course has one. */
+    priceText: computed(() => {
+      const price = textOf(data.detail.price) ?? ''
+      return price === '' ? '' : `￥${price}`
+    }),
     selectTab,
     onLoad,
     back() {

@@ -90,7 +90,7 @@ describe('course detail screen: while loading and when missing', () => {
     const view = mountTop(app, DetailView)
     expect(view.find('.cover').exists()).toBe(true)
     expect(view.find('.cover img').exists()).toBe(false)
-    expect(view.find('.price').exists()).toBe(false)
+    expect(view.get('.price').text()).toBe('')
   })
 
   test('a course the school does not have says so, with the way back', async () => {
