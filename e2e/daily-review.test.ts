@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { expectAccessible } from './support/axe'
 import type { InPage } from './support/in-page'
-import { launchBrowser, onTop, openPhone, screenshot, waitForTitle } from './support/phone'
+import { heard, launchBrowser, onTop, openPhone, screenshot, waitForTitle } from './support/phone'
 import { registerStudent, startSchool, type RunningSchool } from './support/school'
 
 // The school's clock runs with the machine's, moved on with the phone's (Playwright's clock) so
@@ -105,6 +105,8 @@ describe('the daily review', () => {
     expect(due.qid).toBe(first.qid)
     await choose(page, due.answer)
     await expect.poll(() => comesBack(page).textContent()).toBe('10 分钟后再练')
+    // The review run's verdict is heard as the practice run's is.
+    expect(await heard(page)).toBe('回答正确')
 
     await moveClocksOn(page, 10 * 60_000)
     await openHub(page)

@@ -1,7 +1,7 @@
 import { computed, proxyRefs, reactive } from 'vue'
 
 /** How long a slide stays before the carousel moves on by itself. */
-export const SLIDE_INTERVAL_MS = 5000
+const SLIDE_INTERVAL_MS = 5000
 
 /**
  * When the banner moves by itself: not once the focus has come into it, never once the student

@@ -119,7 +119,7 @@ export function comesBackText(stats: Record<string, unknown> | null): string {
 }
 
 /** What a screen reader hears once a question is answered, since the marks are only drawn. */
-export function verdictText(right: boolean, correctText: string): string {
+function verdictText(right: boolean, correctText: string): string {
   return right ? '回答正确' : `回答错误，正确答案 ${correctText}`
 }
 

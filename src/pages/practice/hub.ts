@@ -67,10 +67,10 @@ export function progressOf(exam: unknown, target: unknown): number | null {
 }
 
 /** The daily targets the dialog's slider offers, as the school accepts them. */
-export const targetRange = { min: 10, max: 200 } as const
+const targetRange = { min: 10, max: 200 } as const
 
 /** The slider's place for a target the school holds; undefined for none, or one it cannot show. */
-export function sliderTarget(target: unknown): number | undefined {
+function sliderTarget(target: unknown): number | undefined {
   const value = numberOf(target)
   return Number.isInteger(value) && value >= targetRange.min && value <= targetRange.max ? value : undefined
 }
