@@ -80,7 +80,7 @@ describe('the home banner', () => {
     await onTop(page).locator('.banner .van-swipe__indicator').first().waitFor()
   }
 
-  test('it moves on every 5 s until its control stops it; the control then starts it again', async () => {
+  test('it moves on every 5 s until its control stops it or a finger holds it', async () => {
     const page = await openPhone(running.browser)
     await openBanner(page)
     const control = onTop(page).getByRole('button', { name: '暂停轮播图' })
@@ -95,6 +95,17 @@ describe('the home banner', () => {
     await onTop(page).getByRole('button', { name: '播放轮播图' }).click()
     await page.clock.runFor(5600)
     await expect.poll(() => shownSlide(page)).toBe(2)
+
+    // A finger resting on it holds it; lifted, it moves on again.
+    const box = (await onTop(page).locator('.banner').boundingBox())!
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+    await page.clock.runFor(11_000)
+    expect(await shownSlide(page)).toBe(2)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.clock.runFor(5600)
+    await expect.poll(() => shownSlide(page)).toBe(0)
     await page.close()
   })
 
