@@ -141,6 +141,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     lock?.release()
   })
 
+  const vapid = vapidKeys(secret, settings.vapid)
   const ctx: SchoolContext = {
     db,
     now,
@@ -158,9 +159,9 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
     smsDeliveries,
     media: new MediaSigner(deriveKey(secret, 'media'), now),
     push: {
-      vapid: vapidKeys(secret, settings.vapid),
+      vapid,
       sender: new PushSender({
-        vapid: vapidKeys(secret, settings.vapid),
+        vapid,
         timeoutMs: 10_000,
         allowPrivateNetworks: settings.testPushServiceCa !== undefined,
         ca: settings.testPushServiceCa,

@@ -1,28 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
-import type { Database } from '../db/database.ts'
-import { migrate } from '../db/migrate.ts'
 import { startOfDay } from '../school/periods.ts'
-import { freshDatabase, type FreshDatabase } from '../test-support/engines.ts'
+import { openTestDatabase, type TestDatabase } from '../test-support/database.ts'
 import { reminderFacts } from './facts.ts'
 
-let fresh: FreshDatabase | undefined
-let db: Database | undefined
-let dir: string | undefined
+let opened: TestDatabase | undefined
 afterEach(async () => {
-  await db?.close()
-  await fresh?.drop()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-  db = fresh = dir = undefined
+  await opened?.close()
+  opened = undefined
 })
 
 test("what is left of the day's target counts the answers of every subject, and none of another day", async () => {
-  dir = mkdtempSync(join(tmpdir(), 'bremora-facts-'))
-  fresh = await freshDatabase(dir)
-  db = await fresh.open()
-  await migrate(db)
+  opened = await openTestDatabase()
+  const { db } = opened
   const now = new Date(2026, 2, 4, 20).getTime()
   await db.run(
     "INSERT INTO students (id, phone, password_hash, exam_target, created_at) VALUES (1, '13000000001', '!', 30, 0)",
