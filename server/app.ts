@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { readSettings, type ServerSettings } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import type { Database } from './db/database.ts'
+import type { StatementWatcher } from './db/postgres.ts'
 import { dataDirFault, prepareDataDir } from './db/data-dir.ts'
 import { lockDataDir } from './db/data-dir-lock.ts'
 import { migrate } from './db/migrate.ts'
@@ -60,6 +61,8 @@ export interface SchoolServerOptions {
   recordAnswers?: (db: Database) => AnswerRecording
   /** Tests only: shorter time-outs for slow senders. */
   requestTimes?: RequestTimes
+  /** Tests only: told of every statement sent to a PostgreSQL database, to count the round trips. */
+  watchDatabase?: StatementWatcher
   /** Tests only: the clock, in milliseconds since the epoch. */
   now?: () => number
   /** A gateway in place of the outbox file. */
@@ -87,6 +90,7 @@ async function openSchoolFiles(
   passwords: PasswordHasher,
   now: number,
   log: FastifyBaseLogger,
+  watch: StatementWatcher | undefined,
 ) {
   let db: Database | undefined
   let lock: { release(): void } | undefined
@@ -94,7 +98,7 @@ async function openSchoolFiles(
     const onSqlite = settings.databaseUrl === undefined
     prepareDataDir(dataDir, onSqlite ? DATABASE_FILE : undefined)
     if (onSqlite) lock = lockDataDir(dataDir)
-    db = await openSchoolDatabase(settings, dataDir, log)
+    db = await openSchoolDatabase(settings, dataDir, log, watch)
     await migrate(db)
     const secret = loadSecretKey(dataDir, settings.secretKey)
     await seedIfEmpty(db, { passwords, demoStudents: settings.demoStudents, now })
@@ -132,7 +136,14 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   limitRequestTimes(app.server, options.requestTimes ?? REQUEST_TIMES, BODY_LIMIT_BYTES)
 
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
-  const { db, secret, lock } = await openSchoolFiles(dataDir, settings, passwords, now(), app.log)
+  const { db, secret, lock } = await openSchoolFiles(
+    dataDir,
+    settings,
+    passwords,
+    now(),
+    app.log,
+    options.watchDatabase,
+  )
   const smsDeliveries = new SmsDeliveries(app.log)
   app.decorate('smsDeliveries', smsDeliveries)
   app.addHook('onClose', async () => {

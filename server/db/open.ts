@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { ServerSettings } from '../config.ts'
 import { StartupError } from '../startup-error.ts'
 import type { Database } from './database.ts'
-import { openPostgres } from './postgres.ts'
+import { openPostgres, type StatementWatcher } from './postgres.ts'
 import { openSqlite } from './sqlite.ts'
 
 export const DATABASE_FILE = 'school.db'
@@ -14,6 +14,7 @@ export async function openSchoolDatabase(
   settings: ServerSettings,
   dataDir: string,
   log: FastifyBaseLogger,
+  watch?: StatementWatcher,
 ): Promise<Database> {
   if (settings.databaseUrl === undefined)
     return openSqlite(join(dataDir, DATABASE_FILE), (error) =>
@@ -30,6 +31,7 @@ export async function openSchoolDatabase(
       settings.databaseUrl,
       (error) => log.error({ err: error }, 'a database connection failed; the pool opens another'),
       settings.databaseTimeoutMs,
+      watch,
     )
   } catch (error) {
     // The address may hold a password: the message names only the cause.

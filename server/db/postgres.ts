@@ -53,10 +53,23 @@ class Statements {
   }
 }
 
-function queriesOn(client: pg.Pool | pg.PoolClient, statements: Statements): Queries {
+/** Told the text of every statement sent to the database, each one a round trip (tests count them). */
+export type StatementWatcher = (text: string) => void
+
+type Send = (client: pg.Pool | pg.PoolClient, query: pg.QueryConfig | string) => Promise<pg.QueryResult>
+
+function sender(watch: StatementWatcher | undefined): Send {
+  if (watch === undefined) return (client, query) => client.query(query)
+  return (client, query) => {
+    watch(typeof query === 'string' ? query : query.text)
+    return client.query(query)
+  }
+}
+
+function queriesOn(client: pg.Pool | pg.PoolClient, statements: Statements, send: Send): Queries {
   const query = async (sql: string, params: Params | undefined) => {
     const { name, text, values } = statements.get(sql)
-    return client.query({ name, text, values: values(params) })
+    return send(client, { name, text, values: values(params) })
   }
   return {
     one: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as T | undefined,
@@ -70,9 +83,14 @@ export class PostgresDatabase implements Database {
   readonly shared = true
   private readonly statements = new Statements()
   private readonly queries: Queries
+  private readonly send: Send
 
-  constructor(private readonly pool: pg.Pool) {
-    this.queries = queriesOn(pool, this.statements)
+  constructor(
+    private readonly pool: pg.Pool,
+    watch?: StatementWatcher,
+  ) {
+    this.send = sender(watch)
+    this.queries = queriesOn(pool, this.statements, this.send)
   }
 
   one<T>(sql: string, params?: Params): Promise<T | undefined> {
@@ -89,29 +107,30 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
+    const send = this.send
     const tx: Transaction = {
       engine: this.engine,
-      ...queriesOn(client, this.statements),
+      ...queriesOn(client, this.statements, send),
       // A lock of the transaction, on a 64-bit hash of the key; the commit or rollback frees it.
       lock: async (key) => {
-        await client.query({
+        await send(client, {
           name: 'lock',
           text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
           values: [key],
         })
       },
       exec: async (sql) => {
-        await client.query(sql)
+        await send(client, sql)
       },
     }
     let broken: Error | undefined
     try {
-      await client.query('BEGIN')
+      await send(client, 'BEGIN')
       const result = await work(tx)
-      await client.query('COMMIT')
+      await send(client, 'COMMIT')
       return result
     } catch (error) {
-      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError))
+      await send(client, 'ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError))
       throw error
     } finally {
       // A connection that could not roll back is closed rather than handed to the next request.
@@ -138,6 +157,7 @@ export async function openPostgres(
   url: string,
   onError: (error: Error) => void,
   timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS,
+  watch?: StatementWatcher,
 ): Promise<PostgresDatabase> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -155,5 +175,5 @@ export async function openPostgres(
   // Fails at start, with the server's own message, when the database cannot be reached.
   const client = await pool.connect()
   client.release()
-  return new PostgresDatabase(pool)
+  return new PostgresDatabase(pool, watch)
 }

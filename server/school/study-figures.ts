@@ -4,16 +4,22 @@ import type { StudyCounts } from '../../contract/index.ts'
 import type { Database } from '../db/database.ts'
 import { periodRange, type Period } from './periods.ts'
 
-// Ranked by the right answers that count in the rankings: marked by the school, no repeat too quick.
-const RIGHTS_OF = `SELECT coalesce(sum(ranked_rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
-  WHERE student_id = ? AND day >= ? AND day < ?`
-const STUDENTS_ABOVE = `SELECT count(*) AS above, min(rights) AS nearest FROM
-    (SELECT sum(ranked_rights) AS rights FROM daily_study WHERE day >= ? AND day < ? GROUP BY student_id) AS totals
-  WHERE rights > ?`
-const PAPERS_IN =
-  'SELECT count(*) AS papers FROM papers_done WHERE student_id = ? AND done_at >= ? AND done_at < ?'
-const SECONDS_WATCHED = `SELECT coalesce(sum(seconds), 0) AS seconds FROM video_views
-  WHERE student_id = ? AND viewed_at >= ? AND viewed_at < ?`
+// All in one statement, one round trip on a shared database. Ranked by the right answers that
+// count in the rankings: marked by the school, no repeat too quick.
+const COUNTS_OF = `WITH mine AS (
+    SELECT coalesce(sum(ranked_rights), 0) AS rights, coalesce(sum(answers), 0) AS done FROM daily_study
+    WHERE student_id = @student AND day >= @from AND day < @to),
+  above AS (
+    SELECT count(*) AS above, min(totals.rights) AS nearest FROM
+      (SELECT sum(ranked_rights) AS rights FROM daily_study WHERE day >= @from AND day < @to GROUP BY student_id)
+        AS totals, mine
+    WHERE totals.rights > mine.rights)
+  SELECT mine.rights, mine.done, above.above, above.nearest,
+    (SELECT count(*) FROM papers_done WHERE student_id = @student AND done_at >= @from AND done_at < @to)
+      AS papers,
+    (SELECT coalesce(sum(seconds), 0) FROM video_views
+      WHERE student_id = @student AND viewed_at >= @from AND viewed_at < @to) AS seconds
+  FROM mine, above`
 
 /** One student's figures of a period, for the school's own sheet. */
 export interface StudentFigures {
@@ -44,19 +50,20 @@ export class StudyFigures {
 
   async countsFor(student: number, period: Period, now: number): Promise<StudyCounts> {
     const { from, to } = periodRange(period, now)
-    const mine = (await this.db.one<{ rights: number; done: number }>(RIGHTS_OF, [student, from, to]))!
-    const above = (await this.db.one<{ above: number; nearest: number | null }>(STUDENTS_ABOVE, [
-      from,
-      to,
-      mine.rights,
-    ]))!
-    const { papers } = (await this.db.one<{ papers: number }>(PAPERS_IN, [student, from, to]))!
-    const { seconds } = (await this.db.one<{ seconds: number }>(SECONDS_WATCHED, [student, from, to]))!
+    const figures = (await this.db.one<{
+      rights: number
+      done: number
+      above: number
+      nearest: number | null
+      papers: number
+      seconds: number
+    }>(COUNTS_OF, { student, from, to }))!
+    const { rights, nearest } = figures
     // Students tied with this one share its rank.
-    const rank = above.above + 1
+    const rank = figures.above + 1
     // How many more right answers put the student past the one just above; today only.
-    const gap = period === 'today' && above.nearest !== null ? above.nearest - mine.rights + 1 : -1
-    return { rank, gap, exam: mine.done, paper: papers, play: Math.floor(seconds / 60) }
+    const gap = period === 'today' && nearest !== null ? nearest - rights + 1 : -1
+    return { rank, gap, exam: figures.done, paper: figures.papers, play: Math.floor(figures.seconds / 60) }
   }
 
   /** Every student's figures of the period, a page at a time, in the order they registered. */

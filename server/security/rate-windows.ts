@@ -18,6 +18,17 @@ const HIT = `INSERT INTO rate_windows (client_key, hits, expires_at) VALUES (@ke
     expires_at = CASE WHEN rate_windows.expires_at <= @now THEN @ends ELSE rate_windows.expires_at END
   RETURNING hits, expires_at`
 const SWEEP = 'DELETE FROM rate_windows WHERE expires_at <= ?'
+// PostgreSQL sweeps in the same statement, one round trip; the key counted is left to the count.
+const SWEEP_AND_HIT = `WITH swept AS (DELETE FROM rate_windows WHERE expires_at <= @now AND client_key <> @key)
+  ${HIT}`
+
+type Window = { hits: number; expires_at: number }
+
+const hitOf = (key: string, now: number, timeWindow: number) => ({ key, now, ends: now + timeWindow })
+const counted = (row: Window | undefined, now: number): Counted => ({
+  current: row!.hits,
+  ttl: row!.expires_at - now,
+})
 
 export class RateWindows {
   private lastSweep = -Infinity
@@ -28,20 +39,26 @@ export class RateWindows {
   ) {}
 
   /** Counts one request under `key` in its window of `timeWindow` ms. */
-  count(key: string, timeWindow: number): Promise<Counted> {
+  async count(key: string, timeWindow: number): Promise<Counted> {
+    if (this.db.engine === 'postgres') {
+      const now = this.now()
+      return counted(
+        await this.db.one<Window>(this.sweepDue(now) ? SWEEP_AND_HIT : HIT, hitOf(key, now, timeWindow)),
+        now,
+      )
+    }
+    // On SQLite the transaction joins the group commit.
     return this.db.transaction(async (tx) => {
       const now = this.now()
-      if (now - this.lastSweep >= SWEEP_EVERY_MS) {
-        this.lastSweep = now
-        await tx.run(SWEEP, [now])
-      }
-      const row = (await tx.one<{ hits: number; expires_at: number }>(HIT, {
-        key,
-        now,
-        ends: now + timeWindow,
-      }))!
-      return { current: row.hits, ttl: row.expires_at - now }
+      if (this.sweepDue(now)) await tx.run(SWEEP, [now])
+      return counted(await tx.one<Window>(HIT, hitOf(key, now, timeWindow)), now)
     })
+  }
+
+  private sweepDue(now: number): boolean {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return false
+    this.lastSweep = now
+    return true
   }
 }
 

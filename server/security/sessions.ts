@@ -13,14 +13,25 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 // all of them at once.
 const CACHE_SIZE = 10_000
 
-// Only while the student's password is still the one the sign-in checked: a sign-in that raced a
-// password reset gets no token that would outlive the reset.
+// Only while the student's password is still the one the sign-in checked and the school has not
+// disabled the account: a sign-in that raced a reset or disabling gets no token that outlives it.
 const INSERT = `INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
-  SELECT ?, id, ?, ? FROM students WHERE id = ? AND password_hash = ?`
+  SELECT ?, id, ?, ? FROM students WHERE id = ? AND password_hash = ? AND disabled = 0`
 // The token just issued always stays; of the others, the newest keep their place.
-const TRIM = `DELETE FROM access_tokens WHERE student_id = @student AND token_hash != @kept AND (expires_at <= @now OR
+const TRIMMED = `student_id = @student AND token_hash != @kept AND (expires_at <= @now OR
     token_hash NOT IN (SELECT token_hash FROM access_tokens WHERE student_id = @student AND token_hash != @kept
       ORDER BY created_at DESC LIMIT ${TOKENS_PER_STUDENT - 1}))`
+const TRIM = `DELETE FROM access_tokens WHERE ${TRIMMED}`
+// PostgreSQL does both in one statement, one round trip. The student's row, locked, takes the
+// place of the lock: a reset or disabling that changed the row first is seen once it commits (and
+// no token is issued); one that comes after waits for this statement, then ends the token too.
+const ISSUE = `WITH student AS (
+    SELECT id FROM students WHERE id = @student AND password_hash = @checked AND disabled = 0 FOR UPDATE),
+  inserted AS (
+    INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
+    SELECT @kept, id, @now, @expires FROM student RETURNING student_id),
+  trimmed AS (DELETE FROM access_tokens WHERE EXISTS (SELECT 1 FROM inserted) AND ${TRIMMED})
+  SELECT count(*) AS issued FROM inserted`
 const FIND = 'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?'
 
 // The operators' command line writes from a process of its own (disabling a student ends their
@@ -32,8 +43,6 @@ interface CachedSession {
   /** Until when the token is taken on trust: its expiry, or the next look-up if sooner. */
   expires: number
 }
-
-const studentLock = (studentId: number) => `sessions:${studentId}`
 
 function digest(token: string): Buffer {
   return createHash('sha256').update(token).digest()
@@ -55,13 +64,22 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     const kept = digest(token)
-    const issued = await this.db.transaction(async (tx) => {
-      await tx.lock(studentLock(studentId))
-      if ((await tx.run(INSERT, [kept, now, now + TOKEN_LIFETIME_MS, studentId, checkedHash])) === 0)
-        return false
-      await tx.run(TRIM, { student: studentId, kept, now })
-      return true
-    })
+    const expires = now + TOKEN_LIFETIME_MS
+    const issued =
+      this.db.engine === 'postgres'
+        ? (await this.db.one<{ issued: number }>(ISSUE, {
+            student: studentId,
+            checked: checkedHash,
+            kept,
+            now,
+            expires,
+          }))!.issued === 1
+        : // A write transaction has SQLite's file to itself: nothing comes between the two.
+          await this.db.transaction(async (tx) => {
+            if ((await tx.run(INSERT, [kept, now, expires, studentId, checkedHash])) === 0) return false
+            await tx.run(TRIM, { student: studentId, kept, now })
+            return true
+          })
     if (!issued) return undefined
     // Trimming may have ended tokens of this student that the cache still holds.
     this.forget(studentId)
@@ -100,13 +118,13 @@ export class Sessions {
   }
 
   /**
-   * Changes the account with `change` (a new password, or disabling it) and ends every token of
-   * the student in the same transaction. It holds the lock sign-ins take, so a sign-in either ends
-   * before and its token goes too, or sees the change. The cache is emptied once the rows are gone for good.
+   * Changes the account with `change` (a new password, or disabling it), which writes the student's
+   * row, and ends every token of the student in the same transaction. A token issue locks that row,
+   * so a sign-in either ends before and its token goes too, or sees the change. The cache is
+   * emptied once the rows are gone for good.
    */
   async changeAccount(studentId: number, change: (tx: Transaction) => Promise<void>): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.lock(studentLock(studentId))
       await change(tx)
       await tx.run('DELETE FROM access_tokens WHERE student_id = ?', [studentId])
     })

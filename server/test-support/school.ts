@@ -109,6 +109,8 @@ export interface TestSchool {
   rows<T = Record<string, unknown>>(sql: string, params?: Params): Promise<T[]>
   /** One pass of the daily reminders at the school's clock. */
   sendReminders(): Promise<void>
+  /** Stops the reminders' passes, once the one under way has ended: the database then hears only the requests. */
+  stopReminders(): Promise<void>
   close(): Promise<void>
 }
 
@@ -200,6 +202,7 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
       }
     },
     sendReminders: () => app.reminders.tick(),
+    stopReminders: () => app.reminders.stop(),
     async close() {
       await app.close()
       await database.drop()
@@ -257,6 +260,7 @@ export function useSchool(options: Partial<SchoolServerOptions> & { perTest?: bo
     database: () => school().database(),
     rows: (sql, params) => school().rows(sql, params),
     sendReminders: () => school().sendReminders(),
+    stopReminders: () => school().stopReminders(),
     close: () => school().close(),
   }
 }

@@ -1,0 +1,38 @@
+// The hot routes on a shared database: each takes a bounded number of round trips to it, since on
+// PostgreSQL the round trips, not the statements' work, decide how many requests an instance serves.
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { DEMO, startSchool, type Fields, type TestSchool } from '../test-support/school.ts'
+
+const sent: string[] = []
+let school: TestSchool
+let token = ''
+
+beforeAll(async () => {
+  // As `npm start` runs it: the rate limits count in the database too.
+  school = await startSchool({ rateLimits: true, watchDatabase: (text) => sent.push(text) })
+  await school.stopReminders()
+  token = await school.login()
+})
+
+afterAll(() => school.close())
+
+/** The statements one request sends, and its reply's code. */
+async function statementsOf(path: string, fields: Fields) {
+  sent.length = 0
+  const reply = await school.post(path, fields)
+  return { code: (reply.body as { code: number }).code, statements: [...sent] }
+}
+
+const choice = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 30 })
+
+test.each([
+  { path: '/api/login/login', fields: () => DEMO, most: 4 },
+  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'today' }), most: 2 },
+  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), most: 2 },
+  { path: '/question/main/recommend', fields: () => ({ access_token: token, data: choice }), most: 2 },
+  { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 8 },
+])('$path answers in at most $most round trips', async ({ path, fields, most }) => {
+  const { code, statements } = await statementsOf(path, fields())
+  expect(code).toBe(0)
+  expect(statements.length, statements.join('\n---\n')).toBeLessThanOrEqual(most)
+})
