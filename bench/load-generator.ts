@@ -3,9 +3,10 @@
 // hold. Prints throughput and a latency histogram kept in microseconds (autocannon's own is in
 // whole milliseconds, too coarse for a p99 under a millisecond).
 import autocannon from 'autocannon'
-import { randomUUID } from 'node:crypto'
+import { randomFillSync } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createHistogram } from 'node:perf_hooks'
+import { timeOrderedUuid } from '../src/platform/outbox.ts'
 
 export interface LoadRequest {
   url: string
@@ -19,7 +20,7 @@ export interface LoadRequest {
    * turn (the first mark's values change fastest), so the requests differ without a list of bodies.
    */
   fill?: Record<string, string[]>
-  /** Each request carries an Idempotency-Key of its own. */
+  /** Each request carries an Idempotency-Key of its own, made as the app makes them. */
   keyed?: boolean
 }
 
@@ -62,7 +63,14 @@ const result = await new Promise<autocannon.Result>((resolve, reject) => {
   const setupRequest = (request: autocannon.Request): autocannon.Request => ({
     ...request,
     body: bodyOf(next++),
-    ...(keyed ? { headers: { ...request.headers, 'idempotency-key': randomUUID() } } : {}),
+    ...(keyed
+      ? {
+          headers: {
+            ...request.headers,
+            'idempotency-key': timeOrderedUuid(Date.now(), randomFillSync(new Uint8Array(16))),
+          },
+        }
+      : {}),
   })
   const requests = bodies !== undefined || marks.length > 0 || keyed ? [{ setupRequest }] : undefined
   const run = autocannon(

@@ -2,7 +2,8 @@
 // own marking and the memory cards, on today's tables. The student's totals on the question, the
 // day's figures, the wrong-question book and everyone's totals, on the client's `rw`, in one
 // transaction; SQLite only, as the bench runs it.
-import type { AnswerOutcome, AnswerRecording, GivenAnswer } from '../../server/school/answers.ts'
+import type { AnswerOutcome, GivenAnswer } from '../../server/school/answer-rules.ts'
+import type { AnswerRecording } from '../../server/school/answers.ts'
 import { isConstraintError, type Database } from '../../server/db/database.ts'
 import { startOfDay } from '../../server/school/periods.ts'
 
@@ -20,8 +21,8 @@ const STATEMENTS = [
    SET attempts = question_totals.attempts + 1, rights = question_totals.rights + excluded.rights,
      seconds_total = question_totals.seconds_total + excluded.seconds_total`,
 ]
-const ADD_TO_WRONG_BOOK = `INSERT INTO wrong_book (student_id, question_id, added_at) VALUES (@student, @question, @at)
-  ON CONFLICT DO NOTHING`
+const ADD_TO_WRONG_BOOK = `UPDATE student_question_totals SET book_added_at = coalesce(book_added_at, @at)
+  WHERE student_id = @student AND question_id = @question`
 const READ_BOTH = `SELECT mine.attempts AS my_attempts, mine.rights AS my_rights, every.attempts, every.rights,
     every.seconds_total
   FROM student_question_totals mine, question_totals every

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { beforeEach, describe, expect, test } from 'vitest'
-import { QUICKEST_REPEAT_MS } from '../school/answers.ts'
+import { QUICKEST_REPEAT_MS } from '../school/answer-rules.ts'
 import { DEMO2, useSchool, type Fields } from '../test-support/school.ts'
 import { formText } from '../test-support/server-process.ts'
 

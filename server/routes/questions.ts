@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { faultyField, jsonRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
-import { runKindOf } from '../school/answers.ts'
+import { runKindOf } from '../school/answer-rules.ts'
 
 /** The question record the card sends back, with the student's `rw` and `second` added. */
 const readAnswer = jsonRecord(

@@ -203,7 +203,8 @@ describe('reminders through the school', () => {
     await school.post('/api/my/set_my_target', { access_token: other, type: 'exam', value: 10 })
     // Nothing due for the second either: the seeded history left questions in the book.
     await school.rows(
-      'DELETE FROM wrong_book WHERE student_id IN (SELECT id FROM students WHERE phone = ?) RETURNING question_id',
+      `UPDATE student_question_totals SET book_added_at = NULL
+        WHERE student_id IN (SELECT id FROM students WHERE phone = ?) RETURNING question_id`,
       [DEMO2.phone],
     )
     await school.rows(

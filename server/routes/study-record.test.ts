@@ -186,7 +186,7 @@ describe('the study record', () => {
     await answer(token, at(3, 4, 9), english, 1)
     // The English question is taken to be sure beyond the exam day; the Chinese ones are not.
     await school.rows(
-      `UPDATE memory_cards SET sure_until = ? WHERE question_id = ? AND student_id =
+      `UPDATE student_question_totals SET sure_until = ? WHERE question_id = ? AND student_id =
         (SELECT id FROM students WHERE phone = '13700001111') RETURNING question_id`,
       [EXAM + 1, english],
     )

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Database } from '../db/database.ts'
 import { openTestDatabase, type TestDatabase } from '../test-support/database.ts'
-import { AnswerRecorder, QUICKEST_REPEAT_MS, type GivenAnswer } from './answers.ts'
+import { QUICKEST_REPEAT_MS, type GivenAnswer } from './answer-rules.ts'
+import { AnswerRecorder } from './answers.ts'
 import { MemoryCards } from './memory-cards.ts'
 import { replay, type LoggedAnswer } from './memory.ts'
 
@@ -61,7 +62,7 @@ describe('memory cards', () => {
     expect(live.get(1)).toMatchObject({ reps: 4, lapses: 0 })
     expect(live).toEqual(replay(await log()))
 
-    await db.run('DELETE FROM memory_cards')
+    await db.run('UPDATE student_question_totals SET due = NULL, reps = 0, stability = 99')
     await cards.rebuild(1)
     expect(await cards.of(1)).toEqual(live)
   })

@@ -1,7 +1,7 @@
 // The question bank: questions as the client receives them, and the recommended sets.
 import type { Question } from '../../contract/index.ts'
 import type { Database } from '../db/database.ts'
-import type { RunKind } from './answers.ts'
+import type { RunKind } from './answer-rules.ts'
 
 export interface QuestionRow {
   id: number

@@ -26,12 +26,11 @@ async function inBook(id: number, due: number, sureUntil: number, book = true) {
     "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (?, 1, 1, 1, 0, 't', 'b', 'A', 'e')",
     [id],
   )
-  if (book) await db.run('INSERT INTO wrong_book (student_id, question_id, added_at) VALUES (1, ?, 0)', [id])
   await db.run(
-    `INSERT INTO memory_cards (student_id, question_id, due, stability, difficulty, elapsed_days, scheduled_days,
-       learning_steps, reps, lapses, state, last_review, sure_until)
-     VALUES (1, ?, ?, 1, 5, 0, 0, 0, 1, 0, 1, ?, ?)`,
-    [id, due, due - MINUTE, sureUntil],
+    `INSERT INTO student_question_totals (student_id, question_id, attempts, rights, due, stability, difficulty,
+       elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, sure_until, book_added_at)
+     VALUES (1, ?, 1, 0, ?, 1, 5, 0, 0, 0, 1, 0, 1, ?, ?, ?)`,
+    [id, due, due - MINUTE, sureUntil, book ? 0 : null],
   )
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createFakeLock, createFakeOutboxStorage } from '../../test/support/fake-outbox'
 import { createVirtualTime } from '../../test/support/virtual-time'
-import { createOutbox, longestRetryMs, type OutboxRequest } from './outbox'
+import { createOutbox, longestRetryMs, timeOrderedUuid, type OutboxRequest } from './outbox'
 import type { HttpResult } from './types'
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -187,5 +187,17 @@ describe('outbox', () => {
     box.outbox.networkBack()
     await settle()
     expect(box.attempts.slice(before).map((attempt) => attempt.key)).toEqual(['other', 'last'])
+  })
+})
+
+describe('keys', () => {
+  test('a key is a version 7 UUID of its millisecond, and one made a millisecond later sorts after it, whatever its random bits', () => {
+    const at = Date.UTC(2026, 11, 25, 16)
+    const first = timeOrderedUuid(at, new Uint8Array(16).fill(0xff))
+    const later = timeOrderedUuid(at + 1, new Uint8Array(16))
+    for (const key of [first, later])
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(Number.parseInt(first.replace('-', '').slice(0, 12), 16)).toBe(at)
+    expect(first < later).toBe(true)
   })
 })

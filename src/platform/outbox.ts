@@ -62,13 +62,18 @@ export interface Outbox {
   networkBack(): void
   /** Called with the number of waiting requests whenever it changes. */
   onCount(listener: (count: number) => void): void
-  /** A fresh `Idempotency-Key`: a random UUID. */
+  /** A fresh `Idempotency-Key`: a UUID, later ones sorting after earlier ones. */
   newKey(): string
 }
 
-/** A version 4 UUID from 16 random bytes (crypto.randomUUID needs a secure context; this does not). */
-export function uuidFrom(bytes: Uint8Array): string {
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
+/**
+ * A version 7 UUID: the time in milliseconds, then random bits from `bytes` (crypto.randomUUID needs
+ * a secure context; this does not). A key made later sorts later, so the school keeps each new one
+ * at the end of its table rather than on a page of its own.
+ */
+export function timeOrderedUuid(ms: number, bytes: Uint8Array): string {
+  for (let i = 0; i < 6; i++) bytes[i] = Math.floor(ms / 2 ** (8 * (5 - i))) % 256
+  bytes[6] = (bytes[6] & 0x0f) | 0x70
   bytes[8] = (bytes[8] & 0x3f) | 0x80
   const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
@@ -219,6 +224,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       listeners.push(listener)
       listener(count)
     },
-    newKey: () => uuidFrom(deps.random(new Uint8Array(16))),
+    newKey: () => timeOrderedUuid(Date.now(), deps.random(new Uint8Array(16))),
   }
 }

@@ -1,6 +1,7 @@
 // Demo students and a history of study, so rankings, figures, notes and the wrong-question book
 // are not empty on a fresh database.
-import { recordVerdict, type GivenAnswer } from '../../school/answers.ts'
+import type { GivenAnswer } from '../../school/answer-rules.ts'
+import { recordVerdict } from '../../school/answers.ts'
 import type { DemoStudent } from '../../config.ts'
 import type { Transaction } from '../database.ts'
 import { startOfDay } from '../../school/periods.ts'

@@ -61,7 +61,7 @@ describe('single-choice card', () => {
     expect(sent.youanswer).toBe('B')
     expect(sent.answered_at).toBe(String(start + 12))
     expect(request.headers?.['Idempotency-Key']).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     )
     expect(sent.data).toBe(JSON.stringify({ ...questionOf(7), answer: 'B', rw: 1, second: 12 }))
     expect(card.data.stats).toEqual(answerStats)
