@@ -84,7 +84,7 @@ export { DATABASE_FILE }
 export const SMS_OUTBOX_FILE = 'sms-outbox.jsonl'
 
 /** The database, migrated and seeded, and the secret; any fault of the data dir as one line. */
-async function openSchoolFiles(
+export async function openSchoolFiles(
   dataDir: string,
   settings: ServerSettings,
   passwords: PasswordHasher,
