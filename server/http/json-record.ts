@@ -4,6 +4,7 @@
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { refuse, type EnvelopeReply } from './envelope.ts'
+import { wholeNumberTest, type wholeNumber } from './schemas.ts'
 import { isWrittenMobilePhone } from './values.ts'
 
 // No coercion: inside JSON a number is a number and a text a text, as the client wrote them.
@@ -35,6 +36,35 @@ export function jsonRecord<const S extends JSONSchema & object, T = FromSchema<S
     }
     // What the schema let through has the schema's type.
     return fits(value) ? { record: value as T } : { refusal: refuse(explain(fits.errors?.[0])) }
+  }
+}
+
+type WholeNumberSchema = ReturnType<typeof wholeNumber>
+
+/**
+ * A reader of a record whose checked fields are all required whole numbers (`wholeNumber`), checked
+ * by hand: the verdicts of its schema at a fraction of the cost, for the records sent with every
+ * answer. Other fields pass as they came. `notRecord` explains a text that holds no JSON object,
+ * `faulty` a field missing or out of its rule.
+ */
+export function wholeNumbersRecord<const F extends Record<string, WholeNumberSchema>>(
+  fields: F,
+  messages: { notRecord: string; faulty: string },
+): (text: string) => RecordReading<{ [K in keyof F]: number | string } & { [field: string]: unknown }> {
+  const tests = Object.entries(fields).map(([name, schema]) => [name, wholeNumberTest(schema)] as const)
+  return (text) => {
+    let value: unknown
+    try {
+      value = JSON.parse(text)
+    } catch {
+      return { refusal: refuse(messages.notRecord) }
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return { refusal: refuse(messages.notRecord) }
+    const record = value as Record<string, unknown>
+    for (const [name, fits] of tests)
+      if (!Object.hasOwn(record, name) || !fits(record[name])) return { refusal: refuse(messages.faulty) }
+    return { record: record as { [K in keyof F]: number | string } }
   }
 }
 

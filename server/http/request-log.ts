@@ -1,7 +1,8 @@
 // The server log: one line per answered request, written to stdout without holding up the reply.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { hostname } from 'node:os'
+import { Worker } from 'node:worker_threads'
 import pino, { type DestinationStream } from 'pino'
+import { requestLine, type RequestRow } from './log-lines.mjs'
 
 // A video grant's signature follows /media/video/<vid>/<expires>/, however the path spells those
 // segments: any case, doubled or backward slashes, `.` segments, percent-escapes.
@@ -40,74 +41,126 @@ function withoutGrant(path: string): string {
   return `${segments.slice(0, media + 4).join('/')}/…`
 }
 
-const INFO = 30
+/** Where the log's lines go: a request's as its row, any other line of the logger as its text. */
+interface LogSink extends DestinationStream {
+  request(row: RequestRow): void
+}
 
 /**
- * Fastify writes two lines per request; this writes one, once the reply is out. The line of an
- * answered request is the logger's own shape, built here: through the logger it would cost more
- * than many a request's own work. A failed request gets its line too; the error handler has
- * written the failure itself, once however often it repeats.
+ * Fastify writes two lines per request; this writes one, once the reply is out. A failed request
+ * gets its line too; the error handler has written the failure itself, once however often it repeats.
  */
 class OneLinePerRequest extends LogController {
-  private readonly fixedFields = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
-
-  constructor(private readonly stream: DestinationStream) {
+  constructor(private readonly sink: LogSink) {
     super()
   }
 
   override incomingRequest() {}
 
-  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    const url = loggedUrl(request.url)
-    const { method, ip: remoteAddress } = request
-    const { statusCode, elapsedTime: responseTime } = reply
-    // The logger's own line, written out by hand: only the texts of the request need escaping.
-    const line =
-      `{"level":${INFO},"time":${Date.now()},${this.fixedFields},"reqId":${JSON.stringify(request.id)},` +
-      `"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},` +
-      `"remoteAddress":${JSON.stringify(remoteAddress)},"statusCode":${statusCode},` +
-      `"responseTime":${responseTime},"msg":"request completed"}`
-    this.stream.write(`${line}\n`)
+  override requestCompleted(_error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    this.sink.request([
+      Date.now(),
+      request.id,
+      request.method,
+      loggedUrl(request.url),
+      request.ip,
+      reply.statusCode,
+      reply.elapsedTime,
+    ])
   }
 }
 
-// Lines wait at most this long, or until a block is full; a kill -9 loses at most this much.
+/** A stream of the caller's own: each line is built and handed over at once. */
+function lineSink(stream: DestinationStream): LogSink {
+  return {
+    write: (line) => stream.write(line),
+    request: (row) => stream.write(requestLine(row)),
+  }
+}
+
+// Lines wait at most this long, or until a batch is full; a kill -9 loses at most this much.
 const FLUSH_EVERY_MS = 100
-const BLOCK_CHARS = 16 * 1024
+const BATCH_ENTRIES = 256
+// What is left at exit is waited for this long at most.
+const EXIT_WAIT_MS = 2000
 
 /**
- * Standard output, written a block of lines at a time: a write per line would cost a busy server
- * more than its requests' work. Whatever is left is written when the process exits.
+ * A file descriptor written by the log's own thread (log-writer.mjs): this thread only collects the
+ * rows and lines and hands them over a batch at a time, so neither building the request lines nor
+ * writing them costs the requests anything. What is left is written before the process exits.
  */
-class BlockWriter implements DestinationStream {
-  private lines: string[] = []
-  private chars = 0
+class LogThread implements LogSink {
+  private entries: (string | RequestRow)[] = []
+  private posted = 0
+  private readonly written = new Int32Array(new SharedArrayBuffer(4))
+  private readonly worker: Worker
+  /** Set when the thread failed: the lines are then written from here. */
+  private direct: DestinationStream | undefined
 
-  constructor(private readonly out: pino.DestinationStream & { flushSync(): void }) {
+  constructor(private readonly fd: number) {
+    this.worker = new Worker(new URL('./log-writer.mjs', import.meta.url), {
+      workerData: { fd, written: this.written.buffer },
+      // Plain JavaScript needs none of the process's loaders or flags.
+      execArgv: [],
+    })
+    this.worker.unref()
+    this.worker.on('error', (error) => {
+      this.direct = pino.destination({ dest: this.fd, sync: false })
+      this.direct.write(
+        `${JSON.stringify({ level: 50, time: Date.now(), msg: `the log thread failed: ${error.message}` })}\n`,
+      )
+    })
     setInterval(() => this.flush(), FLUSH_EVERY_MS).unref()
     process.on('exit', () => {
       this.flush()
-      out.flushSync()
+      this.waitWritten()
     })
   }
 
   write(line: string): void {
-    this.lines.push(line)
-    this.chars += line.length
-    if (this.chars >= BLOCK_CHARS) this.flush()
+    this.add(line)
+  }
+
+  request(row: RequestRow): void {
+    this.add(row)
+  }
+
+  private add(entry: string | RequestRow): void {
+    if (this.entries.push(entry) >= BATCH_ENTRIES) this.flush()
   }
 
   private flush(): void {
-    if (this.chars === 0) return
-    this.out.write(this.lines.join(''))
-    this.lines = []
-    this.chars = 0
+    if (this.entries.length === 0) return
+    const entries = this.entries
+    this.entries = []
+    if (this.direct) {
+      this.direct.write(
+        entries.map((entry) => (typeof entry === 'string' ? entry : requestLine(entry))).join(''),
+      )
+      return
+    }
+    this.worker.postMessage(entries)
+    this.posted++
+  }
+
+  private waitWritten(): void {
+    const deadline = Date.now() + EXIT_WAIT_MS
+    for (let seen = Atomics.load(this.written, 0); seen < this.posted && !this.direct;) {
+      const left = deadline - Date.now()
+      if (left <= 0) return
+      Atomics.wait(this.written, 0, seen, left)
+      seen = Atomics.load(this.written, 0)
+    }
   }
 }
 
-/** Logger settings for Fastify: lines go to standard output a block at a time, the rest on exit. */
+// One standard output per process, however many servers it runs.
+let standardOutput: LogThread | undefined
+
+/** Logger settings for Fastify: standard output written by the log's own thread, or `stream`. */
 export function serverLogOptions(
-  stream: DestinationStream = new BlockWriter(pino.destination({ dest: 1, sync: false })),
+  stream?: DestinationStream,
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  return { logger: { stream }, logController: new OneLinePerRequest(stream) }
+  const sink = stream === undefined ? (standardOutput ??= new LogThread(1)) : lineSink(stream)
+  return { logger: { stream: sink }, logController: new OneLinePerRequest(sink) }
 }

@@ -46,6 +46,16 @@ export function wholeNumber<const Min extends number, const Max extends number>(
   } as const
 }
 
+/** The rule of a `wholeNumber` schema, by hand, for records read without Ajv. */
+export function wholeNumberTest(schema: ReturnType<typeof wholeNumber>): (value: unknown) => boolean {
+  const [{ minimum, maximum }, { pattern }] = schema.anyOf
+  const digits = new RegExp(pattern, 'u')
+  return (value) =>
+    typeof value === 'number'
+      ? Number.isInteger(value) && value >= minimum && value <= maximum
+      : typeof value === 'string' && digits.test(value)
+}
+
 // With the `u` flag, as Ajv compiles the patterns.
 const oneLineText = new RegExp(ONE_LINE_TEXT, 'u')
 const multilineText = new RegExp(MULTILINE_TEXT, 'u')

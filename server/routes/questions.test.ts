@@ -157,8 +157,13 @@ describe('answers and the wrong-question book', () => {
     ['a negative second', { qid: 1, rw: 1, second: -1 }, '答题记录不完整'],
     ['a second of seven digits as text', { qid: 1, rw: 1, second: '1000000' }, '答题记录不完整'],
     ['a second as a decimal text', { qid: 1, rw: 1, second: '1.5' }, '答题记录不完整'],
+    ['a second as a decimal number', { qid: 1, rw: 1, second: 1.5 }, '答题记录不完整'],
+    ['a qid of zeros as text', { qid: '000', rw: 1, second: 3 }, '答题记录不完整'],
+    ['a qid past the largest id', { qid: 2147483648, rw: 1, second: 3 }, '答题记录不完整'],
     ['a list in place of the record', [{ qid: 1, rw: 1, second: 3 }], '答题记录格式不正确'],
+    ['null in place of the record', null, '答题记录格式不正确'],
     ['an unknown question', { qid: 999999, rw: 1, second: 3 }, '试题不存在'],
+    ['the largest id, which names no question', { qid: 2147483647, rw: 1, second: 3 }, '试题不存在'],
   ])('examdo refuses a record with %s', async (_case, record, msg) => {
     const reply = await school.post('/question/main/examdo', {
       access_token: school.token,

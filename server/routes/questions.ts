@@ -1,23 +1,15 @@
 // Practice: recording answers, the wrong-question book, the daily review, favourites and recommended sets.
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { faultyField, jsonRecord } from '../http/json-record.ts'
+import { jsonRecord, wholeNumbersRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
 import { runKindOf } from '../school/answer-rules.ts'
 
 /** The question record the card sends back, with the student's `rw` and `second` added. */
-const readAnswer = jsonRecord(
-  {
-    type: 'object',
-    properties: {
-      qid: wholeNumber(id.minimum, id.maximum),
-      rw: wholeNumber(0, 1),
-      second: wholeNumber(0, 999_999),
-    },
-    required: ['qid', 'rw', 'second'],
-  },
-  (fault) => (faultyField(fault) === undefined ? '答题记录格式不正确' : '答题记录不完整'),
+const readAnswer = wholeNumbersRecord(
+  { qid: wholeNumber(id.minimum, id.maximum), rw: wholeNumber(0, 1), second: wholeNumber(0, 999_999) },
+  { notRecord: '答题记录格式不正确', faulty: '答题记录不完整' },
 )
 
 /** The recommendation page's choices; the chips send digit texts, the untouched ones numbers. */
