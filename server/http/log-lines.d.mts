@@ -1,5 +1,4 @@
-/** What the line of an answered request says, in the order it says it. */
-export type RequestRow = [
+export function requestLine(
   time: number,
   reqId: string,
   method: string,
@@ -7,5 +6,7 @@ export type RequestRow = [
   remoteAddress: string,
   statusCode: number,
   responseTime: number,
-]
-export function requestLine(row: RequestRow): string
+): string
+export function requestEntry(...row: Parameters<typeof requestLine>): string
+export function lineEntry(line: string): string
+export function batchLines(batch: string): string

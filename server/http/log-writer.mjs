@@ -3,17 +3,15 @@
 // JavaScript: it runs without a TS loader.
 import pino from 'pino'
 import { parentPort, workerData } from 'node:worker_threads'
-import { requestLine } from './log-lines.mjs'
+import { batchLines } from './log-lines.mjs'
 
 // Written synchronously on this thread (a full pipe is waited out), so a batch counts as written
 // only once it is.
 const out = pino.destination({ dest: workerData.fd, sync: true })
 const written = new Int32Array(workerData.written)
 
-parentPort.on('message', (entries) => {
-  let text = ''
-  for (const entry of entries) text += typeof entry === 'string' ? entry : requestLine(entry)
-  out.write(text)
+parentPort.on('message', (batch) => {
+  out.write(batchLines(batch))
   Atomics.add(written, 0, 1)
   Atomics.notify(written, 0)
 })

@@ -2,7 +2,7 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { Worker } from 'node:worker_threads'
 import pino, { type DestinationStream } from 'pino'
-import { requestLine, type RequestRow } from './log-lines.mjs'
+import { batchLines, lineEntry, requestEntry, requestLine } from './log-lines.mjs'
 
 // A video grant's signature follows /media/video/<vid>/<expires>/, however the path spells those
 // segments: any case, doubled or backward slashes, `.` segments, percent-escapes.
@@ -41,9 +41,11 @@ function withoutGrant(path: string): string {
   return `${segments.slice(0, media + 4).join('/')}/…`
 }
 
+type RequestRow = Parameters<typeof requestLine>
+
 /** Where the log's lines go: a request's as its row, any other line of the logger as its text. */
 interface LogSink extends DestinationStream {
-  request(row: RequestRow): void
+  request(...row: RequestRow): void
 }
 
 /**
@@ -58,15 +60,16 @@ class OneLinePerRequest extends LogController {
   override incomingRequest() {}
 
   override requestCompleted(_error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    this.sink.request([
+    this.sink.request(
       Date.now(),
       request.id,
       request.method,
       loggedUrl(request.url),
-      request.ip,
+      // A socket gone before the line is written has no address left.
+      request.ip ?? '',
       reply.statusCode,
       reply.elapsedTime,
-    ])
+    )
   }
 }
 
@@ -74,13 +77,13 @@ class OneLinePerRequest extends LogController {
 function lineSink(stream: DestinationStream): LogSink {
   return {
     write: (line) => stream.write(line),
-    request: (row) => stream.write(requestLine(row)),
+    request: (...row) => stream.write(requestLine(...row)),
   }
 }
 
 // Lines wait at most this long, or until a batch is full; a kill -9 loses at most this much.
 const FLUSH_EVERY_MS = 100
-const BATCH_ENTRIES = 256
+const BATCH_CHARS = 32 * 1024
 // What is left at exit is waited for this long at most.
 const EXIT_WAIT_MS = 2000
 
@@ -90,7 +93,7 @@ const EXIT_WAIT_MS = 2000
  * writing them costs the requests anything. What is left is written before the process exits.
  */
 class LogThread implements LogSink {
-  private entries: (string | RequestRow)[] = []
+  private batch = ''
   private posted = 0
   private readonly written = new Int32Array(new SharedArrayBuffer(4))
   private readonly worker: Worker
@@ -118,29 +121,27 @@ class LogThread implements LogSink {
   }
 
   write(line: string): void {
-    this.add(line)
+    this.add(lineEntry(line))
   }
 
-  request(row: RequestRow): void {
-    this.add(row)
+  request(...row: RequestRow): void {
+    this.add(requestEntry(...row))
   }
 
-  private add(entry: string | RequestRow): void {
-    if (this.entries.push(entry) >= BATCH_ENTRIES) this.flush()
+  private add(entry: string): void {
+    this.batch += entry
+    if (this.batch.length >= BATCH_CHARS) this.flush()
   }
 
   private flush(): void {
-    if (this.entries.length === 0) return
-    const entries = this.entries
-    this.entries = []
-    if (this.direct) {
-      this.direct.write(
-        entries.map((entry) => (typeof entry === 'string' ? entry : requestLine(entry))).join(''),
-      )
-      return
+    if (this.batch === '') return
+    const batch = this.batch
+    this.batch = ''
+    if (this.direct) this.direct.write(batchLines(batch))
+    else {
+      this.worker.postMessage(batch)
+      this.posted++
     }
-    this.worker.postMessage(entries)
-    this.posted++
   }
 
   private waitWritten(): void {
