@@ -5,7 +5,7 @@
 // envelope (503) and close. Slow senders get fixed times: the headers within 10 s, a body within
 // a time that fits its length.
 import { readFileSync } from 'node:fs'
-import type { IncomingMessage, Server } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { ReplyCode } from '../../contract/index.ts'
 import { addressPrefix } from '../security/address-prefix.ts'
@@ -114,15 +114,18 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       } else countOf.set(prefix, left)
     })
   })
-  server.on('request', (request: IncomingMessage, response) => {
-    const socket = request.socket
+  // One listener for every reply rather than a closure per request: a reply's request names its socket.
+  function replied(this: ServerResponse) {
+    const socket = this.req.socket
     const state = tracked.get(socket)
+    if (state && --state.inFlight === 0 && !socket.destroyed) setIdle(socket, state.prefix)
+  }
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = tracked.get(request.socket)
     if (!state) return
     state.inFlight++
-    setBusy(socket, state.prefix)
-    response.once('close', () => {
-      if (--state.inFlight === 0 && !socket.destroyed) setIdle(socket, state.prefix)
-    })
+    setBusy(request.socket, state.prefix)
+    response.on('close', replied)
   })
 }
 
@@ -146,7 +149,8 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
     () => {
       const now = Date.now()
       for (const [request, deadline] of waiting) {
-        if (deadline > now) continue
+        // A body that is in leaves with its request's 'close', which may come later.
+        if (request.complete || deadline > now) continue
         waiting.delete(request)
         const socket = request.socket
         if (!socket.destroyed) socket.end(rawRefusal(408, '请求超时'))
@@ -158,6 +162,9 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
   sweep.unref()
   server.once('close', () => clearInterval(sweep))
 
+  function closed(this: IncomingMessage) {
+    waiting.delete(this)
+  }
   server.on('request', (request: IncomingMessage) => {
     const declared = request.headers['content-length']
     // Without either header there is no body to wait for (a GET, a video being sent for long).
@@ -166,8 +173,7 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
     const length = declared === undefined ? bodyLimit : Math.min(Number(declared) || 0, bodyLimit)
     if (length === 0) return
     waiting.set(request, Date.now() + times.bodyBaseMs + (length / times.bodyBytesPerSecond) * 1000)
-    const done = () => waiting.delete(request)
-    request.once('end', done)
-    request.once('close', done)
+    // A request closes once its body is in, or once its connection is gone.
+    request.on('close', closed)
   })
 }

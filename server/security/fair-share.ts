@@ -11,31 +11,34 @@ class Buckets<K> {
   private readonly buckets = new Map<K, { tokens: number; at: number }>()
   private readonly perMs: number
 
-  constructor(
-    private readonly capacity: number,
-    private readonly now: () => number,
-  ) {
+  constructor(private readonly capacity: number) {
     this.perMs = capacity / 60_000
   }
 
-  /** Milliseconds until `cost` is in the bucket of `key`; 0 when it is there now. */
-  waitFor(key: K, cost: number): number {
-    const tokens = this.level(key)
+  /** Milliseconds until `cost` is in the bucket of `key`; 0 when it is there `now`. */
+  waitFor(key: K, cost: number, now: number): number {
+    const tokens = this.level(key, now)
     const due = Math.min(cost, this.capacity)
     return tokens >= due ? 0 : Math.ceil((due - tokens) / this.perMs)
   }
 
-  take(key: K, cost: number): void {
-    const tokens = this.level(key) - Math.min(cost, this.capacity)
-    if (!this.buckets.has(key) && this.buckets.size >= KEPT)
-      this.buckets.delete(this.buckets.keys().next().value!)
-    this.buckets.set(key, { tokens, at: this.now() })
+  take(key: K, cost: number, now: number): void {
+    const tokens = this.level(key, now) - Math.min(cost, this.capacity)
+    // Changed in place: a busy student's every request would otherwise leave a bucket behind.
+    const bucket = this.buckets.get(key)
+    if (bucket) {
+      bucket.tokens = tokens
+      bucket.at = now
+      return
+    }
+    if (this.buckets.size >= KEPT) this.buckets.delete(this.buckets.keys().next().value!)
+    this.buckets.set(key, { tokens, at: now })
   }
 
-  private level(key: K): number {
+  private level(key: K, now: number): number {
     const bucket = this.buckets.get(key)
     if (!bucket) return this.capacity
-    return Math.min(this.capacity, bucket.tokens + (this.now() - bucket.at) * this.perMs)
+    return Math.min(this.capacity, bucket.tokens + (now - bucket.at) * this.perMs)
   }
 }
 
@@ -52,17 +55,21 @@ export class FairShare {
   private readonly students: Buckets<number>
   private readonly prefixes: Buckets<string>
 
-  constructor(settings: FairShareSettings, now: () => number) {
-    this.students = new Buckets(settings.perStudent, now)
-    this.prefixes = new Buckets(settings.perPrefix, now)
+  constructor(
+    settings: FairShareSettings,
+    private readonly now: () => number,
+  ) {
+    this.students = new Buckets(settings.perStudent)
+    this.prefixes = new Buckets(settings.perPrefix)
   }
 
   /** Spends `cost` of both budgets when both hold it: 0; otherwise nothing is spent, and the wait in ms. */
   spend(student: number, prefix: string, cost: number): number {
-    const wait = Math.max(this.students.waitFor(student, cost), this.prefixes.waitFor(prefix, cost))
+    const now = this.now()
+    const wait = Math.max(this.students.waitFor(student, cost, now), this.prefixes.waitFor(prefix, cost, now))
     if (wait === 0) {
-      this.students.take(student, cost)
-      this.prefixes.take(prefix, cost)
+      this.students.take(student, cost, now)
+      this.prefixes.take(prefix, cost, now)
     }
     return wait
   }
