@@ -11,7 +11,8 @@ import { requireStudent } from '../../server/http/auth.ts'
 import { ok, refuse } from '../../server/http/envelope.ts'
 import { parseForm } from '../../server/http/form.ts'
 import { answeredAtOf } from '../../server/routes/questions.ts'
-import { AnswerRecorder, runKindOf } from '../../server/school/answers.ts'
+import { runKindOf } from '../../server/school/answer-rules.ts'
+import { AnswerRecorder } from '../../server/school/answers.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST } from '../../server/security/passwords.ts'
 import { Sessions } from '../../server/security/sessions.ts'
 
@@ -24,6 +25,7 @@ const { db, lock } = await openSchoolFiles(
   new PasswordHasher(PRODUCTION_SCRYPT_COST),
   Date.now(),
   app.log,
+  undefined,
 )
 app.addHook('onClose', async () => {
   await db.close()
