@@ -82,10 +82,9 @@ function answersTo(
 
 /** One answer of the load, to see that it is taken before the rounds start. */
 async function checkTaken(request: LoadRequest): Promise<void> {
-  const body = request.body!.replace('RECORDMARK', request.fill!.RECORDMARK[0]).replace(
-    'TOKENMARK',
-    request.fill!.TOKENMARK[0],
-  )
+  const body = request
+    .body!.replace('RECORDMARK', request.fill!.RECORDMARK[0])
+    .replace('TOKENMARK', request.fill!.TOKENMARK[0])
   const reply = (await (await fetch(request.url, { method: 'POST', headers: FORM, body })).json()) as {
     code: number
   }
