@@ -30,7 +30,7 @@ test.each([
   { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'today' }), most: 2 },
   { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), most: 2 },
   { path: '/question/main/recommend', fields: () => ({ access_token: token, data: choice }), most: 2 },
-  { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 8 },
+  { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 2 },
 ])('$path answers in at most $most round trips', async ({ path, fields, most }) => {
   const { code, statements } = await statementsOf(path, fields())
   expect(code).toBe(0)

@@ -32,7 +32,7 @@ export function openSchoolData(
     notes: new Notes(db),
     questions: new QuestionBank(db),
     review: dailyReview,
-    records: new StudyRecords(db, dailyReview, review),
+    records: new StudyRecords(db, review),
     reminders: new Reminders(db),
     students: new Students(db),
     study: new StudyFigures(db),

@@ -24,20 +24,35 @@ export function forecastInstant(settings: ReviewSettings, now: number): number {
 
 // Every part reads the student's book with its cards: as many rows as the book holds, whatever the
 // length of the answer log.
+const DUE = 'c.sure_until <= @horizon AND c.due <= @now'
+const BOOK = `wrong_book wb JOIN memory_cards c ON c.student_id = wb.student_id AND c.question_id = wb.question_id`
 const BOOK_COUNTS = `SELECT
-    coalesce(sum(CASE WHEN c.sure_until <= @horizon AND c.due <= @now THEN 1 ELSE 0 END), 0) AS due,
+    coalesce(sum(CASE WHEN ${DUE} THEN 1 ELSE 0 END), 0) AS due,
     coalesce(sum(CASE WHEN c.sure_until <= @horizon AND c.due > @now AND c.due < @tomorrow THEN 1 ELSE 0 END), 0)
       AS later,
     coalesce(sum(CASE WHEN c.sure_until > @horizon THEN 1 ELSE 0 END), 0) AS mastered
-  FROM wrong_book wb JOIN memory_cards c ON c.student_id = wb.student_id AND c.question_id = wb.question_id
-  WHERE wb.student_id = @student`
+  FROM ${BOOK} WHERE wb.student_id = @student`
 const REVIEWED_TODAY = `SELECT count(*) AS done FROM answer_log
-  WHERE student_id = ? AND answered_at >= ? AND run = 'review'`
-const DUE_QUESTIONS = `SELECT ${QUESTION_COLUMNS} FROM wrong_book wb
-  JOIN memory_cards c ON c.student_id = wb.student_id AND c.question_id = wb.question_id
+  WHERE student_id = @student AND answered_at >= @today AND run = 'review'`
+const DUE_QUESTIONS = `SELECT ${QUESTION_COLUMNS} FROM ${BOOK}
   JOIN questions q ON q.id = wb.question_id
-  WHERE wb.student_id = @student AND c.due <= @now AND c.sure_until <= @horizon
+  WHERE wb.student_id = @student AND ${DUE}
   ORDER BY c.due, q.id LIMIT @room`
+
+/**
+ * Two values a statement of its own may read in place of `dueNow` (with @student, @now, @horizon
+ * and @today, the start of the day): the cards due, and the reviews done today. `roomOf` makes of
+ * them what `dueNow` tells.
+ */
+export const DUE_AND_DONE = {
+  due: `(SELECT count(*) FROM ${BOOK} WHERE wb.student_id = @student AND ${DUE})`,
+  done: `(${REVIEWED_TODAY})`,
+}
+
+/** How many questions the review offers: the day's share left, at most those due. */
+export function roomOf(settings: ReviewSettings, due: number, done: number): number {
+  return Math.min(Math.max(0, settings.dailyLimit - done), due)
+}
 
 export class DailyReview {
   constructor(
@@ -56,8 +71,11 @@ export class DailyReview {
       horizon,
       tomorrow: startOfDay(now, -1),
     }))!
-    const { done } = (await this.db.one<{ done: number }>(REVIEWED_TODAY, [student, startOfDay(now)]))!
-    const room = Math.min(Math.max(0, limit - done), counts.due)
+    const { done } = (await this.db.one<{ done: number }>(REVIEWED_TODAY, {
+      student,
+      today: startOfDay(now),
+    }))!
+    const room = roomOf(this.settings, counts.due, done)
     return { ...counts, limit, done, room, horizon }
   }
 
