@@ -38,10 +38,9 @@ const CARDS_BY_SUBJECT = `SELECT 'cards' AS part, q.subject AS a, count(*) AS b,
   FROM memory_cards c JOIN questions q ON q.id = c.question_id
   WHERE c.student_id = @student GROUP BY q.subject`
 const REVIEW_NOW = `SELECT 'review' AS part, ${DUE_AND_DONE.due} AS a, ${DUE_AND_DONE.done} AS b, NULL AS c, NULL AS d`
-const PARTS = [DAYS_STUDIED, SUBJECT_WEEKS_SINCE, VIEWS_SINCE, SECONDS_WATCHED]
-// The days in order: the streaks are read from them.
-const RECORD = `${PARTS.join('\nUNION ALL\n')}\nORDER BY part, a`
-const RECORD_AND_FORECAST = `${[...PARTS, CARDS_BY_SUBJECT, REVIEW_NOW].join('\nUNION ALL\n')}\nORDER BY part, a`
+const RECORD_PARTS = [DAYS_STUDIED, SUBJECT_WEEKS_SINCE, VIEWS_SINCE, SECONDS_WATCHED]
+const RECORD = RECORD_PARTS.join('\nUNION ALL\n')
+const RECORD_AND_FORECAST = [...RECORD_PARTS, CARDS_BY_SUBJECT, REVIEW_NOW].join('\nUNION ALL\n')
 
 interface PartRow {
   part: 'day' | 'week' | 'view' | 'watched' | 'cards' | 'review'
@@ -93,7 +92,10 @@ export class StudyRecords {
       today: startOfDay(now),
     })
     const partOf = (part: PartRow['part']) => parts.filter((row) => row.part === part)
-    const studied = partOf('day').map((row) => ({ day: dayNumberOf(row.a), answers: row.b, rights: row.c }))
+    // In order: the streaks are read from them.
+    const studied = partOf('day')
+      .sort((x, y) => x.a - y.a)
+      .map((row) => ({ day: dayNumberOf(row.a), answers: row.b, rights: row.c }))
     const weekly = partOf('week').map((row) => ({
       subject: row.a,
       week: row.b,
