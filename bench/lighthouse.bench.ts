@@ -81,32 +81,25 @@ try {
     body: new URLSearchParams({ access_token: token, vid: '1' }),
   })
   const video = ((await granted.json()) as { url: string }).url
-  // A practice run of 30 questions, five of them answered: the page opens on the sixth.
-  await page.evaluate(() => {
-    const questions = Array.from({ length: 30 }, (_, i) => ({
-      qid: i + 1,
-      qtid: [1, 2, 3][i % 3],
-      qdid: i + 1,
-      type: '单选题',
-      title: `第${i + 1}题`,
-      vip: 0,
-      tmnr: `<p>题干 ${i + 1}：下列说法正确的是？</p>`,
-      a: '选项甲',
-      b: '选项乙',
-      c: '选项丙',
-      d: '选项丁',
-      e: '',
-      answer: i % 3 === 1 ? 'A,C' : i % 3 === 2 ? 1 : 'B',
-      stjx: '<p>解析</p>',
-      qhid: 3,
-      cuoti: 0,
-    }))
-    const run = { questions, title: '智能选题', youanswer: 0, right: 3, wrong: 2, use: [1, 2, 3, 4, 5] }
-    for (const [key, value] of Object.entries(run))
-      (
-        globalThis as unknown as { localStorage: { setItem(key: string, text: string): void } }
-      ).localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
-  })
+  // A practice run as a student leaves it: a recommended set of the school's own questions, started
+  // from its page, two of them answered. The practice page then opens on its route with the run in
+  // progress, as a reload or a later visit finds it, on the third question.
+  const onTop = page.locator('section.page:visible')
+  await page.goto(`${url}#/pages/exam/recommend`)
+  await onTop.getByRole('button', { name: '开始' }).click()
+  for (const on of [1, 2]) {
+    await onTop.getByText(`第：${on}题`).waitFor()
+    const submit = onTop.getByRole('button', { name: '提交' })
+    if (await submit.count()) {
+      await onTop.locator('.van-checkbox').first().click()
+      await submit.click()
+    } else await onTop.locator('.van-radio').first().click()
+    await onTop.getByText(/你做过：\s*\d+\s*次/).waitFor()
+    if (on === 1) await onTop.getByText('下一题', { exact: true }).click()
+  }
+  // The helper tab leaves the app: a page of the same site left open would share the measured
+  // page's main thread, and its timers would count as the measured page's tasks.
+  await page.goto('about:blank')
   const pages: [name: string, address: string][] = [
     ['minimal Vite+Vue', `${minimal.base}/`],
     ['home', url],
@@ -181,7 +174,7 @@ try {
           )
         )
       if (id === 'largest-contentful-paint' && !reference)
-        return `${figure} (${(lcp / minimalLcp).toFixed(2)}× the minimal page's${mark(lcp <= MOST_LCP_RATIO * minimalLcp, `≤ ${MOST_LCP_RATIO}×`)})`
+        return `${figure} (${(lcp / minimalLcp).toFixed(2)}× the minimal page's ${minimalLcp.toFixed(0)} ms${mark(lcp <= MOST_LCP_RATIO * minimalLcp, `≤ ${MOST_LCP_RATIO}×`)})`
       return figure
     })
     console.log(''.padEnd(17), figures.join('   '))

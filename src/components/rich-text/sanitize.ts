@@ -43,10 +43,12 @@ export function keepSafeStyle(style: string): string {
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
-// Made on first use, over the window the fragment will be drawn in (DOMPurify finds it itself).
+// Made on first use, over the window the fragment will be drawn in (DOMPurify finds it itself). The
+// rules are read once: given with every call, they were read again for every fragment.
 function thePurifier() {
   if (purifier) return purifier
   purifier = DOMPurify()
+  purifier.setConfig(config)
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return
     const kept = keepSafeStyle(data.attrValue)
@@ -95,5 +97,5 @@ const config = {
 /** The fragment as markup that is safe to place inside one of the app's own elements. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return thePurifier().sanitize(html, config)
+  return thePurifier().sanitize(html)
 }

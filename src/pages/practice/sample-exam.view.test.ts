@@ -4,10 +4,13 @@ import { openTestApp } from '../../../test/support/test-app'
 import type { SampleExamPage } from './sample-exam'
 import ExamView from './sample-exam.vue'
 
-async function mountExam() {
+/** The exam drawn; with `firstFrame`, as it stands before the items after the first batch come. */
+async function mountExam({ firstFrame = false, shownIndex = 0 } = {}) {
   const app = await openTestApp({ route: 'pages/exam/exam' })
   const page = app.top<SampleExamPage>()
+  page.data.shownIndex = shownIndex
   const wrapper = mount(ExamView, { props: { page }, attachTo: document.body })
+  if (!firstFrame) await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112))
   return { page, wrapper }
 }
 
@@ -28,6 +31,21 @@ async function goTo(page: SampleExamPage, index: number) {
 }
 
 describe('sample exam view', () => {
+  test.each([
+    ['the first question', 0, 12],
+    ['a question past the first batch, as a reload restores it', 50, 52],
+    ['the last question', 111, 112],
+  ])(
+    'the first frame draws the items up to just past %s, the shown one built; the rest follow',
+    async (_where, shownIndex, firstDrawn) => {
+      const { wrapper } = await mountExam({ firstFrame: true, shownIndex })
+      expect(wrapper.findAll('.van-swipe-item')).toHaveLength(firstDrawn)
+      expect(wrapper.find('[data-shown] .slide-title').text()).toMatch(`第${shownIndex + 1}题，共112题`)
+      await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112))
+      wrapper.unmount()
+    },
+  )
+
   test('builds only the shown slide and its neighbours; the others stay empty and set aside', async () => {
     const { page, wrapper } = await mountExam()
     expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112)
