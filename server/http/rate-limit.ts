@@ -36,22 +36,31 @@ export function perPrefixLimit(
 const REFUSAL_HOLD_MS = 1000
 const OVER_SHARE = refuse('操作过于频繁，请稍后再试', ReplyCode.tooManyRequests)
 
+/** Refuses a request over its fair share with 429 and Retry-After, after holding it up to a second. */
+export function holdOverShare(reply: FastifyReply, wait: number): void {
+  setTimeout(
+    () => {
+      reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(wait / 1000)))
+        .send(OVER_SHARE)
+    },
+    Math.min(wait, REFUSAL_HOLD_MS),
+  )
+}
+
+/** Spends `cost` of the student's fair share: 0, or the wait in ms when it does not hold that much. */
+export function fairShareOf(share: FairShare, cost: number) {
+  return (request: FastifyRequest, student: number): number =>
+    share.spend(student, requestPrefix(request), cost)
+}
+
 /** A hook that spends `cost` of the student's fair share, or refuses with 429 and Retry-After. */
 export function spendFairShare(share: FairShare, cost: number) {
+  const spend = fairShareOf(share, cost)
   return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-    const wait = share.spend(request.studentId, requestPrefix(request), cost)
-    if (wait === 0) {
-      done()
-      return
-    }
-    setTimeout(
-      () => {
-        reply
-          .code(429)
-          .header('retry-after', String(Math.ceil(wait / 1000)))
-          .send(OVER_SHARE)
-      },
-      Math.min(wait, REFUSAL_HOLD_MS),
-    )
+    const wait = spend(request, request.studentId)
+    if (wait === 0) done()
+    else holdOverShare(reply, wait)
   }
 }

@@ -1,10 +1,12 @@
 // Practice: recording answers, the wrong-question book, the daily review, favourites and recommended sets.
+import type { IncomingHttpHeaders } from 'node:http'
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { jsonRecord, wholeNumbersRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
 import { runKindOf } from '../school/answer-rules.ts'
+import { PostgresAnswerRecorder, type AnswerOfToken } from '../school/postgres-answers.ts'
 
 /** The question record the card sends back, with the student's `rw` and `second` added. */
 const readAnswer = wholeNumbersRecord(
@@ -42,6 +44,34 @@ export function answeredAtOf(sent: number | undefined, receivedAt: number): numb
   return at >= receivedAt - ANSWER_AGE_MAX_MS && at <= receivedAt + DEVICE_AHEAD_MAX_MS ? at : receivedAt
 }
 
+interface ExamdoRequest {
+  headers: IncomingHttpHeaders
+  body: { data: string; youanswer?: string; answered_at?: number }
+}
+
+/** The answer a valid examdo request sends, or the refusal of what it sent. */
+function answerIn(
+  request: ExamdoRequest,
+  now: number,
+): { given: AnswerOfToken } | { refusal: ReturnType<typeof refuse> } {
+  const key = idempotencyKey(request.headers['idempotency-key'])
+  if (key === null) return { refusal: refuse('Idempotency-Key 不是有效的 UUID') }
+  const { record, refusal } = readAnswer(request.body.data)
+  if (refusal) return { refusal }
+  const given: AnswerOfToken = {
+    question: Number(record.qid),
+    right: Number(record.rw) as 0 | 1,
+    // An empty choice is no choice: the cards send none until the student has chosen.
+    choice: request.body.youanswer || undefined,
+    seconds: Number(record.second),
+    answeredAt: answeredAtOf(request.body.answered_at, now),
+    receivedAt: now,
+    run: runKindOf(record.run),
+    key,
+  }
+  return { given }
+}
+
 /** Signed-in routes. */
 export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { answers, favourites, questions, review, wrongBook } = ctx.school
@@ -61,24 +91,23 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
         ),
       },
     },
-    async (request) => {
-      const key = idempotencyKey(request.headers['idempotency-key'])
-      if (key === null) return refuse('Idempotency-Key 不是有效的 UUID')
-      const { record, refusal } = readAnswer(request.body.data)
-      if (refusal) return refusal
-      const now = ctx.now()
-      const outcome = await answers.record({
-        student: request.studentId,
-        question: Number(record.qid),
-        right: Number(record.rw) as 0 | 1,
-        // An empty choice is no choice: the cards send none until the student has chosen.
-        choice: request.body.youanswer || undefined,
-        seconds: Number(record.second),
-        answeredAt: answeredAtOf(request.body.answered_at, now),
-        receivedAt: now,
-        run: runKindOf(record.run),
-        key,
-      })
+    async (request, reply) => {
+      const late = request.lateSignIn
+      const read = request.validationError ? { error: request.validationError } : answerIn(request, ctx.now())
+      if (!('given' in read)) {
+        // The sign-in's refusals come first, as on every signed-in route.
+        if (late && !(await late.signIn())) return reply
+        if ('error' in read) throw read.error
+        return read.refusal
+      }
+      const outcome =
+        late && answers instanceof PostgresAnswerRecorder
+          ? await answers.recordWithToken(late.tokenHash, read.given, late.spend)
+          : await answers.record({ ...read.given, student: request.studentId })
+      if (outcome.kind === 'signed-out' || outcome.kind === 'refused') {
+        late!.refuse(outcome)
+        return reply
+      }
       if (outcome.kind === 'no-question') return refuse('试题不存在')
       if (outcome.kind === 'key-taken') return refuse('这个 Idempotency-Key 已用于另一道题')
       return ok(outcome.stats)

@@ -127,7 +127,11 @@ export interface RecordedAnswer {
  * card is due, and whether it is mastered (it then comes back no more). Nothing for a question
  * outside the book, or while the review is off.
  */
-export function comingBack(recorded: RecordedAnswer, review: ReviewSettings, now: number): ReviewNews {
+export function comingBack(
+  recorded: Pick<RecordedAnswer, 'card' | 'right'>,
+  review: ReviewSettings,
+  now: number,
+): ReviewNews {
   const { card, right } = recorded
   if (review.dailyLimit === 0 || (!card.wasInBook && right === 1)) return {}
   return {

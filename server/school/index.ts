@@ -6,6 +6,7 @@ import { Content } from './content.ts'
 import { Courses } from './courses.ts'
 import { Favourites } from './favourites.ts'
 import { Notes } from './notes.ts'
+import { PostgresAnswerRecorder } from './postgres-answers.ts'
 import { QuestionBank } from './question-bank.ts'
 import { DailyReview, type ReviewSettings } from './review.ts'
 import { Reminders } from './reminders.ts'
@@ -14,12 +15,17 @@ import { StudyFigures } from './study-figures.ts'
 import { StudyRecords } from './study-record.ts'
 import { WrongBook } from './wrong-book.ts'
 
+/** The school's recorder of answers for the engine of `db`: PostgreSQL's writes in one statement. */
+export function answerRecorderFor(db: Database, review: ReviewSettings): AnswerRecording {
+  return db.engine === 'postgres' ? new PostgresAnswerRecorder(db, review) : new AnswerRecorder(db, review)
+}
+
 /** `answers` records answers in place of the school's own recorder (a load measurement's reference). */
 export function openSchoolData(
   db: Database,
   now: () => number,
   review: ReviewSettings,
-  answers: AnswerRecording = new AnswerRecorder(db, review),
+  answers: AnswerRecording = answerRecorderFor(db, review),
 ) {
   const catalogue = new CourseLists(db, now)
   const dailyReview = new DailyReview(db, review)

@@ -33,6 +33,9 @@ const ISSUE = `WITH student AS (
   trimmed AS (DELETE FROM access_tokens WHERE EXISTS (SELECT 1 FROM inserted) AND ${TRIMMED})
   SELECT count(*) AS issued FROM inserted`
 const FIND = 'SELECT student_id, expires_at FROM access_tokens WHERE token_hash = ? AND expires_at > ?'
+/** The student of a token still valid at `@now`, for a statement that checks the token as it reads. */
+export const STUDENT_OF_TOKEN =
+  'SELECT student_id FROM access_tokens WHERE token_hash = @token_hash AND expires_at > @now'
 
 // The operators' command line writes from a process of its own (disabling a student ends their
 // tokens): a token remembered longer than this is looked up again.
@@ -46,6 +49,11 @@ interface CachedSession {
 
 function digest(token: string): Buffer {
   return createHash('sha256').update(token).digest()
+}
+
+/** What the token table keeps of a token; undefined for one that is no token the school hands out. */
+export function tokenHash(token: string): Buffer | undefined {
+  return TOKEN_SHAPE.test(token) ? digest(token) : undefined
 }
 
 export class Sessions {
@@ -97,8 +105,9 @@ export class Sessions {
     const remembered = this.remembered(token)
     if (remembered !== undefined) return remembered
     const now = this.now()
-    if (!TOKEN_SHAPE.test(token)) return undefined
-    const row = await this.db.one<{ student_id: number; expires_at: number }>(FIND, [digest(token), now])
+    const hash = tokenHash(token)
+    if (hash === undefined) return undefined
+    const row = await this.db.one<{ student_id: number; expires_at: number }>(FIND, [hash, now])
     if (!row) return undefined
     if (this.caching) {
       if (this.cache.size >= CACHE_SIZE) this.cache.delete(this.cache.keys().next().value!)
