@@ -40,7 +40,7 @@ export default mergeConfig(
                   ...serverTests,
                   name: 'server-postgres',
                   // Tests of the SQLite file itself.
-                  exclude: ['server/db/sqlite.test.ts', 'server/db/crash.test.ts'],
+                  exclude: ['server/db/sqlite.test.ts'],
                   env: { BREMORA_TEST_ENGINE: 'postgres' },
                 },
               },

@@ -1,14 +1,12 @@
-import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, test } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { answerRecordsDisagree } from '../test-support/answer-records.ts'
+import { freshDatabase } from '../test-support/engines.ts'
 import { DEMO } from '../test-support/school.ts'
 import { postForm, startServerProcess } from '../test-support/server-process.ts'
-import { openConnection, SqliteDatabase } from './sqlite.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bremora-crash-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
@@ -18,7 +16,8 @@ async function post(base: string, path: string, fields: Record<string, string>) 
 }
 
 test('writes acknowledged just before a kill -9 are in the database afterwards', async () => {
-  const { child, address, exited } = startServerProcess(dataDir)
+  const fresh = await freshDatabase(dataDir)
+  const { child, address, exited } = startServerProcess(dataDir, fresh.env)
   try {
     const base = await address
     const login = await post(base, '/api/login/login', DEMO)
@@ -45,21 +44,23 @@ test('writes acknowledged just before a kill -9 are in the database afterwards',
     await exited
   }
 
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+  const db = await fresh.open()
   try {
-    expect(db.prepare('SELECT content FROM notes WHERE section_id = 4').pluck().get()).toBe(
-      '崩溃前保存的笔记',
-    )
-    expect(db.prepare("SELECT count(*) FROM enrolments WHERE name = '崩溃测试'").pluck().get()).toBe(1)
+    expect(await db.one('SELECT content FROM notes WHERE section_id = 4')).toEqual({
+      content: '崩溃前保存的笔记',
+    })
+    expect(await db.one("SELECT count(*) AS n FROM enrolments WHERE name = '崩溃测试'")).toEqual({ n: 1 })
   } finally {
-    db.close()
+    await db.close()
+    await fresh.drop()
   }
 })
 
 test('a kill -9 while answers arrive loses no acknowledged answer, and log, totals and cards agree', async () => {
   const answersDir = mkdtempSync(join(tmpdir(), 'bremora-crash-answers-'))
+  const fresh = await freshDatabase(answersDir)
   const acknowledged: string[] = []
-  const { child, address, exited } = startServerProcess(answersDir)
+  const { child, address, exited } = startServerProcess(answersDir, fresh.env)
   try {
     const base = await address
     const token = (await post(base, '/api/login/login', DEMO)).data!.token!
@@ -92,7 +93,7 @@ test('a kill -9 while answers arrive loses no acknowledged answer, and log, tota
     await exited
   }
 
-  const db = new SqliteDatabase(openConnection(join(answersDir, DATABASE_FILE)))
+  const db = await fresh.open()
   try {
     expect(acknowledged.length).toBeGreaterThan(20)
     const kept = new Set(
@@ -104,6 +105,7 @@ test('a kill -9 while answers arrive loses no acknowledged answer, and log, tota
     expect(await answerRecordsDisagree(db)).toEqual([])
   } finally {
     await db.close()
+    await fresh.drop()
     rmSync(answersDir, { recursive: true, force: true })
   }
 }, 60_000)

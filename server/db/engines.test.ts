@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import { readSettings } from '../config.ts'
 import { PasswordHasher } from '../security/passwords.ts'
-import { AnswerRecorder } from '../school/answers.ts'
+import { answerRecorderFor } from '../school/index.ts'
+import { answerRecordsDisagree } from '../test-support/answer-records.ts'
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from '../test-support/engines.ts'
 import { startSchool } from '../test-support/school.ts'
 import type { Database } from './database.ts'
@@ -58,7 +59,7 @@ describe('two instances on one database', () => {
     await pair[0].run(
       "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (1, 1, 1, 1, 0, 't', 'b', 'A', 'e')",
     )
-    const recorders = pair.map((db) => new AnswerRecorder(db, { dailyLimit: 30, examAt: 0 }))
+    const recorders = pair.map((db) => answerRecorderFor(db, { dailyLimit: 30, examAt: 0 }))
     const now = Date.now()
     await Promise.all(
       students.map((student) =>
@@ -85,6 +86,65 @@ describe('two instances on one database', () => {
       'SELECT (SELECT count(*) FROM answer_log) AS logged, (SELECT count(*) FROM memory_cards) AS cards',
     )
     expect(kept).toEqual({ logged: 80, cards: 80 })
+  })
+
+  test('one student answering one question on both at once: each key counts once, and the card moves in the order of the log', async () => {
+    const pair = await twoInstances()
+    await migrate(pair[0])
+    await pair[0].run(
+      "INSERT INTO students (id, phone, password_hash, created_at) VALUES (1, '13000000001', '!', 0)",
+    )
+    for (const id of [1, 2])
+      await pair[0].run(
+        "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (?, 1, 1, 1, 0, 't', 'b', 'A', 'e')",
+        [id],
+      )
+    const recorders = pair.map((db) => answerRecorderFor(db, { dailyLimit: 30, examAt: 0 }))
+    const now = Date.now()
+    // Twelve answers, each sent to both instances with its key: the last key is also sent for question 2.
+    const keys = Array.from(
+      { length: 12 },
+      (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    )
+    const sends = keys.flatMap((key, i) =>
+      recorders.map((recorder) =>
+        recorder.record({
+          student: 1,
+          question: 1,
+          right: 1,
+          choice: i % 3 === 0 ? 'B' : 'A',
+          seconds: 3,
+          answeredAt: now + i * 1000,
+          receivedAt: now + i * 1000,
+          run: 'other',
+          key,
+        }),
+      ),
+    )
+    const taken = recorders[1].record({
+      student: 1,
+      question: 2,
+      right: 1,
+      seconds: 3,
+      answeredAt: now,
+      receivedAt: now,
+      run: 'other',
+      key: keys[11],
+    })
+    const outcomes = await Promise.all([...sends, taken])
+    const other = outcomes.pop()!
+    const recorded = outcomes.filter((outcome) => outcome.kind === 'recorded')
+    // Question 2 got the key, or question 1 did and question 2 was refused it.
+    expect(recorded.length + (other.kind === 'recorded' ? 2 : 0)).toBe(2 * keys.length)
+    if (other.kind !== 'recorded') expect(other).toEqual({ kind: 'key-taken' })
+    // Both sends of one key got the same reply.
+    for (let i = 0; i < keys.length; i++) expect(outcomes[2 * i]).toEqual(outcomes[2 * i + 1])
+    const logged = other.kind === 'recorded' ? keys.length - 1 : keys.length
+    const [totals] = await pair[1].all(
+      'SELECT attempts, (SELECT count(*) FROM answer_log WHERE question_id = 1) AS logged FROM student_question_totals WHERE question_id = 1',
+    )
+    expect(totals).toEqual({ attempts: logged, logged })
+    expect(await answerRecordsDisagree(pair[1])).toEqual([])
   })
 })
 

@@ -97,7 +97,9 @@ export function signInLate(sessions: Sessions, route: SignedInRoute, admission?:
       return admission ? admission(request, student) : 0
     }
     const refuseLate: LateSignIn['refuse'] = (refusal) =>
-      refusal.kind === 'signed-out' ? refuseToken(reply, route, 'invalid') : holdOverShare(reply, refusal.wait)
+      refusal.kind === 'signed-out'
+        ? refuseToken(reply, route, 'invalid')
+        : holdOverShare(reply, refusal.wait)
     request.lateSignIn = {
       tokenHash: hash,
       spend,

@@ -17,6 +17,12 @@ const ask = {
   // Costs 1.
   favourite: (token: string, from = '127.0.0.1') =>
     postFrom(school.base, from, '/question/main/favorite', { access_token: token, qid: '1', type: '1' }),
+  // Costs 1; on PostgreSQL the share is spent after the read that checks the token.
+  answer: (token: string, from = '127.0.0.1') =>
+    postFrom(school.base, from, '/question/main/examdo', {
+      access_token: token,
+      data: JSON.stringify({ qid: 1, rw: 1, second: 3 }),
+    }),
 }
 const overShare = { status: 429, body: { code: 5, msg: '操作过于频繁，请稍后再试' } }
 
@@ -24,6 +30,7 @@ describe('every student has a fair share of the server, spent at a cost by route
   test.each([
     ['a recommended set, which costs 20', 'recommend', 2],
     ['a favourite, which costs 1', 'favourite', 40],
+    ['an answer, which costs 1', 'answer', 40],
   ] as const)(
     '%s: the share holds exactly a minute’s worth, and the next one is refused',
     async (_case, route, fits) => {

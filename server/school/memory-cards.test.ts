@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Database } from '../db/database.ts'
 import { openTestDatabase, type TestDatabase } from '../test-support/database.ts'
 import { QUICKEST_REPEAT_MS, type GivenAnswer } from './answer-rules.ts'
-import { AnswerRecorder } from './answers.ts'
+import type { AnswerRecording } from './answers.ts'
+import { answerRecorderFor } from './index.ts'
 import { MemoryCards } from './memory-cards.ts'
 import { replay, type LoggedAnswer } from './memory.ts'
 
@@ -12,7 +13,7 @@ const T0 = new Date(2026, 2, 2, 9).getTime()
 
 let opened: TestDatabase
 let db: Database
-let recorder: AnswerRecorder
+let recorder: AnswerRecording
 let cards: MemoryCards
 beforeEach(async () => {
   opened = await openTestDatabase()
@@ -29,7 +30,7 @@ beforeEach(async () => {
       "INSERT INTO questions (id, subject, kind, difficulty, vip, title, body, answer, explanation) VALUES (?, 1, ?, 1, 0, 't', 'b', ?, 'e')",
       [id, kind, answer],
     )
-  recorder = new AnswerRecorder(db, { dailyLimit: 30, examAt: 0 })
+  recorder = answerRecorderFor(db, { dailyLimit: 30, examAt: 0 })
   cards = new MemoryCards(db)
 })
 afterEach(() => opened.close())
