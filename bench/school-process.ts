@@ -72,14 +72,14 @@ export async function startSchoolProcess(
 
 /** A production build of the client into bench/out/<name>, as `npm start` serves it. */
 /**
- * A throw-away PostgreSQL server (scripts/throwaway-postgres.sh) with its default settings, or
- * undefined where PostgreSQL is not installed.
+ * A throw-away PostgreSQL server (scripts/throwaway-postgres.sh) with its default settings and
+ * `options` (`-c name=value`...), or undefined where PostgreSQL is not installed.
  */
-export function startThrowawayPostgres(): { url: string; stop(): void } | undefined {
+export function startThrowawayPostgres(options: string[] = []): { url: string; stop(): void } | undefined {
   const script = join(root, 'scripts/throwaway-postgres.sh')
   const dir = join(tmpdir(), `bremora-bench-postgres.${process.pid}`)
   try {
-    const url = execFileSync(script, ['start', dir], {
+    const url = execFileSync(script, ['start', dir, ...options], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
     }).trim()

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { defaultTotalConnections, DEFAULT_PER_PREFIX, type ConnectionLimits } from './http/connections.ts'
 import { DEFAULT_FAIR_SHARE, type FairShareSettings } from './security/fair-share.ts'
-import { DEFAULT_DATABASE_TIMEOUT_MS } from './db/postgres.ts'
+import { DEFAULT_DATABASE_TIMEOUT_MS, POOL_SIZE } from './db/postgres.ts'
 import { DEFAULT_SMS_BUDGET, type SmsBudget } from './sms/codes.ts'
 import { StartupError } from './startup-error.ts'
 
@@ -52,6 +52,8 @@ export interface ServerSettings {
   smsBudget: SmsBudget
   /** PostgreSQL only: the longest a connection, a statement or an open transaction may take. */
   databaseTimeoutMs: number
+  /** PostgreSQL only: the connections this instance keeps open at most. */
+  databasePoolSize: number
 }
 
 const packageVersion = (
@@ -175,5 +177,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       env.BREMORA_DATABASE_TIMEOUT_MS,
       DEFAULT_DATABASE_TIMEOUT_MS,
     ),
+    databasePoolSize: count('BREMORA_DATABASE_POOL_SIZE', env.BREMORA_DATABASE_POOL_SIZE, POOL_SIZE, 1),
   }
 }

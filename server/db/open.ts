@@ -31,6 +31,7 @@ export async function openSchoolDatabase(
       settings.databaseUrl,
       (error) => log.error({ err: error }, 'a database connection failed; the pool opens another'),
       settings.databaseTimeoutMs,
+      settings.databasePoolSize,
       watch,
     )
   } catch (error) {

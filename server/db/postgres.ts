@@ -143,7 +143,10 @@ export class PostgresDatabase implements Database {
   }
 }
 
-/** Connections each instance keeps open at most; a school's PostgreSQL must allow instances × this. */
+/**
+ * Connections each instance keeps open at most unless told otherwise (BREMORA_DATABASE_POOL_SIZE);
+ * a school's PostgreSQL must allow instances × this.
+ */
 export const POOL_SIZE = 10
 
 /**
@@ -157,11 +160,12 @@ export async function openPostgres(
   url: string,
   onError: (error: Error) => void,
   timeoutMs = DEFAULT_DATABASE_TIMEOUT_MS,
+  poolSize = POOL_SIZE,
   watch?: StatementWatcher,
 ): Promise<PostgresDatabase> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: POOL_SIZE,
+    max: poolSize,
     // One connection stays open while the instance runs, idle or not: a restore tells by it that
     // a server still uses the database.
     min: 1,

@@ -1,0 +1,218 @@
+// examdo on PostgreSQL against what the database itself can do: pgbench running one statement that
+// does the work of an answer (the token checked, the answer logged, the student's, everyone's and
+// the day's totals added), on a throw-away cluster that flushes every commit to disk (fsync and
+// synchronous_commit on). Then the school, one instance with a pool sized for the load, on the same
+// database, in alternating rounds; then four instances, each loaded as one was, against one.
+// 200 students answer questions spread over the bank, each answer with its own Idempotency-Key.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { startOfDay } from '../server/school/periods.ts'
+import {
+  AMPLE_SHARE,
+  buildClient,
+  startSchoolProcess,
+  startThrowawayPostgres,
+  type SchoolProcess,
+} from './school-process.ts'
+import { FORM, load, median } from './timed-requests.ts'
+
+const ROUNDS = 5
+const SECONDS_PER_ROUND = 3
+const WARM_UP_SECONDS = 2
+const CONNECTIONS = [10, 50]
+const INSTANCES = 4
+const STUDENTS = 200
+const GOAL = { perInstance: 0.6, fourInstances: 3.5 }
+const DAY_MS = 24 * 3600 * 1000
+
+// A token each student's requests carry, that the pgbench script can make too.
+const tokenOf = (n: number) => String(n).padStart(43, 'x')
+
+// What the school does for an answer, as far as one statement can: the token, the log, the totals.
+const ONE_STATEMENT = `\\set s random(0, ${STUDENTS - 1})
+\\set q random(1, :questions)
+\\set r random(0, 1)
+WITH me AS (
+  SELECT student_id, (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now FROM access_tokens
+  WHERE token_hash = sha256(convert_to(lpad(:s::text, 43, 'x'), 'UTF8'))
+    AND expires_at > (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+), logged AS (
+  INSERT INTO answer_log (student_id, question_id, correct, choice, seconds, answered_at, received_at, run, ranked)
+  SELECT student_id, :q, :r, 'A', 7, now, now, 'other', 1 FROM me
+), mine AS (
+  INSERT INTO student_question_totals AS t (student_id, question_id, attempts, rights)
+  SELECT student_id, :q, 1, :r FROM me
+  ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = t.attempts + 1, rights = t.rights + excluded.rights
+  RETURNING t.attempts, t.rights
+), every AS (
+  INSERT INTO question_totals AS q (question_id, attempts, rights, seconds_total)
+  SELECT :q, 1, :r, 7 FROM me
+  ON CONFLICT (question_id) DO UPDATE SET attempts = q.attempts + 1, rights = q.rights + excluded.rights,
+    seconds_total = q.seconds_total + excluded.seconds_total
+  RETURNING q.attempts, q.rights, q.seconds_total
+), today AS (
+  INSERT INTO daily_study AS d (student_id, day, subject, answers, rights, ranked_rights)
+  SELECT me.student_id, :day, questions.subject, 1, :r, :r FROM me JOIN questions ON questions.id = :q
+  ON CONFLICT (student_id, day, subject) DO UPDATE SET answers = d.answers + 1, rights = d.rights + excluded.rights,
+    ranked_rights = d.ranked_rights + excluded.ranked_rights
+)
+SELECT mine.attempts, mine.rights, every.attempts, every.rights, every.seconds_total FROM mine, every;
+`
+
+const postgres = startThrowawayPostgres(['-c fsync=on', '-c synchronous_commit=on'])
+if (!postgres) {
+  console.log('PostgreSQL is not installed here: nothing was measured')
+  process.exit(0)
+}
+const scratch = mkdtempSync(join(tmpdir(), 'bremora-pgbench-'))
+const instances: SchoolProcess[] = []
+
+/** The bench's students, straight in the database, and the number of the bank's questions. */
+async function prepare(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const now = Date.now()
+    await client.query(
+      `WITH made AS (
+        INSERT INTO students (phone, password_hash, created_at)
+        SELECT '155' || lpad(n::text, 8, '0'), '!', $1 FROM generate_series(0, $2 - 1) AS n RETURNING id, phone)
+      INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at)
+      SELECT sha256(convert_to(lpad((substr(phone, 4)::int)::text, 43, 'x'), 'UTF8')), id, $1, $1 + $3 FROM made`,
+      [now, STUDENTS, DAY_MS],
+    )
+    const { rows } = await client.query<{ n: string; top: string }>(
+      'SELECT count(*) AS n, max(id) AS top FROM questions',
+    )
+    if (rows[0].n !== rows[0].top) throw new Error('the bench takes the questions to be numbered 1 to n')
+    return Number(rows[0].n)
+  } finally {
+    await client.end()
+  }
+}
+
+interface Round {
+  rps: number
+  failures: number
+}
+
+/** One round of pgbench on the script: its transactions a second. */
+function pgbench(connections: number, seconds: number, questions: number): Promise<Round> {
+  const { hostname, port } = new URL(postgres!.url)
+  const script = join(scratch, 'answer.sql')
+  writeFileSync(script, ONE_STATEMENT)
+  const args = [
+    ...['-n', '-M', 'prepared', '-f', script, '-c', String(connections), '-j', String(Math.min(connections, 8))],
+    ...['-T', String(seconds), '-D', `questions=${questions}`, '-D', `day=${startOfDay(Date.now())}`],
+    ...['-h', hostname, '-p', port, '-U', 'postgres', 'postgres'],
+  ]
+  return new Promise((resolve, reject) =>
+    execFile('/usr/bin/pgbench', args, (error, stdout, stderr) => {
+      if (error) return reject(new Error(`pgbench failed: ${stderr}`))
+      const tps = /tps = ([\d.]+)/.exec(stdout)
+      const failed = /number of failed transactions: (\d+)/.exec(stdout)
+      if (!tps) return reject(new Error(`pgbench said: ${stdout}`))
+      resolve({ rps: Number(tps[1]), failures: failed ? Number(failed[1]) : 0 })
+    }),
+  )
+}
+
+/** Many students' answers to questions over the whole bank, right and wrong. */
+function answers(questions: number) {
+  const bodies = Array.from({ length: 5 * STUDENTS }, (_, i) =>
+    new URLSearchParams({
+      access_token: tokenOf(i % STUDENTS),
+      data: JSON.stringify({ qid: 1 + ((i * 7919) % questions), rw: 1, second: 7 }),
+      youanswer: i % 2 === 0 ? 'A' : 'B',
+    }).toString(),
+  )
+  return { method: 'POST' as const, headers: FORM, bodies, keyed: true }
+}
+
+/** A round on each of `bases` at once, each with `connections` of its own: their sum. */
+async function school(bases: string[], connections: number, seconds: number, questions: number): Promise<Round> {
+  const rounds = await Promise.all(
+    bases.map((base) => load({ ...answers(questions), url: `${base}/question/main/examdo` }, connections, seconds)),
+  )
+  return {
+    rps: rounds.reduce((sum, round) => sum + round.rps, 0),
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
+  }
+}
+
+/** Alternating rounds of the sides, after a warm-up of each: the median throughput of each. */
+async function alternate(sides: ((seconds: number) => Promise<Round>)[]): Promise<number[]> {
+  for (const side of sides) await side(WARM_UP_SECONDS)
+  const results: number[][] = sides.map(() => [])
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [i, side] of sides.entries()) {
+      const { rps, failures } = await side(SECONDS_PER_ROUND)
+      if (failures > 0) throw new Error(`${failures} failed requests`)
+      results[i].push(rps)
+    }
+  return results.map(median)
+}
+
+const rows: { name: string; reference: string; figure: number; of: number; goal: number }[] = []
+try {
+  const clientDir = buildClient('served')
+  const shared = {
+    BREMORA_DATABASE_URL: postgres.url,
+    BREMORA_SECRET_KEY: 'bremora-bench-key-shared-by-every-instance',
+    BREMORA_DATABASE_POOL_SIZE: String(Math.max(...CONNECTIONS)),
+    ...AMPLE_SHARE,
+  }
+  // The first migrates and seeds the database; the others find it done.
+  instances.push(await startSchoolProcess(clientDir, shared))
+  for (let i = 1; i < INSTANCES; i++) instances.push(await startSchoolProcess(clientDir, shared))
+  const questions = await prepare(postgres.url)
+  const one = [instances[0].base]
+  for (const connections of CONNECTIONS) {
+    const [reference, measured] = await alternate([
+      (seconds) => pgbench(connections, seconds, questions),
+      (seconds) => school(one, connections, seconds, questions),
+    ])
+    rows.push({
+      name: `examdo, one instance, ${connections} conns`,
+      reference: `pgbench one statement ${reference.toFixed(0)} tps`,
+      figure: measured,
+      of: reference,
+      goal: GOAL.perInstance,
+    })
+  }
+  const connections = Math.max(...CONNECTIONS)
+  const all = instances.map((instance) => instance.base)
+  const [single, four] = await alternate([
+    (seconds) => school(one, connections, seconds, questions),
+    (seconds) => school(all, connections, seconds, questions),
+  ])
+  rows.push({
+    name: `examdo, ${INSTANCES} instances, ${connections} conns each`,
+    reference: `one instance ${single.toFixed(0)} req/s`,
+    figure: four,
+    of: single,
+    goal: GOAL.fourInstances,
+  })
+} finally {
+  await Promise.all(instances.map((instance) => instance.stop()))
+  postgres.stop()
+  rmSync(scratch, { recursive: true, force: true })
+}
+
+console.log(
+  `loopback, PostgreSQL with fsync and synchronous_commit on, median of ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s`,
+)
+let missed = false
+for (const { name, reference, figure, of, goal } of rows) {
+  const ratio = figure / of
+  const met = ratio >= goal
+  missed ||= !met
+  console.log(
+    `${name.padEnd(36)} ${figure.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}×${met ? '' : ' MISSED'}` +
+      `  (${reference}; goal ≥ ${goal}×)`,
+  )
+}
+if (missed) process.exitCode = 1
