@@ -4,6 +4,8 @@
 // synchronous_commit on). Then the school, one instance with a pool sized for the load, on the same
 // database, in alternating rounds; then four instances, each loaded as one was, against one.
 // 200 students answer questions spread over the bank, each answer with its own Idempotency-Key.
+// Beside them, without a goal, a bare node:http server handing the answers to the school's own
+// recorder: what the two round trips cost on this runtime, without the framework around them.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -105,7 +107,17 @@ function pgbench(connections: number, seconds: number, questions: number): Promi
   const script = join(scratch, 'answer.sql')
   writeFileSync(script, ONE_STATEMENT)
   const args = [
-    ...['-n', '-M', 'prepared', '-f', script, '-c', String(connections), '-j', String(Math.min(connections, 8))],
+    ...[
+      '-n',
+      '-M',
+      'prepared',
+      '-f',
+      script,
+      '-c',
+      String(connections),
+      '-j',
+      String(Math.min(connections, 8)),
+    ],
     ...['-T', String(seconds), '-D', `questions=${questions}`, '-D', `day=${startOfDay(Date.now())}`],
     ...['-h', hostname, '-p', port, '-U', 'postgres', 'postgres'],
   ]
@@ -133,9 +145,16 @@ function answers(questions: number) {
 }
 
 /** A round on each of `bases` at once, each with `connections` of its own: their sum. */
-async function school(bases: string[], connections: number, seconds: number, questions: number): Promise<Round> {
+async function school(
+  bases: string[],
+  connections: number,
+  seconds: number,
+  questions: number,
+): Promise<Round> {
   const rounds = await Promise.all(
-    bases.map((base) => load({ ...answers(questions), url: `${base}/question/main/examdo` }, connections, seconds)),
+    bases.map((base) =>
+      load({ ...answers(questions), url: `${base}/question/main/examdo` }, connections, seconds),
+    ),
   )
   return {
     rps: rounds.reduce((sum, round) => sum + round.rps, 0),
@@ -156,7 +175,7 @@ async function alternate(sides: ((seconds: number) => Promise<Round>)[]): Promis
   return results.map(median)
 }
 
-const rows: { name: string; reference: string; figure: number; of: number; goal: number }[] = []
+const rows: { name: string; reference: string; figure: number; of: number; goal?: number }[] = []
 try {
   const clientDir = buildClient('served')
   const shared = {
@@ -168,23 +187,28 @@ try {
   // The first migrates and seeds the database; the others find it done.
   instances.push(await startSchoolProcess(clientDir, shared))
   for (let i = 1; i < INSTANCES; i++) instances.push(await startSchoolProcess(clientDir, shared))
+  const bare = await startSchoolProcess(clientDir, shared, 'bench/reference/bare-postgres-answers.ts')
+  instances.push(bare)
   const questions = await prepare(postgres.url)
   const one = [instances[0].base]
   for (const connections of CONNECTIONS) {
-    const [reference, measured] = await alternate([
+    const [reference, measured, floor] = await alternate([
       (seconds) => pgbench(connections, seconds, questions),
       (seconds) => school(one, connections, seconds, questions),
+      (seconds) => school([bare.base], connections, seconds, questions),
     ])
+    const against = `pgbench one statement ${reference.toFixed(0)} tps`
     rows.push({
       name: `examdo, one instance, ${connections} conns`,
-      reference: `pgbench one statement ${reference.toFixed(0)} tps`,
+      reference: against,
       figure: measured,
       of: reference,
       goal: GOAL.perInstance,
     })
+    rows.push({ name: `  bare node:http, same recorder`, reference: against, figure: floor, of: reference })
   }
   const connections = Math.max(...CONNECTIONS)
-  const all = instances.map((instance) => instance.base)
+  const all = instances.slice(0, INSTANCES).map((instance) => instance.base)
   const [single, four] = await alternate([
     (seconds) => school(one, connections, seconds, questions),
     (seconds) => school(all, connections, seconds, questions),
@@ -208,11 +232,11 @@ console.log(
 let missed = false
 for (const { name, reference, figure, of, goal } of rows) {
   const ratio = figure / of
-  const met = ratio >= goal
+  const met = goal === undefined || ratio >= goal
   missed ||= !met
   console.log(
     `${name.padEnd(36)} ${figure.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}×${met ? '' : ' MISSED'}` +
-      `  (${reference}; goal ≥ ${goal}×)`,
+      `  (${reference}; ${goal === undefined ? 'no goal' : `goal ≥ ${goal}×`})`,
   )
 }
 if (missed) process.exitCode = 1
