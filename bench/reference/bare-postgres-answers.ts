@@ -4,7 +4,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { openPostgres } from '../../server/db/postgres.ts'
-import { PostgresAnswerRecorder } from '../../server/school/postgres-answers.ts'
+import { PostgresAnswerRecorder } from '../../server/school/answers-postgres-recorder.ts'
 import { tokenHash } from '../../server/security/sessions.ts'
 
 const env = process.env

@@ -6,7 +6,7 @@ import { jsonRecord, wholeNumbersRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
 import { runKindOf } from '../school/answer-rules.ts'
-import { PostgresAnswerRecorder, type AnswerOfToken } from '../school/postgres-answers.ts'
+import { PostgresAnswerRecorder, type AnswerOfToken } from '../school/answers-postgres-recorder.ts'
 
 /** The question record the card sends back, with the student's `rw` and `second` added. */
 const readAnswer = wholeNumbersRecord(
