@@ -24,6 +24,12 @@ async function statementsOf(path: string, fields: Fields) {
 }
 
 const choice = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 30 })
+// An answer to one question twice: the second moves on the card the first one left.
+const answer = (qid: number) => ({
+  access_token: token,
+  data: JSON.stringify({ qid, rw: 0, second: 9 }),
+  youanswer: 'A',
+})
 
 test.each([
   { path: '/api/login/login', fields: () => DEMO, most: 4 },
@@ -31,6 +37,8 @@ test.each([
   { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), most: 2 },
   { path: '/question/main/recommend', fields: () => ({ access_token: token, data: choice }), most: 2 },
   { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 2 },
+  { path: '/question/main/examdo', fields: () => answer(400), most: 2 },
+  { path: '/question/main/examdo', fields: () => answer(400), most: 2 },
 ])('$path answers in at most $most round trips', async ({ path, fields, most }) => {
   const { code, statements } = await statementsOf(path, fields())
   expect(code).toBe(0)
