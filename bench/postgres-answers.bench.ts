@@ -2,12 +2,13 @@
 // does the work of an answer (the token checked, the answer logged, the student's, everyone's and
 // the day's totals added), on a throw-away cluster that flushes every commit to disk (fsync and
 // synchronous_commit on). Then the school, one instance with a pool sized for the load, on the same
-// database, in alternating rounds; then four instances, each loaded as one was, against one.
+// database, in alternating rounds; then four instances sharing the 50 connections (each loaded by a
+// generator of its own, as a balancer spreads them), against one instance taking all 50.
 // 200 students answer questions spread over the bank, each answer with its own Idempotency-Key.
 // Beside them, without a goal, a bare node:http server handing the answers to the school's own
 // recorder: what the two round trips cost on this runtime, without the framework around them.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -144,7 +145,7 @@ function answers(questions: number) {
   return { method: 'POST' as const, headers: FORM, bodies, keyed: true }
 }
 
-/** A round on each of `bases` at once, each with `connections` of its own: their sum. */
+/** A round on all of `bases` at once, the connections shared out among them: their sum. */
 async function school(
   bases: string[],
   connections: number,
@@ -152,8 +153,12 @@ async function school(
   questions: number,
 ): Promise<Round> {
   const rounds = await Promise.all(
-    bases.map((base) =>
-      load({ ...answers(questions), url: `${base}/question/main/examdo` }, connections, seconds),
+    bases.map((base, i) =>
+      load(
+        { ...answers(questions), url: `${base}/question/main/examdo` },
+        Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0),
+        seconds,
+      ),
     ),
   )
   return {
@@ -162,20 +167,35 @@ async function school(
   }
 }
 
-/** Alternating rounds of the sides, after a warm-up of each: the median throughput of each. */
-async function alternate(sides: ((seconds: number) => Promise<Round>)[]): Promise<number[]> {
+/** The machine's CPU time so far, idle and in all, from /proc/stat (Linux), in clock ticks. */
+function cpuTicks(): { idle: number; all: number } {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number)
+  return { idle: fields[3] + fields[4], all: fields.reduce((sum, n) => sum + n, 0) }
+}
+
+/**
+ * Alternating rounds of the sides, after a warm-up of each: the median throughput of each, and the
+ * share of the machine's CPU left idle while it ran (what a side cannot scale past).
+ */
+async function alternate(
+  sides: ((seconds: number) => Promise<Round>)[],
+): Promise<{ rps: number; idle: number }[]> {
   for (const side of sides) await side(WARM_UP_SECONDS)
-  const results: number[][] = sides.map(() => [])
+  const results = sides.map(() => ({ rps: [] as number[], idle: [] as number[] }))
   for (let round = 0; round < ROUNDS; round++)
     for (const [i, side] of sides.entries()) {
+      const before = cpuTicks()
       const { rps, failures } = await side(SECONDS_PER_ROUND)
+      const after = cpuTicks()
       if (failures > 0) throw new Error(`${failures} failed requests`)
-      results[i].push(rps)
+      results[i].rps.push(rps)
+      results[i].idle.push((after.idle - before.idle) / (after.all - before.all))
     }
-  return results.map(median)
+  return results.map(({ rps, idle }) => ({ rps: median(rps), idle: median(idle) }))
 }
 
 const rows: { name: string; reference: string; figure: number; of: number; goal?: number }[] = []
+let idleNote = ''
 try {
   const clientDir = buildClient('served')
   const shared = {
@@ -197,15 +217,20 @@ try {
       (seconds) => school(one, connections, seconds, questions),
       (seconds) => school([bare.base], connections, seconds, questions),
     ])
-    const against = `pgbench one statement ${reference.toFixed(0)} tps`
+    const against = `pgbench one statement ${reference.rps.toFixed(0)} tps`
     rows.push({
       name: `examdo, one instance, ${connections} conns`,
       reference: against,
-      figure: measured,
-      of: reference,
+      figure: measured.rps,
+      of: reference.rps,
       goal: GOAL.perInstance,
     })
-    rows.push({ name: `  bare node:http, same recorder`, reference: against, figure: floor, of: reference })
+    rows.push({
+      name: `  bare node:http, same recorder`,
+      reference: against,
+      figure: floor.rps,
+      of: reference.rps,
+    })
   }
   const connections = Math.max(...CONNECTIONS)
   const all = instances.slice(0, INSTANCES).map((instance) => instance.base)
@@ -214,12 +239,15 @@ try {
     (seconds) => school(all, connections, seconds, questions),
   ])
   rows.push({
-    name: `examdo, ${INSTANCES} instances, ${connections} conns each`,
-    reference: `one instance ${single.toFixed(0)} req/s`,
-    figure: four,
-    of: single,
+    name: `examdo, ${INSTANCES} instances, ${connections} conns`,
+    reference: `one instance ${single.rps.toFixed(0)} req/s`,
+    figure: four.rps,
+    of: single.rps,
     goal: GOAL.fourInstances,
   })
+  idleNote =
+    `machine CPU idle during the rounds: ${(100 * single.idle).toFixed(0)} % with one instance, ` +
+    `${(100 * four.idle).toFixed(0)} % with ${INSTANCES}`
 } finally {
   await Promise.all(instances.map((instance) => instance.stop()))
   postgres.stop()
@@ -239,4 +267,5 @@ for (const { name, reference, figure, of, goal } of rows) {
       `  (${reference}; ${goal === undefined ? 'no goal' : `goal ≥ ${goal}×`})`,
   )
 }
+console.log(idleNote)
 if (missed) process.exitCode = 1
