@@ -19,13 +19,21 @@ const deepLink = routeFromHash(platform.history.hash())
 const kept = keptStack(platform.session)
 syncWithBrowserHistory(app.stack, platform.history)
 keepStackInSession(app.stack, platform.session, platform.scroll)
-createApp(Shell, { app }).mount('#app')
-// A launch whose pages come from the network (a deep link, a reload's stack) runs as a task of its
-// own: the shell is drawn first and neither task blocks input for long. The home page, whose code
-// is in this script, opens at once, in the same frame as the shell.
+const mount = () => void createApp(Shell, { app }).mount('#app')
 const launch = () => void app.launch(deepLink, kept)
-if (deepLink || kept) setTimeout(launch)
-else launch()
+// A launch whose pages come from the network (a deep link, a reload's stack) waits for them: the
+// shell is drawn in a task of its own after this script's, and the launch in the next, so that
+// none of the three blocks input for long. The home page, whose code is in this script, opens at
+// once, in the same frame as the shell.
+if (deepLink || kept)
+  setTimeout(() => {
+    mount()
+    setTimeout(launch)
+  })
+else {
+  mount()
+  launch()
+}
 registerServiceWorker()
 // Answers kept while the network was away go now, oldest first.
 void platform.outbox.flush()
