@@ -1,6 +1,7 @@
 // Loopback load on the school as `npm start` runs it (its own process, the request log on, rate
 // limits as configured) beside a bare node:http server answering the same bytes, so the figures
-// are ratios on this machine rather than absolute numbers. Then, where PostgreSQL is installed,
+// are ratios on this machine rather than absolute numbers. (An answer on SQLite is measured
+// against the best server the stack allows, in answer-load.bench.ts.) Then, where PostgreSQL is installed,
 // examdo on one, two and four instances sharing one PostgreSQL database, each instance loaded by
 // a generator of its own (as a balancer would spread the connections), against the same bare
 // server.
@@ -181,12 +182,10 @@ function spreadOver(tokens: string[], like: Target): Target {
   return { ...like, request: { method: 'POST', headers: FORM, bodies } }
 }
 
-const examdo = await examdoOn(school.base)
 const listReply = await post('/api/coures/get_coures_list', {})
 if (JSON.parse(listReply).code !== 0) throw new Error('the school refused the bench requests')
 
 const targets: Target[] = [
-  examdo,
   {
     name: 'catalogue',
     path: '/api/coures/get_coures_list',
@@ -260,7 +259,7 @@ try {
     replies.set(onPostgres.path, onPostgres.reply)
     const manyStudents = spreadOver(await signedInStudents(postgres.url), onPostgres)
     for (const connections of CONNECTIONS) {
-      // The request measured on SQLite above: one student, one question.
+      // One student, one question.
       const [baseline, measured] = await compare(onPostgres, connections, [instances[0].base])
       rows.push({ name: 'examdo PG', connections, baseline, measured })
       for (const count of INSTANCES) {
