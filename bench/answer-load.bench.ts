@@ -10,7 +10,7 @@ import type { LoadRequest } from './load-generator.ts'
 import { AMPLE_SHARE, buildClient, startSchoolProcess, type SchoolProcess } from './school-process.ts'
 import { FORM, load, median } from './timed-requests.ts'
 
-const ROUNDS = 5
+const ROUNDS = 7
 const SECONDS_PER_ROUND = 3
 const WARM_UP_SECONDS = 3
 const CONNECTIONS = [10, 50]
@@ -95,7 +95,12 @@ const clientDir = buildClient('served')
 // The fair shares are asked on every answer but never refuse: one address sends the whole load.
 const school = await startSchoolProcess(clientDir, AMPLE_SHARE)
 const reference = await startSchoolProcess(clientDir, {}, 'bench/reference/best-stack.ts')
-const rows: { connections: number; reference: Figures; school: Figures }[] = []
+const rows: {
+  connections: number
+  reference: Figures
+  school: Figures
+  ratio: { throughput: number; p99: number }
+}[] = []
 try {
   const schoolTokens = await tokensIn(school)
   const records = await questionRecords(school, schoolTokens[0])
@@ -119,7 +124,13 @@ try {
       rps: median(figures.map((f) => f.rps)),
       p99: median(figures.map((f) => f.p99)),
     }))
-    rows.push({ connections, reference: ofReference, school: ofSchool })
+    // Each round's pair shares the machine's state of the moment: the ratios are the medians of theirs.
+    const [best, measured] = results
+    const ratio = {
+      throughput: median(measured.map((f, round) => f.rps / best[round].rps)),
+      p99: median(measured.map((f, round) => f.p99 / best[round].p99)),
+    }
+    rows.push({ connections, reference: ofReference, school: ofSchool, ratio })
   }
 } finally {
   await Promise.all([school.stop(), reference.stop()])
@@ -127,7 +138,7 @@ try {
 
 const mark = (met: boolean) => (met ? '' : ' MISSED')
 console.log(
-  `examdo on SQLite, loopback, ${STUDENTS} students over the bank, median of ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s`,
+  `examdo on SQLite, loopback, ${STUDENTS} students over the bank, median of ${ROUNDS} alternating rounds of ${SECONDS_PER_ROUND} s, ratios the median of each round's pair`,
 )
 console.log(
   'conns'.padStart(5),
@@ -139,9 +150,8 @@ console.log(
   '×best',
 )
 let missed = false
-for (const { connections, reference: best, school: measured } of rows) {
-  const throughput = measured.rps / best.rps
-  const p99 = measured.p99 / best.p99
+for (const { connections, reference: best, school: measured, ratio } of rows) {
+  const { throughput, p99 } = ratio
   missed ||= throughput < GOAL.throughput || p99 > GOAL.p99
   console.log(
     String(connections).padStart(5),
