@@ -68,6 +68,8 @@ export interface ReplyPolicy {
   readonly otherwise: ReplyAction
   /** Where `msg` shows; at the bottom unless said. */
   readonly messageAt?: 'top' | 'bottom'
+  /** Shown for a message shown empty, and when the request failed: the student hears why nothing happened. */
+  readonly failureMessage?: string
 }
 
 /** Success is used; any refusal shows its message. */
@@ -104,6 +106,8 @@ export const REPLY_POLICY = {
   '/question/main/review': HUB_RUN,
   // Asked whether a question is a favourite: only a yes changes the star.
   '/question/main/favorite': { codes: { [ReplyCode.ok]: 'use' }, otherwise: 'nothing' },
+  // The daily reminder turned on: only a success leaves the switch on.
+  '/api/push/subscribe': { ...USE_OR_SHOW, failureMessage: '提醒开启失败，请稍后再试' },
   // The personal centre's token check: only a refusal of the token signs out, never a failed request.
   '/api/my/index': { codes: { [ReplyCode.signedOut]: 'signOut' }, otherwise: 'nothing' },
   '/api/my/study_record': {

@@ -32,6 +32,7 @@ const answer = (qid: number) => ({
 })
 
 test.each([
+  // The counts of its two rate limits (one before the body is read), the account, the token issue.
   { path: '/api/login/login', fields: () => DEMO, most: 4 },
   { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'today' }), most: 2 },
   { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), most: 2 },

@@ -9,23 +9,29 @@ type ReplyContext = Pick<PageContext, 'store' | 'toast' | 'timers' | 'nav'>
 /**
  * Does what the reply policy says about a reply to `route`. Resolves the envelope when the page is to
  * use it; undefined when the policy dealt with it, or when there is nothing to act on (a failed
- * request, a reply that is no envelope or carries no code).
+ * request, a reply that is no envelope or carries no code: only the route's failure message shows).
  */
 export function settleReply(
   ctx: ReplyContext,
   route: PolicyRoute,
   reply: HttpResult,
 ): ReadEnvelope | undefined {
-  const envelope = readEnvelope(reply)
-  if (!envelope || Number.isNaN(envelope.code)) return undefined
   const policy: ReplyPolicy = REPLY_POLICY[route]
+  const say = (text: string | undefined) => {
+    if (text) ctx.toast(text, policy.messageAt ?? 'bottom')
+  }
+  const envelope = readEnvelope(reply)
+  if (!envelope || Number.isNaN(envelope.code)) {
+    say(policy.failureMessage)
+    return undefined
+  }
   const action = policy.codes[envelope.code] ?? policy.otherwise
   const { msg } = envelope
   switch (action) {
     case 'use':
       return envelope
     case 'showMessage':
-      if (msg) ctx.toast(msg, policy.messageAt ?? 'bottom')
+      say(msg || policy.failureMessage)
       return undefined
     case 'forgetTokenLoginLater':
       void ctx.store.set(tokenKey, '')

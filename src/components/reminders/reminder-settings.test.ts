@@ -81,13 +81,17 @@ describe('the daily reminder setting', () => {
     expect(app.server.last('/api/push/unsubscribe').fields).toEqual({ access_token: 't1', endpoint })
   })
 
-  test('a refused subscription keeps it off and shows the school message', async () => {
-    const { app, reminders } = await openReminders({
-      '/api/push/subscribe': { code: 3, msg: '推送订阅无效' },
-    })
+  test.each([
+    ['a refusal shows the school message', { code: 3, msg: '推送订阅无效' }, '推送订阅无效'],
+    ['a refusal without a message says it failed', { code: 3, msg: '' }, '提醒开启失败，请稍后再试'],
+    ['a failed request says it failed', 'fail', '提醒开启失败，请稍后再试'],
+  ])('a subscription not taken keeps it off: %s', async (_case, answer, text) => {
+    const { app, reminders } = await openReminders()
+    if (answer === 'fail') app.server.failAll('/api/push/subscribe')
+    else app.server.answer('/api/push/subscribe', answer)
     await reminders.setOn(true)
     expect(reminders.state.on).toBe(false)
-    expect(app.lastToast()).toEqual({ text: '推送订阅无效', position: 'bottom' })
+    expect(app.lastToast()).toEqual({ text, position: 'bottom' })
   })
 
   test('the calendar is saved as the file the school made; a failed request says so', async () => {

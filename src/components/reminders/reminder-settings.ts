@@ -1,10 +1,15 @@
+import { REPLY_POLICY } from '@contract'
 import { computed, proxyRefs, reactive } from 'vue'
 import { readEnvelope, recordOf, textOf } from '@/api/reply'
 import type { PageContext } from '@/app/page'
+import { settleReply } from '@/app/replies'
 import { readToken } from '@/app/session'
 import type { PushAvailability } from '@/platform/types'
 
-export type ReminderContext = Pick<PageContext, 'store' | 'api' | 'toast' | 'push' | 'files'>
+export type ReminderContext = Pick<
+  PageContext,
+  'store' | 'api' | 'toast' | 'timers' | 'nav' | 'push' | 'files'
+>
 
 const defaultTime = '20:00'
 const timeText = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -26,10 +31,14 @@ export function createReminderSettings(ctx: ReminderContext) {
     busy: false,
   })
 
-  async function call(path: string, fields: Record<string, string>) {
+  async function post(path: string, fields: Record<string, string>) {
     const token = await readToken(ctx.store)
-    if (token === undefined) return undefined
-    return readEnvelope(await ctx.api.post(path, { access_token: token, ...fields }))
+    return token === undefined ? undefined : ctx.api.post(path, { access_token: token, ...fields })
+  }
+
+  async function call(path: string, fields: Record<string, string>) {
+    const reply = await post(path, fields)
+    return reply && readEnvelope(reply)
   }
 
   /** The switch shows on only when this browser's subscription is the one the school keeps. */
@@ -47,15 +56,12 @@ export function createReminderSettings(ctx: ReminderContext) {
     const subscription = key ? await ctx.push.subscribe(key) : undefined
     state.availability = await ctx.push.availability()
     if (!subscription) return false
-    const reply = await call('/api/push/subscribe', {
-      subscription: JSON.stringify(subscription),
-      time: state.time,
-    })
-    if (reply?.code !== 0) {
-      ctx.toast(reply?.msg || '提醒开启失败，请稍后再试', 'bottom')
-      return false
-    }
-    return true
+    const route = '/api/push/subscribe'
+    const reply = await post(route, { subscription: JSON.stringify(subscription), time: state.time })
+    if (reply !== undefined) return settleReply(ctx, route, reply) !== undefined
+    // Signed out meanwhile: the switch stays off, and says so as a failed request does.
+    ctx.toast(REPLY_POLICY[route].failureMessage, 'bottom')
+    return false
   }
 
   async function turnOff() {
