@@ -10,7 +10,6 @@ import {
   verdictOn,
   type AnswerKey,
   type GivenAnswer,
-  type KeptReply,
   type QuestionTotals,
   type RecordedAnswer,
   type Totals,
@@ -19,18 +18,16 @@ import {
 import { cardIn, moveOn, type StoredCard } from './memory-cards.ts'
 import { startOfDay } from './periods.ts'
 
-// The kept key (when one came), the question, the student's totals row of it with the card and the
-// book's mark, and everyone's totals of it: one row, whichever of them exist.
-const READ_BEFORE = `SELECT k.question_id AS kept_question, k.reply AS kept_reply, q.kind, q.answer, q.subject,
-    mine.attempts, mine.rights, mine.due, mine.stability, mine.difficulty, mine.elapsed_days, mine.scheduled_days,
-    mine.learning_steps, mine.reps, mine.lapses, mine.state, mine.last_review,
-    mine.book_added_at, every.attempts AS all_attempts, every.rights AS all_rights,
+// The question, the student's totals row of it with the card and the book's mark, and everyone's
+// totals of it: one row, with NULLs for the totals that do not exist yet; none for no question.
+const READ_BEFORE = `SELECT q.kind, q.answer, q.subject, mine.attempts, mine.rights, mine.due, mine.stability,
+    mine.difficulty, mine.elapsed_days, mine.scheduled_days, mine.learning_steps, mine.reps, mine.lapses, mine.state,
+    mine.last_review, mine.book_added_at, every.attempts AS all_attempts, every.rights AS all_rights,
     every.seconds_total AS all_seconds
-  FROM (SELECT 1 AS one) AS here
-  LEFT JOIN answer_keys k ON k.idempotency_key = @key AND k.student_id = @student
-  LEFT JOIN questions q ON q.id = @question
-  LEFT JOIN student_question_totals mine ON mine.student_id = @student AND mine.question_id = @question
-  LEFT JOIN question_totals every ON every.question_id = @question`
+  FROM questions q
+  LEFT JOIN student_question_totals mine ON mine.student_id = @student AND mine.question_id = q.id
+  LEFT JOIN question_totals every ON every.question_id = q.id
+  WHERE q.id = @question`
 const SAVE_MINE = `INSERT INTO student_question_totals (student_id, question_id, attempts, rights, due, stability, difficulty,
     elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, sure_until, book_added_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -46,37 +43,27 @@ const ADD_DAILY = `INSERT INTO daily_study (student_id, day, subject, answers, r
 const SAVE_EVERYONE = `INSERT INTO question_totals (question_id, attempts, rights, seconds_total) VALUES (?, ?, ?, ?)
   ON CONFLICT (question_id) DO UPDATE
   SET attempts = excluded.attempts, rights = excluded.rights, seconds_total = excluded.seconds_total`
-const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, reply, received_at)
-  VALUES (?, ?, ?, ?, ?)`
 
-type Before = { kept_question: number | null; kept_reply: string | null } & {
-  [field in keyof AnswerKey]: AnswerKey[field] | null
-} & { subject: number | null; attempts: number | null; rights: number | null } & StoredCard & {
+type Before = AnswerKey & { subject: number; attempts: number | null; rights: number | null } & StoredCard & {
     book_added_at: number | null
     all_attempts: number | null
     all_rights: number | null
     all_seconds: number | null
   }
 
-/** What an answer finds: a kept reply of its key, no question, or the answer recorded. */
-export type SqliteRecording =
-  { kind: 'kept'; kept: KeptReply } | { kind: 'no-question' } | { kind: 'recorded'; recorded: RecordedAnswer }
-
 /**
  * Records one answer through `tx`, inside the group transaction, on `verdict` or else the school's
- * own. A kept key is found before anything is written.
+ * own. Undefined for a question that does not exist.
  */
 export async function recordOnSqlite(
   tx: Transaction,
   given: GivenAnswer,
   verdict?: Verdict,
-): Promise<SqliteRecording> {
-  const { student, question, answeredAt, key } = given
-  const before = (await tx.one<Before>(READ_BEFORE, { key: key ?? null, student, question }))!
-  if (before.kept_question !== null)
-    return { kind: 'kept', kept: { question_id: before.kept_question, reply: before.kept_reply! } }
-  if (before.kind === null) return { kind: 'no-question' }
-  const { right, ranked: markedRanked } = verdict ?? verdictOn(given, before as AnswerKey)
+): Promise<RecordedAnswer | undefined> {
+  const { student, question, answeredAt } = given
+  const before = await tx.one<Before>(READ_BEFORE, { student, question })
+  if (before === undefined) return undefined
+  const { right, ranked: markedRanked } = verdict ?? verdictOn(given, before)
   const card = moveOn(cardIn(before), right === 1, answeredAt, before.book_added_at !== null)
   const ranked = isRanked({ right, ranked: markedRanked }, card.before, answeredAt)
   const mine: Totals = { attempts: (before.attempts ?? 0) + 1, rights: (before.rights ?? 0) + right }
@@ -115,10 +102,5 @@ export async function recordOnSqlite(
     }
     await tx.run(SAVE_EVERYONE, [question, all.attempts, all.rights, all.seconds_total])
   }
-  return { kind: 'recorded', recorded: { stats: statsOf(mine, all), right, card } }
-}
-
-/** Keeps the key of a recorded answer with its reply, through `tx`, in the same group transaction. */
-export async function keepKeyOnSqlite(tx: Transaction, given: GivenAnswer, reply: string): Promise<void> {
-  await tx.run(KEEP_KEY, [given.key, given.student, given.question, reply, given.receivedAt])
+  return { stats: statsOf(mine, all), right, card }
 }

@@ -14,11 +14,12 @@ import {
   type Verdict,
 } from './answer-rules.ts'
 import { recordOnPostgres } from './answers-postgres.ts'
-import { keepKeyOnSqlite, recordOnSqlite } from './answers-sqlite.ts'
+import { recordOnSqlite } from './answers-sqlite.ts'
 import type { ReviewSettings } from './review.ts'
 
 const READ_KEY = 'SELECT question_id, reply FROM answer_keys WHERE idempotency_key = ? AND student_id = ?'
-// A key taken by a transaction that committed meanwhile (another instance) is left as it is.
+// A key taken by a transaction that committed meanwhile (another instance on PostgreSQL) is left as
+// it is.
 const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, reply, received_at)
   VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
 
@@ -31,20 +32,17 @@ export async function recordVerdict(
   given: GivenAnswer,
   verdict: Verdict,
 ): Promise<RecordedAnswer> {
-  if (q.engine === 'postgres') return (await recordOnPostgres(q, given, verdict))!
-  const recording = await recordOnSqlite(q, { ...given, key: undefined }, verdict)
-  if (recording.kind !== 'recorded') throw new Error(`no question ${given.question}`)
-  return recording.recorded
+  const recorded = await (q.engine === 'postgres' ? recordOnPostgres : recordOnSqlite)(q, given, verdict)
+  if (recorded === undefined) throw new Error(`no question ${given.question}`)
+  return recorded
 }
 
 /**
  * Records one answer through `q`, which must be inside a transaction, on the school's verdict.
  * Undefined for a question that does not exist.
  */
-export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
-  if (q.engine === 'postgres') return recordOnPostgres(q, given)
-  const recording = await recordOnSqlite(q, { ...given, key: undefined })
-  return recording.kind === 'recorded' ? recording.recorded : undefined
+export function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
+  return (q.engine === 'postgres' ? recordOnPostgres : recordOnSqlite)(q, given)
 }
 
 /** What the routes ask of the recorder. */
@@ -63,46 +61,29 @@ export class AnswerRecorder implements AnswerRecording {
 
   /** Records the answer once per key: a key seen before gets its first reply and changes nothing. */
   async record(given: GivenAnswer): Promise<AnswerOutcome> {
+    const { student, question, key } = given
     try {
-      return await this.db.transaction((tx) =>
-        tx.engine === 'postgres' ? this.recordOnPostgres(tx, given) : this.recordOnSqlite(tx, given),
-      )
+      return await this.db.transaction(async (tx): Promise<AnswerOutcome> => {
+        if (key !== undefined) {
+          const kept = await tx.one<KeptReply>(READ_KEY, [key, student])
+          if (kept) return repeated(kept, question)
+        }
+        const recorded = await recordAnswer(tx, given)
+        if (recorded === undefined) return { kind: 'no-question' }
+        const stats = { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
+        if (key !== undefined) {
+          const reply = JSON.stringify(stats)
+          if ((await tx.run(KEEP_KEY, [key, student, question, reply, given.receivedAt])) === 0)
+            throw new KeyTakenMeanwhile()
+        }
+        return { kind: 'recorded', stats }
+      })
     } catch (error) {
       if (error instanceof KeyTakenMeanwhile)
-        return repeated((await this.db.one<KeptReply>(READ_KEY, [given.key, given.student]))!, given.question)
+        return repeated((await this.db.one<KeptReply>(READ_KEY, [key, student]))!, question)
       // The answer's foreign key names no question: nothing was recorded.
       if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
       throw error
     }
-  }
-
-  private async recordOnSqlite(tx: Transaction, given: GivenAnswer): Promise<AnswerOutcome> {
-    const recording = await recordOnSqlite(tx, given)
-    if (recording.kind === 'kept') return repeated(recording.kept, given.question)
-    if (recording.kind === 'no-question') return recording
-    const stats = this.reply(recording.recorded, given)
-    if (given.key !== undefined) await keepKeyOnSqlite(tx, given, JSON.stringify(stats))
-    return { kind: 'recorded', stats }
-  }
-
-  private async recordOnPostgres(tx: Transaction, given: GivenAnswer): Promise<AnswerOutcome> {
-    const { student, question, key } = given
-    if (key !== undefined) {
-      const kept = await tx.one<KeptReply>(READ_KEY, [key, student])
-      if (kept) return repeated(kept, question)
-    }
-    const recorded = await recordOnPostgres(tx, given)
-    if (recorded === undefined) return { kind: 'no-question' }
-    const stats = this.reply(recorded, given)
-    if (key !== undefined) {
-      const reply = JSON.stringify(stats)
-      if ((await tx.run(KEEP_KEY, [key, student, question, reply, given.receivedAt])) === 0)
-        throw new KeyTakenMeanwhile()
-    }
-    return { kind: 'recorded', stats }
-  }
-
-  private reply(recorded: RecordedAnswer, given: GivenAnswer) {
-    return { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { fsrs, generatorParameters } from 'ts-fsrs'
 import { recallAt, replay, reviewed, sureUntil, type MemoryCard } from './memory.ts'
 
 const MINUTE = 60_000
@@ -96,6 +97,23 @@ describe('mastery follows the forecast recall', () => {
     const forecasts = [0, 1, 5, 30, 365].map((days) => recallAt(card, card.last_review + days * DAY))
     expect(forecasts).toEqual([...forecasts].sort((a, b) => b - a))
     expect(forecasts[0]).toBe(1)
+  })
+
+  test("the forecast is the library's own for the card, on the day of a review, a day on and a year on", () => {
+    const library = fsrs(generatorParameters({ enable_fuzz: false }))
+    for (const card of [
+      reviewed(undefined, false, T0),
+      reviewed(reviewed(undefined, true, T0), true, T0 + DAY),
+    ])
+      for (const at of [
+        card.last_review,
+        card.last_review + DAY - 1,
+        card.last_review + DAY,
+        card.last_review + 365 * DAY,
+      ]) {
+        const asLibraryCard = { ...card, due: new Date(card.due), last_review: new Date(card.last_review) }
+        expect(recallAt(card, at)).toBe(library.get_retrievability(asLibraryCard, new Date(at), false))
+      }
   })
 })
 

@@ -65,9 +65,14 @@ export function reviewed(card: MemoryCard | undefined, right: boolean, at: numbe
   return fromLibrary(scheduler.next(current, when, gradeOf(right)).card)
 }
 
-/** The library's forecast of recall at `at`, from 0 to 1. */
+/**
+ * The library's forecast of recall at `at`, from 0 to 1: its forgetting curve over the whole days
+ * since the last review, as its own forecast of a card takes it, without making a card of Dates.
+ */
 export function recallAt(card: MemoryCard, at: number): number {
-  return scheduler.get_retrievability(toLibrary(card), new Date(at), false)
+  if (card.state === State.New) return 0
+  const days = Math.max(Math.floor((at - card.last_review) / DAY_MS), 0)
+  return scheduler.forgetting_curve(days, +card.stability.toFixed(8))
 }
 
 /**
