@@ -34,14 +34,36 @@ interface Job {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
+/**
+ * The group transaction's statements as SQLite runs them: at once, with no promise to wait for,
+ * for work that runs many statements per request.
+ */
+export interface SqliteStatements {
+  /** The first row as its values in the order of the columns, undefined when there is none. */
+  values<T extends unknown[]>(sql: string, params?: Params): T | undefined
+  /** Runs a statement and tells how many rows it changed. */
+  run(sql: string, params?: Params): number
+}
+
+export interface SqliteTransaction extends Transaction {
+  readonly engine: 'sqlite'
+  readonly now: SqliteStatements
+}
+
+/** Whether `tx` is a transaction of a SQLite database, whose statements can run at once. */
+export function isSqliteTransaction(tx: Transaction): tx is SqliteTransaction {
+  return tx.engine === 'sqlite' && 'now' in tx
+}
+
 export class SqliteDatabase implements Database {
   readonly engine = 'sqlite'
   readonly shared = false
   private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  private readonly rawStatements = new Map<string, BetterSqlite3.Statement>()
   private pending: Job[] = []
   /** Settles when the group transaction now holding the connection has ended. */
   private held: Promise<void> | undefined
-  private readonly tx: Transaction
+  private readonly tx: SqliteTransaction
 
   constructor(
     readonly connection: SqliteConnection,
@@ -55,6 +77,10 @@ export class SqliteDatabase implements Database {
       // The group transaction is the only writer: every write already has the database to itself.
       lock: () => Promise.resolve(),
       exec: (sql) => Promise.resolve(void this.connection.exec(sql)),
+      now: {
+        values: <T extends unknown[]>(sql: string, params?: Params) => this.values<T>(sql, params),
+        run: (sql, params) => this.change(sql, params),
+      },
     }
   }
 
@@ -97,6 +123,16 @@ export class SqliteDatabase implements Database {
 
   private get<T>(sql: string, params: Params | undefined): T | undefined {
     const statement = this.statement(sql)
+    return (Array.isArray(params) ? statement.get(...params) : statement.get(params ?? [])) as T | undefined
+  }
+
+  private values<T extends unknown[]>(sql: string, params: Params | undefined): T | undefined {
+    let statement = this.rawStatements.get(sql)
+    if (statement === undefined) {
+      // Rows as arrays: no object to build per row.
+      statement = this.connection.prepare(sql).raw(true)
+      this.rawStatements.set(sql, statement)
+    }
     return (Array.isArray(params) ? statement.get(...params) : statement.get(params ?? [])) as T | undefined
   }
 

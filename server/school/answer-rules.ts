@@ -2,7 +2,6 @@
 // school counts as right and ranked, the reply's figures, when a question comes back, and the kept
 // Idempotency-Keys.
 import type { AnswerStats, ReviewNews } from '../../contract/index.ts'
-import type { Queries } from '../db/database.ts'
 import { isRightChoice } from './marking.ts'
 import type { MovedCard } from './memory-cards.ts'
 import type { MemoryCard } from './memory.ts'
@@ -74,24 +73,14 @@ export function isRanked(verdict: Verdict, before: MemoryCard | undefined, at: n
   return verdict.ranked && !tooQuick ? 1 : 0
 }
 
-const LOG_ANSWER = `INSERT INTO answer_log
+export const LOG_ANSWER = `INSERT INTO answer_log
     (student_id, question_id, correct, choice, seconds, answered_at, received_at, run, ranked)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
 
-/** Adds the answer's row to the log, through `q`, as the school counted it. */
-export async function logAnswer(q: Queries, given: GivenAnswer, right: 0 | 1, ranked: 0 | 1): Promise<void> {
+/** The parameters of `LOG_ANSWER`: the answer's row of the log, as the school counted it. */
+export function logRow(given: GivenAnswer, right: 0 | 1, ranked: 0 | 1): unknown[] {
   const { student, question, choice, seconds, answeredAt, receivedAt, run } = given
-  await q.run(LOG_ANSWER, [
-    student,
-    question,
-    right,
-    choice ?? null,
-    seconds,
-    answeredAt,
-    receivedAt,
-    run,
-    ranked,
-  ])
+  return [student, question, right, choice ?? null, seconds, answeredAt, receivedAt, run, ranked]
 }
 
 export interface Totals {

@@ -5,7 +5,8 @@ import type { Transaction } from '../db/database.ts'
 import {
   MAX_COUNTED_SECONDS,
   isRanked,
-  logAnswer,
+  LOG_ANSWER,
+  logRow,
   statsOf,
   verdictOn,
   type AnswerKey,
@@ -78,7 +79,7 @@ export async function recordOnPostgres(
     book_added_at: right === 0 ? answeredAt : null,
   })
   const ranked = isRanked(verdict, card.before, answeredAt)
-  await logAnswer(q, given, right, ranked)
+  await q.run(LOG_ANSWER, logRow(given, right, ranked))
   await q.run(ADD_DAILY, [student, startOfDay(answeredAt), right, ranked ? right : 0, question])
   // Everyone's row of the question last: each answer to the question holds its lock until the
   // commit, so it is held for as short a time as can be.

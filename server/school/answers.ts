@@ -3,7 +3,9 @@
 // transaction, once per Idempotency-Key. Single-row work, whatever the history's length. Each
 // engine has its own way through (answers-sqlite.ts, answers-postgres.ts) over the shared rules of
 // answer-rules.ts.
+import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
+import { isSqliteTransaction, type SqliteTransaction } from '../db/sqlite.ts'
 import {
   comingBack,
   repeated,
@@ -32,7 +34,9 @@ export async function recordVerdict(
   given: GivenAnswer,
   verdict: Verdict,
 ): Promise<RecordedAnswer> {
-  const recorded = await (q.engine === 'postgres' ? recordOnPostgres : recordOnSqlite)(q, given, verdict)
+  const recorded = isSqliteTransaction(q)
+    ? recordOnSqlite(q, given, verdict)
+    : await recordOnPostgres(q, given, verdict)
   if (recorded === undefined) throw new Error(`no question ${given.question}`)
   return recorded
 }
@@ -41,8 +45,8 @@ export async function recordVerdict(
  * Records one answer through `q`, which must be inside a transaction, on the school's verdict.
  * Undefined for a question that does not exist.
  */
-export function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
-  return (q.engine === 'postgres' ? recordOnPostgres : recordOnSqlite)(q, given)
+export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
+  return isSqliteTransaction(q) ? recordOnSqlite(q, given) : recordOnPostgres(q, given)
 }
 
 /** What the routes ask of the recorder. */
@@ -64,13 +68,14 @@ export class AnswerRecorder implements AnswerRecording {
     const { student, question, key } = given
     try {
       return await this.db.transaction(async (tx): Promise<AnswerOutcome> => {
+        if (isSqliteTransaction(tx)) return this.recordAtOnce(tx, given)
         if (key !== undefined) {
           const kept = await tx.one<KeptReply>(READ_KEY, [key, student])
           if (kept) return repeated(kept, question)
         }
         const recorded = await recordAnswer(tx, given)
         if (recorded === undefined) return { kind: 'no-question' }
-        const stats = { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
+        const stats = this.replyOf(recorded, given)
         if (key !== undefined) {
           const reply = JSON.stringify(stats)
           if ((await tx.run(KEEP_KEY, [key, student, question, reply, given.receivedAt])) === 0)
@@ -85,5 +90,24 @@ export class AnswerRecorder implements AnswerRecording {
       if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
       throw error
     }
+  }
+
+  /** The same on SQLite, each statement run at once: the group transaction is the only writer. */
+  private recordAtOnce(tx: SqliteTransaction, given: GivenAnswer): AnswerOutcome {
+    const { student, question, key } = given
+    if (key !== undefined) {
+      const kept = tx.now.values<[number, string]>(READ_KEY, [key, student])
+      if (kept) return repeated({ question_id: kept[0], reply: kept[1] }, question)
+    }
+    const recorded = recordOnSqlite(tx, given)
+    if (recorded === undefined) return { kind: 'no-question' }
+    const stats = this.replyOf(recorded, given)
+    if (key !== undefined)
+      tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt])
+    return { kind: 'recorded', stats }
+  }
+
+  private replyOf(recorded: RecordedAnswer, given: GivenAnswer): AnswerStats {
+    return { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
   }
 }
