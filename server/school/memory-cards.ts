@@ -16,6 +16,7 @@ const FORGET_CARDS = `UPDATE student_question_totals SET due = NULL, stability =
     last_review = NULL, sure_until = NULL
   WHERE student_id = ?`
 const CARDS_OF = `SELECT question_id, ${CARD_COLUMNS} FROM memory_cards WHERE student_id = ? ORDER BY question_id`
+// A scan of the whole log: it is not indexed by student, so that answers stay cheap to record.
 const LOG_OF = `SELECT question_id, correct, answered_at FROM answer_log WHERE student_id = ? ORDER BY id`
 
 export interface MovedCard {
