@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, expect, test } from 'vitest'
 import { freshDatabase, type FreshDatabase } from '../test-support/engines.ts'
 import type { Database } from './database.ts'
-import { AnswerRecorder } from '../school/answers.ts'
+import { answerRecorderFor } from '../school/index.ts'
 import { migrate } from './migrate.ts'
 
 let fresh: FreshDatabase | undefined
@@ -125,7 +125,7 @@ test('the memory cards, the wrong-question book and the kept keys move into thei
     { idempotency_key: key, student_id: 2, question_id: 2, reply: '{"row":1}', received_at: 20 },
   ])
   // A kept key still gets its first reply.
-  const recorder = new AnswerRecorder(db, { dailyLimit: 30, examAt: 0 })
+  const recorder = answerRecorderFor(db, { dailyLimit: 30, examAt: 0 })
   const given = {
     student: 2,
     question: 2,
@@ -137,4 +137,14 @@ test('the memory cards, the wrong-question book and the kept keys move into thei
     key,
   } as const
   expect(await recorder.record(given)).toEqual({ kind: 'recorded', stats: { row: 1 } })
+  // A question the book kept without totals takes its first answer on the row it has.
+  expect(
+    await recorder.record({ ...given, student: 1, question: 4, right: 0, key: undefined }),
+  ).toMatchObject({
+    kind: 'recorded',
+    stats: { row: 1, right: 0 },
+  })
+  expect(await db.all('SELECT question_id, added_at FROM wrong_book WHERE question_id = 4')).toEqual([
+    { question_id: 4, added_at: 800 },
+  ])
 })
