@@ -36,6 +36,10 @@ const RECORD = `SELECT record_answer(@student, @question, @subject, @correct, @r
     @counted_seconds, @answered_at, @received_at, @run, @day, @reps_before, @last_review_before,
     @due, @stability, @difficulty, @elapsed_days, @scheduled_days, @learning_steps, @reps, @lapses, @state,
     @last_review, @sure_until, @review_in, @mastered, @key) AS reply`
+// Each read after the first follows an answer to the question that another request recorded
+// meanwhile, and one of them always gets through: only a flood of one student's answers to one
+// question comes near this.
+const MOST_READS = 100
 /** What record_answer raises when the key was taken meanwhile by an answer to another question. */
 const KEY_TAKEN_MEANWHILE = 'BR001'
 
@@ -89,23 +93,24 @@ export class PostgresAnswerRecorder implements AnswerRecording {
     admit?: (student: number) => number,
   ): Promise<TokenAnswerOutcome> {
     const { question, key = null } = given
-    for (let first = true; ; first = false) {
+    for (let reads = 1; reads <= MOST_READS; reads++) {
       const around = await this.db.one<Around>(read, { ...who, question, key })
       if (around === undefined) return { kind: 'signed-out' }
-      if (first && admit) {
+      if (reads === 1 && admit) {
         const wait = admit(around.student_id)
         if (wait > 0) return { kind: 'refused', wait }
       }
       if (around.kept_question !== null)
         return repeated({ question_id: around.kept_question, reply: around.kept_reply }, question)
       if (around.kind === null) return { kind: 'no-question' }
-      const stats = await this.write({ ...given, student: around.student_id }, around)
-      if (stats !== null) return { kind: 'recorded', stats }
+      const written = await this.write({ ...given, student: around.student_id }, around)
+      if (written !== null) return written
     }
+    throw new Error(`an answer to question ${question} found its card moved on ${MOST_READS} times`)
   }
 
-  /** The answer written over the card read in `around`: its reply, or null when that card has moved on. */
-  private async write(given: GivenAnswer, around: Around): Promise<AnswerStats | null> {
+  /** The answer written over the card read in `around`, or null when that card has moved on. */
+  private async write(given: GivenAnswer, around: Around): Promise<AnswerOutcome | null> {
     const { student, question, answeredAt, key = null } = given
     const verdict = verdictOn(given, { kind: around.kind!, answer: around.answer })
     const card = moveOn(cardIn(around), verdict.right === 1, answeredAt, around.book_added_at !== null)
@@ -132,12 +137,13 @@ export class PostgresAnswerRecorder implements AnswerRecording {
         mastered: news.mastered ?? null,
         key,
       })
-      return written!.reply
+      const stats = written!.reply
+      return stats === null ? null : { kind: 'recorded', stats }
     } catch (error) {
       // Read again: the key is kept now, with the answer it was taken for.
       if ((error as { code?: unknown }).code === KEY_TAKEN_MEANWHILE) return null
-      // The question went between the read and the write: the read finds it gone.
-      if (isConstraintError(error, 'foreign-key')) return null
+      // The question went between the read and the write: nothing was recorded.
+      if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
       throw error
     }
   }
