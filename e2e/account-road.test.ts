@@ -1,31 +1,14 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { SMS_OUTBOX_FILE } from '../server/app.ts'
 import { expectAccessible } from './support/axe'
 import { onTop, openPhone, screenshot, tab, toast, waitForTitle } from './support/phone'
-import { useSchoolAndBrowser } from './support/school'
+import { lastCodeSentTo, useSchoolAndBrowser } from './support/school'
 
 // The school's clock runs this far ahead of the machine's, so a journey can let its cooldowns pass.
 const schoolAhead = { ms: 0 }
 const running = useSchoolAndBrowser(() => Date.now() + schoolAhead.ms)
 
 const student = { phone: '13912345678', password: 'first-pass', newPassword: 'a-new-password-20chr' }
-
-/** The texts of the SMS the school wrote to its outbox for `phone`, oldest first. */
-function messagesTo(phone: string): string[] {
-  const lines = readFileSync(join(running.school.dataDir, SMS_OUTBOX_FILE), 'utf8').trim().split('\n')
-  const messages = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
-  return messages.filter((message) => message.phone === phone).map((message) => message.text)
-}
-
-/** The 6-digit code of the last SMS the school wrote to its outbox for `phone`. */
-function lastCodeSentTo(phone: string): string {
-  const code = messagesTo(phone).at(-1)?.match(/\d{6}/)?.[0]
-  if (!code) throw new Error(`no code was sent to ${phone}`)
-  return code
-}
 
 async function toastSays(page: Page, text: string, position: 'top' | 'bottom' = 'bottom') {
   await toast(page, text, position).waitFor()
@@ -82,7 +65,9 @@ describe('the account road', () => {
     await onTop(page)
       .getByRole('button', { name: /^\d+秒后重新获取$/ })
       .waitFor()
-    await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
+    await onTop(page)
+      .getByPlaceholder('验证码')
+      .fill(await lastCodeSentTo(running.school, student.phone))
     await screenshot(page, 'register-countdown')
     await expectAccessible(page, 'the registration form with the countdown running')
 
@@ -148,7 +133,9 @@ describe('the account road', () => {
     await onTop(page).getByRole('button', { name: '获取验证码' }).click()
     await toastSays(page, '验证码发送成功！')
     // Enter in the last field submits the form.
-    await onTop(page).getByPlaceholder('验证码').fill(lastCodeSentTo(student.phone))
+    await onTop(page)
+      .getByPlaceholder('验证码')
+      .fill(await lastCodeSentTo(running.school, student.phone))
     await onTop(page).getByPlaceholder('验证码').press('Enter')
     await toastSays(page, '密码重置成功,2秒后返回登录页面！')
     await waitForTitle(page, '用户登录')
@@ -168,7 +155,7 @@ describe('the account road', () => {
     await reset.goto(`${running.school.url}#/pages/login/forget`)
     await waitForTitle(reset, '密码管理')
     await onTop(reset).getByPlaceholder('请输入手机号码').fill(student.phone)
-    const sent = messagesTo(student.phone).length
+    const sent = (await running.school.messagesTo(student.phone)).length
     await onTop(reset).getByRole('button', { name: '获取验证码' }).click()
     await toastSays(reset, '验证码发送成功！')
     await onTop(reset).getByRole('button', { name: '30秒后重新获取' }).waitFor()
@@ -177,7 +164,7 @@ describe('the account road', () => {
     schoolAhead.ms += 30_000
     await onTop(reset).getByRole('button', { name: '重新获取' }).click()
     await toastSays(reset, '验证码发送成功！')
-    await expect.poll(() => messagesTo(student.phone).length).toBe(sent + 2)
+    expect(await running.school.messagesTo(student.phone)).toHaveLength(sent + 2)
     await reset.close()
   })
 

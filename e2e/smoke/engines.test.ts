@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
-import { SMS_OUTBOX_FILE } from '../../server/app.ts'
 import { launchEngine, type EngineTab } from '../support/engines'
-import { startSchool, type RunningSchool } from '../support/school'
+import { lastCodeSentTo, startSchool, type RunningSchool } from '../support/school'
 import {
   expectFieldsUnzoomed,
   expectNoSidewaysScroll,
@@ -168,8 +165,7 @@ describe(`the main journeys in ${engine}`, () => {
     await fill(tab, { selector: 'input[placeholder="登录密码"]' }, student.password)
     await tap(tab, button('获取验证码'))
     await toastSays(tab, '验证码发送成功！')
-    const outbox = readFileSync(join(school.dataDir, SMS_OUTBOX_FILE), 'utf8').trim().split('\n')
-    const code = (JSON.parse(outbox.at(-1)!) as { text: string }).text.match(/\d{6}/)![0]
+    const code = await lastCodeSentTo(school, student.phone)
     await fill(tab, { selector: 'input[placeholder="验证码"]' }, code)
     await tap(tab, button('注 册'))
     await toastSays(tab, '注册成功,2秒后返回登录页面！')

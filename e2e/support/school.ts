@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import { createSchoolServer } from '../../server/app.ts'
+import { createSchoolServer, SMS_OUTBOX_FILE } from '../../server/app.ts'
 import { launchBrowser } from './phone'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -14,6 +14,8 @@ export interface RunningSchool {
   /** The address the app opens at, ending in "/". */
   url: string
   dataDir: string
+  /** The texts of the SMS the school wrote to its outbox for `phone`, oldest first, once those asked for so far have gone out. */
+  messagesTo(phone: string): Promise<string[]>
   close(): Promise<void>
 }
 
@@ -37,6 +39,17 @@ export async function startSchool(env: NodeJS.ProcessEnv = {}, now?: () => numbe
   return {
     url: `http://127.0.0.1:${address.port}/`,
     dataDir,
+    async messagesTo(phone) {
+      await server.smsDeliveries.idle()
+      const outbox = join(dataDir, SMS_OUTBOX_FILE)
+      if (!existsSync(outbox)) return []
+      return readFileSync(outbox, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as { phone: string; text: string })
+        .filter((message) => message.phone === phone)
+        .map((message) => message.text)
+    },
     async close() {
       await server.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -67,6 +80,13 @@ async function postTo(school: RunningSchool, path: string, fields: Record<string
   return (await response.json()) as { code: number; msg: string }
 }
 
+/** The 6-digit code of the last SMS the school sent to `phone`. */
+export async function lastCodeSentTo(school: RunningSchool, phone: string): Promise<string> {
+  const code = (await school.messagesTo(phone)).at(-1)?.match(/\d{6}/)?.[0]
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  return code
+}
+
 /** Registers a new student with the code the school's SMS outbox holds for the phone. */
 export async function registerStudent(
   school: RunningSchool,
@@ -74,21 +94,7 @@ export async function registerStudent(
 ): Promise<void> {
   const asked = await postTo(school, 'regsms', { phone: student.phone })
   if (asked.code !== 0) throw new Error(`no code for ${student.phone}: ${asked.msg}`)
-  const outbox = join(school.dataDir, 'sms-outbox.jsonl')
-  let code: string | undefined
-  for (let tries = 0; !code && tries < 100; tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    try {
-      const lines = readFileSync(outbox, 'utf8').trim().split('\n')
-      const sent = lines.map((line) => JSON.parse(line) as { phone: string; text: string })
-      code = sent
-        .filter((message) => message.phone === student.phone)
-        .at(-1)
-        ?.text.match(/\d{6}/)?.[0]
-    } catch {
-      // not written yet
-    }
-  }
-  const registered = await postTo(school, 'reg', { ...student, smscode: code ?? '' })
+  const smscode = await lastCodeSentTo(school, student.phone)
+  const registered = await postTo(school, 'reg', { ...student, smscode })
   if (registered.code !== 0) throw new Error(`${student.phone} not registered: ${registered.msg}`)
 }

@@ -60,6 +60,10 @@ test('a kill -9 while answers arrive loses no acknowledged answer, and log, tota
   const answersDir = mkdtempSync(join(tmpdir(), 'bremora-crash-answers-'))
   const fresh = await freshDatabase(answersDir)
   const acknowledged: string[] = []
+  // The kill comes once this many answers are acknowledged, with the others still on their way.
+  const killAfter = 40
+  let enough = () => {}
+  const enoughAcknowledged = new Promise<void>((resolve) => (enough = resolve))
   const { child, address, exited } = startServerProcess(answersDir, fresh.env)
   try {
     const base = await address
@@ -76,14 +80,14 @@ test('a kill -9 while answers arrive loses no acknowledged answer, and log, tota
         }
         try {
           const reply = await postForm(base, '/question/main/examdo', fields, { 'idempotency-key': key })
-          if (reply.code === 0) acknowledged.push(key)
+          if (reply.code === 0 && acknowledged.push(key) === killAfter) enough()
         } catch {
           return
         }
       }
     }
     const load = [1, 41, 81, 121, 161, 201].map(worker)
-    await new Promise((resolve) => setTimeout(resolve, 800))
+    await Promise.race([enoughAcknowledged, Promise.all(load)])
     child.kill('SIGKILL')
     await exited
     running = false
@@ -95,7 +99,7 @@ test('a kill -9 while answers arrive loses no acknowledged answer, and log, tota
 
   const db = await fresh.open()
   try {
-    expect(acknowledged.length).toBeGreaterThan(20)
+    expect(acknowledged.length).toBeGreaterThanOrEqual(killAfter)
     const kept = new Set(
       (await db.all<{ idempotency_key: string }>('SELECT idempotency_key FROM answer_keys')).map(
         (row) => row.idempotency_key,
