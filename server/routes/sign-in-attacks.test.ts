@@ -51,7 +51,8 @@ describe('sign-in under a flood', () => {
       const flooded = await school({ rateLimits: true, scryptCost: { N: 2 ** 14, r: 8, p: 1 } })
       if (signedInBefore) await postFrom(flooded.base, from, '/api/login/login', DEMO)
       let flooding = true
-      const refusals = new Set<number>()
+      let queueFull = () => {}
+      const filled = new Promise<void>((resolve) => (queueFull = resolve))
       // The flood's own sign-ins are refused (503, 429) when its share is used up; it goes on.
       const flood = Array.from({ length: 40 * 4 }, async (_, n) => {
         for (let i = 0; flooding; i++) {
@@ -61,11 +62,11 @@ describe('sign-in under a flood', () => {
             '/api/login/login',
             wrongLogin(n),
           )
-          refusals.add(reply.status)
+          if (reply.status === 503) queueFull()
         }
       })
       // Until the flood has filled the queue: its first tasks are refused for want of a place.
-      while (!refusals.has(503)) await new Promise((resolve) => setTimeout(resolve, 10))
+      await filled
       const replies = []
       for (let i = 0; i < 5; i++) replies.push(await postFrom(flooded.base, from, '/api/login/login', DEMO))
       flooding = false
