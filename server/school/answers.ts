@@ -20,8 +20,7 @@ import { recordOnSqlite } from './answers-sqlite.ts'
 import type { ReviewSettings } from './review.ts'
 
 const READ_KEY = 'SELECT question_id, reply FROM answer_keys WHERE idempotency_key = ? AND student_id = ?'
-// A key taken by a transaction that committed meanwhile (another instance on PostgreSQL) is left as
-// it is.
+// A key kept already (on PostgreSQL perhaps by another instance meanwhile) is left as it is.
 const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, reply, received_at)
   VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
 
@@ -54,8 +53,8 @@ export interface AnswerRecording {
   record(given: GivenAnswer): Promise<AnswerOutcome>
 }
 
-/** Thrown to undo a recording whose key another instance committed meanwhile. */
-class KeyTakenMeanwhile extends Error {}
+/** Thrown to undo a recording whose key was kept already: the kept reply is then read. */
+class KeyTaken extends Error {}
 
 export class AnswerRecorder implements AnswerRecording {
   constructor(
@@ -79,12 +78,12 @@ export class AnswerRecorder implements AnswerRecording {
         if (key !== undefined) {
           const reply = JSON.stringify(stats)
           if ((await tx.run(KEEP_KEY, [key, student, question, reply, given.receivedAt])) === 0)
-            throw new KeyTakenMeanwhile()
+            throw new KeyTaken()
         }
         return { kind: 'recorded', stats }
       })
     } catch (error) {
-      if (error instanceof KeyTakenMeanwhile)
+      if (error instanceof KeyTaken)
         return repeated((await this.db.one<KeptReply>(READ_KEY, [key, student]))!, question)
       // The answer's foreign key names no question: nothing was recorded.
       if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
@@ -92,18 +91,20 @@ export class AnswerRecorder implements AnswerRecording {
     }
   }
 
-  /** The same on SQLite, each statement run at once: the group transaction is the only writer. */
+  /**
+   * The same on SQLite, each statement run at once: the group transaction is the only writer. A kept
+   * key is found by keeping it, last: a repeat is rare, and its savepoint undoes what it wrote.
+   */
   private recordAtOnce(tx: SqliteTransaction, given: GivenAnswer): AnswerOutcome {
     const { student, question, key } = given
-    if (key !== undefined) {
-      const kept = tx.now.values<[number, string]>(READ_KEY, [key, student])
-      if (kept) return repeated({ question_id: kept[0], reply: kept[1] }, question)
-    }
     const recorded = recordOnSqlite(tx, given)
     if (recorded === undefined) return { kind: 'no-question' }
     const stats = this.replyOf(recorded, given)
-    if (key !== undefined)
-      tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt])
+    if (
+      key !== undefined &&
+      tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt]) === 0
+    )
+      throw new KeyTaken()
     return { kind: 'recorded', stats }
   }
 
