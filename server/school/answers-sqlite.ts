@@ -84,31 +84,20 @@ export function recordOnSqlite(
   if (before === undefined) return undefined
   const [kind, answer, subject, attempts, rights, bookAddedAt, allAttempts, allRights, allSeconds, due] =
     before
-  const [
-    stability,
-    difficulty,
-    elapsed_days,
-    scheduled_days,
-    learning_steps,
-    reps,
-    lapses,
-    state,
-    last_review,
-  ] = before.slice(10) as number[]
   const stored: MemoryCard | undefined =
     due === null
       ? undefined
       : {
           due,
-          stability,
-          difficulty,
-          elapsed_days,
-          scheduled_days,
-          learning_steps,
-          reps,
-          lapses,
-          state,
-          last_review,
+          stability: before[10],
+          difficulty: before[11],
+          elapsed_days: before[12],
+          scheduled_days: before[13],
+          learning_steps: before[14],
+          reps: before[15],
+          lapses: before[16],
+          state: before[17],
+          last_review: before[18],
         }
   const { right, ranked: marked } = verdict ?? verdictOn(given, { kind, answer })
   const card = moveOn(stored, right === 1, answeredAt, bookAddedAt !== null)
