@@ -22,6 +22,7 @@ export interface AppOptions {
 /** The app shell without its screen: the page stack over a platform. */
 export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions) {
   const network = createNetworkStatus(platform.http, platform.connection)
+  let launched = false
   const stack = createPageStack({
     registry: pageRegistry,
     loadView,
@@ -29,6 +30,7 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     onCodeUnreachable: () => platform.toast.show(codeUnreachableText, 'bottom'),
     makeContext: (page: PageInstance): PageContext => ({
       path: page.path,
+      openedAtLaunch: !launched,
       store: platform.store,
       api: createApi({
         http: network.http,
@@ -56,8 +58,6 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
       },
     }),
   })
-  let launched = false
-
   return {
     stack,
     platform,

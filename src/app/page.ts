@@ -24,6 +24,8 @@ export interface PageNav {
 export interface PageContext {
   /** The page's own route path, e.g. "pages/exam/brush". */
   path: string
+  /** The page opened with the app (a deep link, a reload's stack), not at the student's asking. */
+  openedAtLaunch: boolean
   store: KeyValueStore
   api: Api
   nav: PageNav

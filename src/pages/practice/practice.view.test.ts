@@ -1,7 +1,8 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import { questionOf } from '@/components/question/test-fixtures'
 import { openTestApp } from '../../../test/support/test-app'
+import type { SingleChoiceCard } from '@/components/question/single-choice'
 import type { PracticePage } from './practice'
 import BrushView from './practice.vue'
 import { glyphs } from '@/components/icon/glyphs'
@@ -13,7 +14,10 @@ async function openBrush(store: Record<string, unknown>) {
   })
   app.server.answer('/question/main/favorite', { code: 1 })
   const page = app.top<PracticePage>()
-  return { app, page, wrapper: mount(BrushView, { props: { page } }) }
+  const wrapper = mount(BrushView, { props: { page } })
+  // Opened with the app, the page draws its card a task after its frame.
+  await new Promise((resolve) => setTimeout(resolve))
+  return { app, page, wrapper }
 }
 
 const questions = (count: number) => Array.from({ length: count }, (_, i) => questionOf(i + 1))
@@ -75,6 +79,35 @@ describe('practice page view', () => {
     await wrapper.find('.score-body button').trigger('click')
     await app.settle()
     expect(app.routes()).toEqual(['pages/exam/recommend'])
+  })
+
+  test('a deep link draws the card a task after the frame; "下一题" opens a page with its card drawn', async () => {
+    const app = await openTestApp({
+      store: { token: 't1', youanswer: 0, use: [], questions: questions(2) },
+      route: 'pages/exam/brush',
+      launch: true,
+    })
+    app.server.answer('/question/main/favorite', { code: 1 })
+    await app.settle()
+    const page = app.top<PracticePage>()
+    const first = mount(BrushView, { props: { page } })
+    expect(first.findAll('.foot-entry')).toHaveLength(6)
+    expect(first.find('.question-card').exists()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve))
+    await flushPromises()
+    expect(first.find('.question-card').exists()).toBe(true)
+
+    ;(page.card as SingleChoiceCard).pickOption('A')
+    await app.settle()
+    page.next()
+    await app.settle()
+    const following = app.top<PracticePage>()
+    expect(following.data.num.on).toBe(2)
+    expect(
+      mount(BrushView, { props: { page: following } })
+        .find('.question-card')
+        .exists(),
+    ).toBe(true)
   })
 
   test('a question of an unknown kind draws no card, only the foot bar', async () => {
