@@ -27,7 +27,7 @@ export function openConnection(file: string): SqliteConnection {
 }
 
 interface Job {
-  work: (tx: Transaction) => Promise<unknown>
+  work: (tx: SqliteTransaction) => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
 }
@@ -99,7 +99,7 @@ export class SqliteDatabase implements Database {
     return this.change(sql, params)
   }
 
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const job = { work, resolve: resolve as (value: unknown) => void, reject }
       if (this.pending.push(job) === 1) setImmediate(() => setImmediate(() => this.flush()))

@@ -5,7 +5,7 @@
 // writes only over the card that was read; when another answer to the question came between, it
 // writes nothing and the answer is read and moved on again, so cards move in the order of the log.
 import type { AnswerStats } from '../../contract/index.ts'
-import { isConstraintError, type Database } from '../db/database.ts'
+import { isConstraintError, type Database, type Queries } from '../db/database.ts'
 import { STUDENT_OF_TOKEN } from '../security/sessions.ts'
 import {
   comingBack,
@@ -15,6 +15,7 @@ import {
   verdictOn,
   type AnswerOutcome,
   type GivenAnswer,
+  type Verdict,
 } from './answer-rules.ts'
 import type { AnswerRecording } from './answers.ts'
 import { CARD_COLUMNS, cardIn, moveOn, type StoredCard } from './memory-cards.ts'
@@ -103,48 +104,75 @@ export class PostgresAnswerRecorder implements AnswerRecording {
       if (around.kept_question !== null)
         return repeated({ question_id: around.kept_question, reply: around.kept_reply }, question)
       if (around.kind === null) return { kind: 'no-question' }
-      const written = await this.write({ ...given, student: around.student_id }, around)
+      const written = await writeOver(this.db, { ...given, student: around.student_id }, around, this.review)
       if (written !== null) return written
     }
     throw new Error(`an answer to question ${question} found its card moved on ${MOST_READS} times`)
   }
+}
 
-  /** The answer written over the card read in `around`, or null when that card has moved on. */
-  private async write(given: GivenAnswer, around: Around): Promise<AnswerOutcome | null> {
-    const { student, question, answeredAt, key = null } = given
-    const verdict = verdictOn(given, { kind: around.kind!, answer: around.answer })
-    const card = moveOn(cardIn(around), verdict.right === 1, answeredAt, around.book_added_at !== null)
-    const news = comingBack({ right: verdict.right, card }, this.review, given.receivedAt)
-    try {
-      const written = await this.db.one<{ reply: AnswerStats | null }>(RECORD, {
-        student,
-        question,
-        subject: around.subject,
-        correct: verdict.right,
-        ranked: isRanked(verdict, card.before, answeredAt),
-        choice: given.choice ?? null,
-        seconds: given.seconds,
-        counted_seconds: Math.min(given.seconds, MAX_COUNTED_SECONDS),
-        answered_at: answeredAt,
-        received_at: given.receivedAt,
-        run: given.run,
-        day: startOfDay(answeredAt),
-        reps_before: card.before?.reps ?? null,
-        last_review_before: card.before?.last_review ?? null,
-        ...card.after,
-        sure_until: card.sureUntil,
-        review_in: news.review_in ?? null,
-        mastered: news.mastered ?? null,
-        key,
-      })
-      const stats = written!.reply
-      return stats === null ? null : { kind: 'recorded', stats }
-    } catch (error) {
-      // Read again: the key is kept now, with the answer it was taken for.
-      if ((error as { code?: unknown }).code === KEY_TAKEN_MEANWHILE) return null
-      // The question went between the read and the write: nothing was recorded.
-      if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
-      throw error
-    }
+/**
+ * Writes the answer over the card read in `around`, on `verdict` or else the school's own; null when
+ * that card has moved on. Without `review` the reply tells nothing of the daily review.
+ */
+async function writeOver(
+  q: Queries,
+  given: GivenAnswer,
+  around: Around,
+  review?: ReviewSettings,
+  verdict = verdictOn(given, { kind: around.kind!, answer: around.answer }),
+): Promise<AnswerOutcome | null> {
+  const { student, question, answeredAt, key = null } = given
+  const card = moveOn(cardIn(around), verdict.right === 1, answeredAt, around.book_added_at !== null)
+  const news = review ? comingBack({ right: verdict.right, card }, review, given.receivedAt) : {}
+  try {
+    const written = await q.one<{ reply: AnswerStats | null }>(RECORD, {
+      student,
+      question,
+      subject: around.subject,
+      correct: verdict.right,
+      ranked: isRanked(verdict, card.before, answeredAt),
+      choice: given.choice ?? null,
+      seconds: given.seconds,
+      counted_seconds: Math.min(given.seconds, MAX_COUNTED_SECONDS),
+      answered_at: answeredAt,
+      received_at: given.receivedAt,
+      run: given.run,
+      day: startOfDay(answeredAt),
+      reps_before: card.before?.reps ?? null,
+      last_review_before: card.before?.last_review ?? null,
+      ...card.after,
+      sure_until: card.sureUntil,
+      review_in: news.review_in ?? null,
+      mastered: news.mastered ?? null,
+      key,
+    })
+    const stats = written!.reply
+    return stats === null ? null : { kind: 'recorded', stats }
+  } catch (error) {
+    // Read again: the key is kept now, with the answer it was taken for.
+    if ((error as { code?: unknown }).code === KEY_TAKEN_MEANWHILE) return null
+    // The question went between the read and the write: nothing was recorded.
+    if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
+    throw error
   }
+}
+
+/**
+ * Records an answer on a verdict already reached (the seeded history is the school's own), through
+ * `q` inside a transaction. An unknown question fails.
+ */
+export async function recordVerdictOnPostgres(
+  q: Queries,
+  given: GivenAnswer,
+  verdict: Verdict,
+): Promise<void> {
+  const around = await q.one<Around>(READ_FOR_STUDENT, {
+    student: given.student,
+    question: given.question,
+    key: null,
+  })
+  if (around?.kind == null) throw new Error(`no question ${given.question}`)
+  if ((await writeOver(q, given, around, undefined, verdict)) === null)
+    throw new Error(`the card of question ${given.question} moved on inside the transaction`)
 }

@@ -1,8 +1,8 @@
 // Recording an answer: one row of the answer log, the student's daily figures, their totals and
 // memory card of the question, everyone's totals of it, and the wrong-question book, in one
 // transaction, once per Idempotency-Key. Single-row work, whatever the history's length. Each
-// engine has its own way through (answers-sqlite.ts, answers-postgres.ts) over the shared rules of
-// answer-rules.ts.
+// engine has its own way through (answers-sqlite.ts here, answers-postgres-recorder.ts) over the
+// shared rules of answer-rules.ts.
 import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
 import { isSqliteTransaction, type SqliteTransaction } from '../db/sqlite.ts'
@@ -15,12 +15,11 @@ import {
   type RecordedAnswer,
   type Verdict,
 } from './answer-rules.ts'
-import { recordOnPostgres } from './answers-postgres.ts'
+import { recordVerdictOnPostgres } from './answers-postgres-recorder.ts'
 import { recordOnSqlite } from './answers-sqlite.ts'
 import type { ReviewSettings } from './review.ts'
 
 const READ_KEY = 'SELECT question_id, reply FROM answer_keys WHERE idempotency_key = ? AND student_id = ?'
-// A key kept already (on PostgreSQL perhaps by another instance meanwhile) is left as it is.
 const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, reply, received_at)
   VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
 
@@ -28,24 +27,14 @@ const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question
  * Records an answer on a verdict already reached (the seeded history is the school's own), through
  * `q` inside a transaction. An unknown question fails.
  */
-export async function recordVerdict(
-  q: Transaction,
-  given: GivenAnswer,
-  verdict: Verdict,
-): Promise<RecordedAnswer> {
-  const recorded = isSqliteTransaction(q)
-    ? recordOnSqlite(q, given, verdict)
-    : await recordOnPostgres(q, given, verdict)
-  if (recorded === undefined) throw new Error(`no question ${given.question}`)
-  return recorded
+export async function recordVerdict(q: Transaction, given: GivenAnswer, verdict: Verdict): Promise<void> {
+  if (!isSqliteTransaction(q)) return recordVerdictOnPostgres(q, given, verdict)
+  if (recordOnSqlite(q, given, verdict) === undefined) throw new Error(`no question ${given.question}`)
 }
 
-/**
- * Records one answer through `q`, which must be inside a transaction, on the school's verdict.
- * Undefined for a question that does not exist.
- */
-export async function recordAnswer(q: Transaction, given: GivenAnswer): Promise<RecordedAnswer | undefined> {
-  return isSqliteTransaction(q) ? recordOnSqlite(q, given) : recordOnPostgres(q, given)
+/** Records one answer on SQLite inside `tx`, on the school's verdict; undefined for an unknown question. */
+export function recordAnswer(tx: SqliteTransaction, given: GivenAnswer): RecordedAnswer | undefined {
+  return recordOnSqlite(tx, given)
 }
 
 /** What the routes ask of the recorder. */
@@ -62,24 +51,24 @@ export class AnswerRecorder implements AnswerRecording {
     private readonly review: ReviewSettings,
   ) {}
 
-  /** Records the answer once per key: a key seen before gets its first reply and changes nothing. */
+  /**
+   * Records the answer once per key: a key seen before gets its first reply and changes nothing.
+   * Each statement runs at once: the group transaction is the only writer. A kept key is found by
+   * keeping it, last: a repeat is rare, and its savepoint undoes what it wrote.
+   */
   async record(given: GivenAnswer): Promise<AnswerOutcome> {
     const { student, question, key } = given
     try {
       return await this.db.transaction(async (tx): Promise<AnswerOutcome> => {
-        if (isSqliteTransaction(tx)) return this.recordAtOnce(tx, given)
-        if (key !== undefined) {
-          const kept = await tx.one<KeptReply>(READ_KEY, [key, student])
-          if (kept) return repeated(kept, question)
-        }
-        const recorded = await recordAnswer(tx, given)
+        if (!isSqliteTransaction(tx)) throw new Error('this recorder writes to SQLite only')
+        const recorded = recordOnSqlite(tx, given)
         if (recorded === undefined) return { kind: 'no-question' }
         const stats = this.replyOf(recorded, given)
-        if (key !== undefined) {
-          const reply = JSON.stringify(stats)
-          if ((await tx.run(KEEP_KEY, [key, student, question, reply, given.receivedAt])) === 0)
-            throw new KeyTaken()
-        }
+        if (
+          key !== undefined &&
+          tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt]) === 0
+        )
+          throw new KeyTaken()
         return { kind: 'recorded', stats }
       })
     } catch (error) {
@@ -89,23 +78,6 @@ export class AnswerRecorder implements AnswerRecording {
       if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
       throw error
     }
-  }
-
-  /**
-   * The same on SQLite, each statement run at once: the group transaction is the only writer. A kept
-   * key is found by keeping it, last: a repeat is rare, and its savepoint undoes what it wrote.
-   */
-  private recordAtOnce(tx: SqliteTransaction, given: GivenAnswer): AnswerOutcome {
-    const { student, question, key } = given
-    const recorded = recordOnSqlite(tx, given)
-    if (recorded === undefined) return { kind: 'no-question' }
-    const stats = this.replyOf(recorded, given)
-    if (
-      key !== undefined &&
-      tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt]) === 0
-    )
-      throw new KeyTaken()
-    return { kind: 'recorded', stats }
   }
 
   private replyOf(recorded: RecordedAnswer, given: GivenAnswer): AnswerStats {
