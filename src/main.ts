@@ -13,7 +13,12 @@ const platform = createBrowserPlatform(settings.appId, versionName)
 const app = createBremoraApp({
   platform,
   apiBaseUrl: settings.apiBaseUrl,
-  loadView: async (entry) => (entry.view ? (await entry.view()).default : undefined),
+  loadView: async (entry) => {
+    const view = entry.view ? (await entry.view()).default : undefined
+    // At launch the view's code is run in a task of its own, before the one that draws it.
+    if (!app.launched()) await new Promise((resolve) => setTimeout(resolve))
+    return view
+  },
 })
 const deepLink = routeFromHash(platform.history.hash())
 const kept = keptStack(platform.session)

@@ -43,11 +43,12 @@ export function keepSafeStyle(style: string): string {
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
-// Made on first use, over the window the fragment will be drawn in (DOMPurify finds it itself). The
-// rules are read once: given with every call, they were read again for every fragment.
+// The module's own purifier, over the window the fragment will be drawn in, set up on first use
+// (a second one would cost its making again). The rules are read once: given with every call, they
+// were read again for every fragment.
 function thePurifier() {
   if (purifier) return purifier
-  purifier = DOMPurify()
+  purifier = DOMPurify
   purifier.setConfig(config)
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return
