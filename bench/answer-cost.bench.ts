@@ -15,7 +15,7 @@ import { FORM, load, median } from './timed-requests.ts'
 const GOAL = 1.3
 const STUDENTS = 100
 const CONNECTIONS = 10
-const ROUNDS = 5
+const ROUNDS = 7
 const SECONDS_PER_ROUND = 3
 const WARM_UP_SECONDS = 3
 
