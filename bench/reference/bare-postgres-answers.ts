@@ -2,7 +2,7 @@
 // to the school's own recorder (the same two round trips), with nothing else: no framework, request
 // log, validation or fair share. It answers only examdo, on a database the school has prepared.
 import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { announceAndCloseOnSignal } from './announce.ts'
 import { openPostgres } from '../../server/db/postgres.ts'
 import { PostgresAnswerRecorder } from '../../server/school/answers-postgres-recorder.ts'
 import { tokenHash } from '../../server/security/sessions.ts'
@@ -50,7 +50,7 @@ const server = createServer((request, response) => {
   })
 })
 server.listen(0, '127.0.0.1', () =>
-  console.log(`Bremora school server: http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
+  announceAndCloseOnSignal(server, () =>
+    new Promise((closed) => server.close(closed)).then(() => db.close()),
+  ),
 )
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => server.close(() => void db.close().then(() => process.exit(0))))

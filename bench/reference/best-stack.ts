@@ -15,6 +15,7 @@ import { runKindOf } from '../../server/school/answer-rules.ts'
 import { AnswerRecorder } from '../../server/school/answers.ts'
 import { PasswordHasher, PRODUCTION_SCRYPT_COST } from '../../server/security/passwords.ts'
 import { Sessions } from '../../server/security/sessions.ts'
+import { announceAndCloseOnSignal } from './announce.ts'
 
 const env = process.env
 const settings = readSettings(env)
@@ -63,9 +64,4 @@ app.post(
 )
 
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-console.log(
-  `Bremora school server: http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-)
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+announceAndCloseOnSignal(app.server, () => app.close())

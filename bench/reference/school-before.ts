@@ -2,6 +2,7 @@
 // reference the answer bench measures the log and the cards against.
 import { createSchoolServer } from '../../server/app.ts'
 import { AnswersBefore } from './answers-before.ts'
+import { announceAndCloseOnSignal } from './announce.ts'
 
 const env = process.env
 const app = await createSchoolServer({
@@ -11,9 +12,4 @@ const app = await createSchoolServer({
   recordAnswers: (db) => new AnswersBefore(db),
 })
 await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-console.log(
-  `Bremora school server: http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-)
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+announceAndCloseOnSignal(app.server, () => app.close())
