@@ -6,7 +6,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openSqlite } from '../server/db/sqlite.ts'
-import { recordAnswer } from '../server/school/answers.ts'
+import { recordOnSqlite } from '../server/school/answers-sqlite.ts'
 import type { LoadRequest } from './load-generator.ts'
 import { signedInStudent } from './bench-students.ts'
 import { startSchoolProcess } from './school-process.ts'
@@ -48,7 +48,7 @@ async function studentWith(name: string, count: number, days: number): Promise<s
     await db.transaction(async (tx) => {
       for (let i = first; i < Math.min(count, first + BATCH); i++) {
         const at = now - span + Math.floor((span * i) / count)
-        await recordAnswer(tx, {
+        recordOnSqlite(tx, {
           student,
           question: questions[i % questions.length],
           right: (i % 3 === 0 ? 0 : 1) as 0 | 1,

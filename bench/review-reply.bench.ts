@@ -5,7 +5,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openSqlite } from '../server/db/sqlite.ts'
-import { recordAnswer } from '../server/school/answers.ts'
+import { recordOnSqlite } from '../server/school/answers-sqlite.ts'
 import { signedInStudent } from './bench-students.ts'
 import type { LoadRequest } from './load-generator.ts'
 import { AMPLE_SHARE, startSchoolProcess } from './school-process.ts'
@@ -47,7 +47,7 @@ async function studentWith(side: Side): Promise<{ token: string; book: number }>
         const at = now - span + Math.floor((span * i) / count)
         // The last answer to each question is wrong: it is in the book, and due.
         const last = i >= count - QUESTIONS
-        await recordAnswer(tx, {
+        recordOnSqlite(tx, {
           student,
           question: questions[i % QUESTIONS],
           right: last || i % 3 === 0 ? 0 : 1,

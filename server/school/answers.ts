@@ -5,7 +5,7 @@
 // shared rules of answer-rules.ts.
 import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Transaction } from '../db/database.ts'
-import { isSqliteTransaction, type SqliteTransaction } from '../db/sqlite.ts'
+import { isSqliteTransaction } from '../db/sqlite.ts'
 import {
   comingBack,
   repeated,
@@ -30,11 +30,6 @@ const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question
 export async function recordVerdict(q: Transaction, given: GivenAnswer, verdict: Verdict): Promise<void> {
   if (!isSqliteTransaction(q)) return recordVerdictOnPostgres(q, given, verdict)
   if (recordOnSqlite(q, given, verdict) === undefined) throw new Error(`no question ${given.question}`)
-}
-
-/** Records one answer on SQLite inside `tx`, on the school's verdict; undefined for an unknown question. */
-export function recordAnswer(tx: SqliteTransaction, given: GivenAnswer): RecordedAnswer | undefined {
-  return recordOnSqlite(tx, given)
 }
 
 /** What the routes ask of the recorder. */
