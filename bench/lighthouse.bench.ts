@@ -3,7 +3,8 @@
 // a minimal Vite + Vue page built and served the same way; and Chromium's installability check.
 // Targets in every run: performance 99 or more, total blocking time 50 ms or less, accessibility
 // and best practices 100; each page's median LCP within 1.3× of the minimal page's; no
-// installability error.
+// installability error. `npm run bench -- lighthouse practice home` measures only the pages whose
+// names hold one of the words given (the minimal page always, as the LCP reference).
 import { execSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -100,7 +101,7 @@ try {
   // The helper tab leaves the app: a page of the same site left open would share the measured
   // page's main thread, and its timers would count as the measured page's tasks.
   await page.goto('about:blank')
-  const pages: [name: string, address: string][] = [
+  const allPages: [name: string, address: string][] = [
     ['minimal Vite+Vue', `${minimal.base}/`],
     ['home', url],
     ['online test hub', `${url}#/pages/exam/list`],
@@ -112,6 +113,11 @@ try {
     ['practice mid-run', `${url}#/pages/exam/brush`],
     ['sample exam', `${url}#/pages/exam/exam`],
   ]
+  const asked = process.argv.slice(2)
+  const pages = allPages.filter(
+    ([name], at) => at === 0 || asked.length === 0 || asked.some((word) => name.includes(word)),
+  )
+  if (asked.length && pages.length === 1) throw new Error(`no page is named by ${asked.join(', ')}`)
   const coldStart = async (address: string) => {
     await cdp.send('Storage.clearDataForOrigin', {
       origin: new URL(address).origin,
