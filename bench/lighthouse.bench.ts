@@ -6,6 +6,7 @@
 // installability error. `npm run bench -- lighthouse practice home` measures only the pages whose
 // names hold one of the words given (the minimal page always, as the LCP reference).
 import { execSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
@@ -27,6 +28,9 @@ const metrics = [
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const minimalDir = join(root, 'bench/out/minimal-vite')
+// Every run's full report, to see what a figure is made of.
+const reportDir = join(root, 'bench/out/lighthouse-reports')
+mkdirSync(reportDir, { recursive: true })
 execSync(
   `npx vite build bench/reference/minimal-vite --config bench/reference/minimal-vite/vite.config.ts --outDir ${minimalDir} --emptyOutDir`,
   { cwd: root, stdio: 'inherit' },
@@ -145,6 +149,7 @@ try {
       })
       if (!result) throw new Error('lighthouse gave no report')
       const { lhr } = result
+      writeFileSync(join(reportDir, `${name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr))
       for (const id of Object.keys(targets)) {
         scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100))
         for (const ref of lhr.categories[id].auditRefs) {
