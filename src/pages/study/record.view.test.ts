@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { mountTop } from '../../../test/support/mount-page'
 import { openTestApp } from '../../../test/support/test-app'
 import { threeDays } from './test-fixtures'
@@ -10,7 +10,9 @@ async function mountRecord(data: unknown = threeDays) {
     route: 'pages/study/record',
     answers: { '/api/my/study_record': { code: 0, data } },
   })
-  return { app, view: mountTop(app, RecordView) }
+  const view = mountTop(app, RecordView)
+  await vi.waitFor(() => expect(view.find('.reminders').exists()).toBe(true))
+  return { app, view }
 }
 
 describe('study record screen', () => {
@@ -21,6 +23,7 @@ describe('study record screen', () => {
     app.server.respond('/api/my/study_record', { code: 0, data: threeDays })
     await app.settle()
     expect(view.find('.heat-map').exists()).toBe(true)
+    await vi.waitFor(() => expect(view.find('.reminders').exists()).toBe(true))
   })
 
   test("today's figures under the map; a tapped day shows its own; the step buttons end at today", async () => {
