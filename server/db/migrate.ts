@@ -1,7 +1,8 @@
 // Applies the numbered migrations in migrations/ that the database has not seen yet. They are
 // written for SQLite; PostgreSQL gets them through `forPostgres`. A file named `*.postgres.sql` is
-// PostgreSQL's own (its server-side functions): SQLite passes its number by. SQLite keeps the number of the
-// last one applied in its user_version, PostgreSQL in the table schema_version.
+// PostgreSQL's own (its server-side functions), one named `*.sqlite.sql` SQLite's own (where the two
+// spell a change of data otherwise): the other engine passes its number by. SQLite keeps the number
+// of the last one applied in its user_version, PostgreSQL in the table schema_version.
 import { readdirSync, readFileSync } from 'node:fs'
 import type { Database, Transaction } from './database.ts'
 
@@ -34,7 +35,7 @@ async function recordNumber(tx: Transaction, db: Database, number: number): Prom
 /** Applies the migrations not yet applied, up to number `last` (all of them unless a test stops earlier). */
 export async function migrate(db: Database, last = Number.POSITIVE_INFINITY): Promise<void> {
   const files = readdirSync(MIGRATIONS)
-    .filter((name) => /^\d{3}_[a-z0-9_]+(\.postgres)?\.sql$/.test(name))
+    .filter((name) => /^\d{3}_[a-z0-9_]+(\.postgres|\.sqlite)?\.sql$/.test(name))
     .sort()
   // Two files of one number: a database that applied one would skip the other for ever.
   const numbers = files.map((name) => name.slice(0, 3))
@@ -48,9 +49,9 @@ export async function migrate(db: Database, last = Number.POSITIVE_INFINITY): Pr
       const number = Number(name.slice(0, 3))
       if (number <= applied || number > last) continue
       const sql = readFileSync(new URL(name, MIGRATIONS), 'utf8')
-      if (name.endsWith('.postgres.sql')) {
-        if (db.engine === 'postgres') await tx.exec(sql)
-      } else await tx.exec(db.engine === 'postgres' ? forPostgres(sql) : sql)
+      const only = /\.(postgres|sqlite)\.sql$/.exec(name)?.[1]
+      if (only === undefined) await tx.exec(db.engine === 'postgres' ? forPostgres(sql) : sql)
+      else if (only === db.engine) await tx.exec(sql)
       await recordNumber(tx, db, number)
     }
   })

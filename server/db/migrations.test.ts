@@ -92,10 +92,14 @@ test('the memory cards, the wrong-question book and the kept keys move into thei
     )
   await db.run('INSERT INTO wrong_book (student_id, question_id, added_at) VALUES (1, 1, 700), (1, 4, 800)')
   const key = '0190a1b2-c3d4-7e5f-8a6b-7c8d9e0f1a2b'
+  // Kept as JSON text before the figures had columns of their own: with and without the review's.
+  const inReview = { row: 3, right: 33, allright: 50, alltime: 12, review_in: 0, mastered: 0 }
+  const plain = { row: 1, right: 100, allright: 0, alltime: 0 }
+  const keptReplies = { inReview: JSON.stringify(inReview), plain: JSON.stringify(plain) }
   await db.run(
     `INSERT INTO answer_keys (student_id, idempotency_key, question_id, reply, received_at)
-     VALUES (1, @key, 1, '{"row":3}', 10), (2, @key, 2, '{"row":1}', 20)`,
-    { key },
+     VALUES (1, @key, 1, @inReview, 10), (2, @key, 2, @plain, 20)`,
+    { key, ...keptReplies },
   )
   await migrate(db)
 
@@ -121,10 +125,22 @@ test('the memory cards, the wrong-question book and the kept keys move into thei
     { question_id: 4, attempts: 0, rights: 0 },
   ])
   expect(await db.all('SELECT * FROM answer_keys ORDER BY student_id')).toEqual([
-    { idempotency_key: key, student_id: 1, question_id: 1, reply: '{"row":3}', received_at: 10 },
-    { idempotency_key: key, student_id: 2, question_id: 2, reply: '{"row":1}', received_at: 20 },
+    {
+      idempotency_key: key,
+      student_id: 1,
+      question_id: 1,
+      ...{ reply_row: 3, reply_right: 33, reply_allright: 50, reply_alltime: 12 },
+      ...{ reply_review_in: 0, reply_mastered: 0, received_at: 10 },
+    },
+    {
+      idempotency_key: key,
+      student_id: 2,
+      question_id: 2,
+      ...{ reply_row: 1, reply_right: 100, reply_allright: 0, reply_alltime: 0 },
+      ...{ reply_review_in: null, reply_mastered: null, received_at: 20 },
+    },
   ])
-  // A kept key still gets its first reply.
+  // A kept key still gets its first reply, field for field.
   const recorder = answerRecorderFor(db, { dailyLimit: 30, examAt: 0 })
   const given = {
     student: 2,
@@ -136,7 +152,13 @@ test('the memory cards, the wrong-question book and the kept keys move into thei
     run: 'other',
     key,
   } as const
-  expect(await recorder.record(given)).toEqual({ kind: 'recorded', stats: { row: 1 } })
+  for (const [student, question, reply] of [
+    [1, 1, inReview],
+    [2, 2, plain],
+  ] as const) {
+    const outcome = await recorder.record({ ...given, student, question })
+    expect(JSON.stringify(outcome)).toBe(JSON.stringify({ kind: 'recorded', stats: reply }))
+  }
   // A question the book kept without totals takes its first answer on the row it has.
   expect(
     await recorder.record({ ...given, student: 1, question: 4, right: 0, key: undefined }),

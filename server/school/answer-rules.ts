@@ -129,15 +129,38 @@ export function comingBack(
   }
 }
 
-/** A key kept from an earlier request of the student's, and the reply it got. */
+/** The columns of a kept key's reply, in the order `keptFigures` gives them. */
+export const KEPT_REPLY_COLUMNS =
+  'reply_row, reply_right, reply_allright, reply_alltime, reply_review_in, reply_mastered'
+
+/** A key kept from an earlier request of the student's, and the figures of the reply it got. */
 export interface KeptReply {
   question_id: number
-  reply: string
+  reply_row: number
+  reply_right: number
+  reply_allright: number
+  reply_alltime: number
+  /** Both NULL when the reply told nothing of the review. */
+  reply_review_in: number | null
+  reply_mastered: 0 | 1 | null
 }
 
-/** The outcome of a request that repeats a kept key. */
+/** The figures of `reply` as a kept key holds them, in the order of `KEPT_REPLY_COLUMNS`. */
+export function keptFigures(reply: AnswerStats): unknown[] {
+  const { row, right, allright, alltime, review_in = null, mastered = null } = reply
+  return [row, right, allright, alltime, review_in, mastered]
+}
+
+/** The outcome of a request that repeats a kept key: its first reply, field for field. */
 export function repeated(kept: KeptReply, question: number): AnswerOutcome {
-  return kept.question_id === question
-    ? { kind: 'recorded', stats: JSON.parse(kept.reply) as AnswerStats }
-    : { kind: 'key-taken' }
+  if (kept.question_id !== question) return { kind: 'key-taken' }
+  const stats: AnswerStats = {
+    row: kept.reply_row,
+    right: kept.reply_right,
+    allright: kept.reply_allright,
+    alltime: kept.reply_alltime,
+  }
+  if (kept.reply_review_in !== null)
+    Object.assign(stats, { review_in: kept.reply_review_in, mastered: kept.reply_mastered })
+  return { kind: 'recorded', stats }
 }

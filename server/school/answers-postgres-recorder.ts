@@ -10,11 +10,13 @@ import { STUDENT_OF_TOKEN } from '../security/sessions.ts'
 import {
   comingBack,
   isRanked,
+  KEPT_REPLY_COLUMNS,
   MAX_COUNTED_SECONDS,
   repeated,
   verdictOn,
   type AnswerOutcome,
   type GivenAnswer,
+  type KeptReply,
   type Verdict,
 } from './answer-rules.ts'
 import type { AnswerRecording } from './answers.ts'
@@ -24,7 +26,7 @@ import type { ReviewSettings } from './review.ts'
 
 // `mine` is a row of NULLs for a question the student has no totals of.
 const READ_AROUND = (student: string) => `SELECT t.student_id, q.kind, q.answer, q.subject, mine.*,
-    k.question_id AS kept_question, k.reply AS kept_reply
+    k.question_id AS kept_question, ${KEPT_REPLY_COLUMNS}
   FROM (${student}) AS t
   LEFT JOIN questions q ON q.id = @question
   LEFT JOIN LATERAL (SELECT ${CARD_COLUMNS}, book_added_at FROM student_question_totals s
@@ -51,8 +53,7 @@ type Around = StoredCard & {
   subject: number
   book_added_at: number | null
   kept_question: number | null
-  kept_reply: string
-}
+} & Omit<KeptReply, 'question_id'>
 
 /** A token's answer, as the route hands it over before it knows the student. */
 export type AnswerOfToken = Omit<GivenAnswer, 'student'>
@@ -102,7 +103,7 @@ export class PostgresAnswerRecorder implements AnswerRecording {
         if (wait > 0) return { kind: 'refused', wait }
       }
       if (around.kept_question !== null)
-        return repeated({ question_id: around.kept_question, reply: around.kept_reply }, question)
+        return repeated({ ...around, question_id: around.kept_question }, question)
       if (around.kind === null) return { kind: 'no-question' }
       const written = await writeOver(this.db, { ...given, student: around.student_id }, around, this.review)
       if (written !== null) return written

@@ -8,6 +8,8 @@ import { isConstraintError, type Database, type Transaction } from '../db/databa
 import { isSqliteTransaction } from '../db/sqlite.ts'
 import {
   comingBack,
+  keptFigures,
+  KEPT_REPLY_COLUMNS,
   repeated,
   type AnswerOutcome,
   type GivenAnswer,
@@ -19,9 +21,11 @@ import { recordVerdictOnPostgres } from './answers-postgres-recorder.ts'
 import { recordOnSqlite } from './answers-sqlite.ts'
 import type { ReviewSettings } from './review.ts'
 
-const READ_KEY = 'SELECT question_id, reply FROM answer_keys WHERE idempotency_key = ? AND student_id = ?'
-const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, reply, received_at)
-  VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
+const READ_KEY = `SELECT question_id, ${KEPT_REPLY_COLUMNS} FROM answer_keys
+  WHERE idempotency_key = ? AND student_id = ?`
+const KEEP_KEY = `INSERT INTO answer_keys (idempotency_key, student_id, question_id, ${KEPT_REPLY_COLUMNS},
+    received_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
 
 /**
  * Records an answer on a verdict already reached (the seeded history is the school's own), through
@@ -61,7 +65,7 @@ export class AnswerRecorder implements AnswerRecording {
         const stats = this.replyOf(recorded, given)
         if (
           key !== undefined &&
-          tx.now.run(KEEP_KEY, [key, student, question, JSON.stringify(stats), given.receivedAt]) === 0
+          tx.now.run(KEEP_KEY, [key, student, question, ...keptFigures(stats), given.receivedAt]) === 0
         )
           throw new KeyTaken()
         return { kind: 'recorded', stats }

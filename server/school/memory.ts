@@ -1,10 +1,11 @@
 // The memory schedule of one question for one student: when it should come back, just before it
 // would be forgotten. The scheduling library stays behind this module; the rest of the school
 // sees cards of plain numbers (times in milliseconds) and the rules below.
-import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card } from 'ts-fsrs'
+import { createEmptyCard, fsrs, generatorParameters, Rating, State, StrategyMode, type Card } from 'ts-fsrs'
 
 // The library's default parameters; no fuzz, so that a replay of the log gives the same cards.
-const scheduler = fsrs(generatorParameters({ enable_fuzz: false }))
+// The seed feeds the fuzz alone: a fixed one spares building it from the card on every answer.
+const scheduler = fsrs(generatorParameters({ enable_fuzz: false })).useStrategy(StrategyMode.SEED, () => '')
 
 const DAY_MS = 24 * 3600 * 1000
 
