@@ -24,7 +24,8 @@ async function statementsOf(path: string, fields: Fields) {
 }
 
 const choice = JSON.stringify({ hard: 0, target: 0, subject: 1, type: 0, row: 30 })
-// An answer to one question twice: the second moves on the card the first one left.
+// An answer to one question twice: the second moves on the card the first one left, which this
+// instance remembers, as it does the token and the question.
 const answer = (qid: number) => ({
   access_token: token,
   data: JSON.stringify({ qid, rw: 0, second: 9 }),
@@ -39,7 +40,7 @@ test.each([
   { path: '/question/main/recommend', fields: () => ({ access_token: token, data: choice }), most: 2 },
   { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 2 },
   { path: '/question/main/examdo', fields: () => answer(400), most: 2 },
-  { path: '/question/main/examdo', fields: () => answer(400), most: 2 },
+  { path: '/question/main/examdo', fields: () => answer(400), most: 1 },
 ])('$path answers in at most $most round trips', async ({ path, fields, most }) => {
   const { code, statements } = await statementsOf(path, fields())
   expect(code).toBe(0)

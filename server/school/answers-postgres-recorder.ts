@@ -1,59 +1,73 @@
-// Recording an answer on PostgreSQL in two round trips: one read (the token's student, the
-// question's answer key and subject, the student's totals row of the question with its card and
-// book mark, a reply kept for the key), the card moved on here, then one statement (record_answer,
-// migration 035) that writes everything in one transaction and returns the reply. That statement
-// writes only over the card that was read; when another answer to the question came between, it
-// writes nothing and the answer is read and moved on again, so cards move in the order of the log.
+// Recording an answer on PostgreSQL, most often in one round trip: this process remembers what an
+// answer meets (the token's student, the question's key and subject, the student's card and book
+// mark of the question, or that there is none yet) and sends, with what it assumed, the card moved
+// on from it. The function answer_question (migration 040) writes only when all of it still holds;
+// otherwise it writes nothing and returns what holds, from which the card is moved on again and
+// sent once more. So cards move in the order of the log, whichever instance took the answer.
+import { LRUCache } from 'lru-cache'
 import type { AnswerStats } from '../../contract/index.ts'
 import { isConstraintError, type Database, type Queries } from '../db/database.ts'
-import { STUDENT_OF_TOKEN } from '../security/sessions.ts'
 import {
   comingBack,
   isRanked,
-  KEPT_REPLY_COLUMNS,
   MAX_COUNTED_SECONDS,
   repeated,
   verdictOn,
+  type AnswerKey,
   type AnswerOutcome,
   type GivenAnswer,
   type KeptReply,
   type Verdict,
 } from './answer-rules.ts'
 import type { AnswerRecording } from './answers.ts'
-import { CARD_COLUMNS, cardIn, moveOn, type StoredCard } from './memory-cards.ts'
+import { cardIn, moveOn, type StoredCard } from './memory-cards.ts'
 import { startOfDay } from './periods.ts'
 import type { ReviewSettings } from './review.ts'
 
-// `mine` is a row of NULLs for a question the student has no totals of.
-const READ_AROUND = (student: string) => `SELECT t.student_id, q.kind, q.answer, q.subject, mine.*,
-    k.question_id AS kept_question, ${KEPT_REPLY_COLUMNS}
-  FROM (${student}) AS t
-  LEFT JOIN questions q ON q.id = @question
-  LEFT JOIN LATERAL (SELECT ${CARD_COLUMNS}, book_added_at FROM student_question_totals s
-    WHERE s.student_id = t.student_id AND s.question_id = @question) AS mine ON true
-  LEFT JOIN answer_keys k ON k.idempotency_key = CAST(@key AS TEXT) AND k.student_id = t.student_id`
-const READ_FOR_STUDENT = READ_AROUND('SELECT CAST(@student AS BIGINT) AS student_id')
-const READ_FOR_TOKEN = READ_AROUND(STUDENT_OF_TOKEN)
-
-const RECORD = `SELECT record_answer(@student, @question, @subject, @correct, @ranked, @choice, @seconds,
-    @counted_seconds, @answered_at, @received_at, @run, @day, @reps_before, @last_review_before,
-    @due, @stability, @difficulty, @elapsed_days, @scheduled_days, @learning_steps, @reps, @lapses, @state,
-    @last_review, @sure_until, @review_in, @mastered, @key) AS reply`
-// Each read after the first follows an answer to the question that another request recorded
+const ANSWER = `SELECT answer_question(@token_hash, @checked_at, @student, @question, @key, @assumed_kind,
+    @assumed_answer, @assumed_subject, @assumed_in_book, @assumed_reps, @assumed_last_review, @correct, @ranked,
+    @choice, @seconds, @counted_seconds, @answered_at, @received_at, @run, @day, @due, @stability,
+    @difficulty, @elapsed_days, @scheduled_days, @learning_steps, @reps, @lapses, @state, @last_review,
+    @sure_until, @review_in, @mastered) AS met`
+// Each call after the first follows an answer to the question that another request recorded
 // meanwhile, and one of them always gets through: only a flood of one student's answers to one
 // question comes near this.
-const MOST_READS = 100
+const MOST_CALLS = 100
 /** What record_answer raises when the key was taken meanwhile by an answer to another question. */
 const KEY_TAKEN_MEANWHILE = 'BR001'
+// Enough for every student answering at once and the questions they work on; a forgotten entry
+// costs one round trip more, never a wrong answer.
+const TOKENS_KEPT = 20_000
+const QUESTIONS_KEPT = 50_000
+const CARDS_KEPT = 200_000
+
+/** What an answer meets of the student's row of the question. */
+type KnownCard = StoredCard & { inBook: boolean }
 
 type Around = StoredCard & {
-  student_id: number
   kind: number | null
   answer: string
   subject: number
   book_added_at: number | null
-  kept_question: number | null
-} & Omit<KeptReply, 'question_id'>
+}
+
+/** What answer_question returns; null for a token unknown or expired. */
+type Met =
+  null | { reply: AnswerStats } | { student: number; kept: KeptReply } | { student: number; around: Around }
+
+const NO_CARD: KnownCard = {
+  due: null,
+  stability: null,
+  difficulty: null,
+  elapsed_days: null,
+  scheduled_days: null,
+  learning_steps: null,
+  reps: null,
+  lapses: null,
+  state: null,
+  last_review: null,
+  inBook: false,
+}
 
 /** A token's answer, as the route hands it over before it knows the student. */
 export type AnswerOfToken = Omit<GivenAnswer, 'student'>
@@ -65,98 +79,198 @@ export type TokenAnswerOutcome =
   /** `admit` refused the student: nothing was recorded. */
   | { kind: 'refused'; wait: number }
 
+/** Who answers: a token still to be checked, or a student already known. */
+type Answerer = { tokenHash: Buffer } | { student: number }
+
+/**
+ * What this process last saw of tokens, questions and cards: only ever assumed, as the function
+ * checks all of it before it writes.
+ */
+class Remembered {
+  readonly students: LRUCache<string, number>
+  readonly questions: LRUCache<number, AnswerKey & { subject: number }>
+  readonly cards: LRUCache<string, KnownCard>
+
+  constructor(kept = { tokens: TOKENS_KEPT, questions: QUESTIONS_KEPT, cards: CARDS_KEPT }) {
+    this.students = new LRUCache({ max: kept.tokens })
+    this.questions = new LRUCache({ max: kept.questions })
+    this.cards = new LRUCache({ max: kept.cards })
+  }
+}
+
+const cardKey = (student: number, question: number) => `${student} ${question}`
+
 export class PostgresAnswerRecorder implements AnswerRecording {
+  private readonly remembered = new Remembered()
+
   constructor(
     private readonly db: Database,
     private readonly review: ReviewSettings,
   ) {}
 
   record(given: GivenAnswer): Promise<AnswerOutcome> {
-    return this.recordAfter(READ_FOR_STUDENT, { student: given.student }, given) as Promise<AnswerOutcome>
+    return recordThrough(this.db, this.remembered, { student: given.student }, given, {
+      review: this.review,
+    }) as Promise<AnswerOutcome>
   }
 
   /**
    * Records the answer of the student whose token `tokenHash` is, checking the token in the same
-   * read. `admit` is asked once the student is known and before anything is written: 0 lets the
-   * answer through, else it is refused with that wait.
+   * call. `admit` is asked before anything is written: 0 lets the answer through, else it is
+   * refused with that wait (after the token is found good).
    */
   recordWithToken(
     tokenHash: Buffer,
     given: AnswerOfToken,
     admit: (student: number) => number,
   ): Promise<TokenAnswerOutcome> {
-    return this.recordAfter(READ_FOR_TOKEN, { token_hash: tokenHash, now: given.receivedAt }, given, admit)
-  }
-
-  private async recordAfter(
-    read: string,
-    who: Record<string, unknown>,
-    given: AnswerOfToken,
-    admit?: (student: number) => number,
-  ): Promise<TokenAnswerOutcome> {
-    const { question, key = null } = given
-    for (let reads = 1; reads <= MOST_READS; reads++) {
-      const around = await this.db.one<Around>(read, { ...who, question, key })
-      if (around === undefined) return { kind: 'signed-out' }
-      if (reads === 1 && admit) {
-        const wait = admit(around.student_id)
-        if (wait > 0) return { kind: 'refused', wait }
-      }
-      if (around.kept_question !== null)
-        return repeated({ ...around, question_id: around.kept_question }, question)
-      if (around.kind === null) return { kind: 'no-question' }
-      const written = await writeOver(this.db, { ...given, student: around.student_id }, around, this.review)
-      if (written !== null) return written
-    }
-    throw new Error(`an answer to question ${question} found its card moved on ${MOST_READS} times`)
+    return recordThrough(this.db, this.remembered, { tokenHash }, given, { review: this.review, admit })
   }
 }
 
-/**
- * Writes the answer over the card read in `around`, on `verdict` or else the school's own; null when
- * that card has moved on. Without `review` the reply tells nothing of the daily review.
- */
-async function writeOver(
+interface Rules {
+  /** Without it the reply tells nothing of the daily review. */
+  review?: ReviewSettings
+  admit?: (student: number) => number
+  /** The verdict, when it is reached already; else the school's own on the choice. */
+  verdict?: Verdict
+}
+
+async function recordThrough(
   q: Queries,
-  given: GivenAnswer,
-  around: Around,
-  review?: ReviewSettings,
-  verdict = verdictOn(given, { kind: around.kind!, answer: around.answer }),
-): Promise<AnswerOutcome | null> {
-  const { student, question, answeredAt, key = null } = given
-  const card = moveOn(cardIn(around), verdict.right === 1, answeredAt, around.book_added_at !== null)
-  const news = review ? comingBack({ right: verdict.right, card }, review, given.receivedAt) : {}
-  try {
-    const written = await q.one<{ reply: AnswerStats | null }>(RECORD, {
-      student,
-      question,
-      subject: around.subject,
-      correct: verdict.right,
-      ranked: isRanked(verdict, card.before, answeredAt),
-      choice: given.choice ?? null,
-      seconds: given.seconds,
-      counted_seconds: Math.min(given.seconds, MAX_COUNTED_SECONDS),
-      answered_at: answeredAt,
-      received_at: given.receivedAt,
-      run: given.run,
-      day: startOfDay(answeredAt),
-      reps_before: card.before?.reps ?? null,
-      last_review_before: card.before?.last_review ?? null,
-      ...card.after,
-      sure_until: card.sureUntil,
-      review_in: news.review_in ?? null,
-      mastered: news.mastered ?? null,
-      key,
-    })
-    const stats = written!.reply
-    return stats === null ? null : { kind: 'recorded', stats }
-  } catch (error) {
-    // Read again: the key is kept now, with the answer it was taken for.
-    if ((error as { code?: unknown }).code === KEY_TAKEN_MEANWHILE) return null
-    // The question went between the read and the write: nothing was recorded.
-    if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
-    throw error
+  remembered: Remembered,
+  answerer: Answerer,
+  given: AnswerOfToken,
+  rules: Rules,
+): Promise<TokenAnswerOutcome> {
+  const { question, key = null } = given
+  const token = 'tokenHash' in answerer ? answerer.tokenHash.toString('base64') : undefined
+  let student = 'student' in answerer ? answerer.student : remembered.students.get(token!)
+  // A student of a remembered token is admitted before the call that may write; any other once
+  // the call has found them.
+  let admitted: number | undefined
+  if (rules.admit === undefined) admitted = student
+  else if (student !== undefined && rules.admit(student) === 0) admitted = student
+  for (let calls = 1; calls <= MOST_CALLS; calls++) {
+    const assumed = admitted === undefined ? undefined : assumptionOf(remembered, admitted, question)
+    const write = assumed && writeOf({ ...given, student: admitted! }, assumed, rules)
+    let met: Met
+    try {
+      met = (await q.one<{ met: Met }>(ANSWER, {
+        token_hash: 'tokenHash' in answerer ? answerer.tokenHash : null,
+        checked_at: given.receivedAt,
+        student: admitted ?? null,
+        question,
+        key,
+        ...assumedParams(assumed),
+        ...(write?.params ?? NO_WRITE),
+      }))!.met
+    } catch (error) {
+      // Call again: the key is kept now, with the answer it was taken for.
+      if ((error as { code?: unknown }).code === KEY_TAKEN_MEANWHILE) continue
+      // The question went between the check and the write: nothing was recorded.
+      if (isConstraintError(error, 'foreign-key')) return { kind: 'no-question' }
+      throw error
+    }
+    if (met === null) {
+      if (token !== undefined) remembered.students.delete(token)
+      return { kind: 'signed-out' }
+    }
+    if ('reply' in met) {
+      remembered.cards.set(cardKey(admitted!, question), write!.after)
+      return { kind: 'recorded', stats: met.reply }
+    }
+    student = met.student
+    if (token !== undefined) remembered.students.set(token, student)
+    if (admitted !== student) {
+      const wait = rules.admit?.(student) ?? 0
+      if (wait > 0) return { kind: 'refused', wait }
+      admitted = student
+    }
+    if ('kept' in met) return repeated(met.kept, question)
+    const { kind, answer, subject, book_added_at, ...card } = met.around
+    if (kind === null) {
+      remembered.questions.delete(question)
+      return { kind: 'no-question' }
+    }
+    remembered.questions.set(question, { kind, answer, subject })
+    remembered.cards.set(cardKey(student, question), { ...card, inBook: book_added_at !== null })
   }
+  throw new Error(`an answer to question ${question} found its card moved on ${MOST_CALLS} times`)
+}
+
+interface Assumed {
+  question: AnswerKey & { subject: number }
+  card: KnownCard
+}
+
+/** What an answer of the student to the question likely meets; a card not seen is taken to be none. */
+function assumptionOf(remembered: Remembered, student: number, question: number): Assumed | undefined {
+  const known = remembered.questions.get(question)
+  if (known === undefined) return undefined
+  return { question: known, card: remembered.cards.get(cardKey(student, question)) ?? NO_CARD }
+}
+
+function assumedParams(assumed: Assumed | undefined) {
+  return {
+    assumed_kind: assumed?.question.kind ?? null,
+    assumed_answer: assumed?.question.answer ?? null,
+    assumed_subject: assumed?.question.subject ?? null,
+    assumed_in_book: assumed?.card.inBook ?? null,
+    assumed_reps: assumed?.card.reps ?? null,
+    assumed_last_review: assumed?.card.last_review ?? null,
+  }
+}
+
+const NO_WRITE = {
+  correct: null,
+  ranked: null,
+  choice: null,
+  seconds: null,
+  counted_seconds: null,
+  answered_at: null,
+  received_at: null,
+  run: null,
+  day: null,
+  due: null,
+  stability: null,
+  difficulty: null,
+  elapsed_days: null,
+  scheduled_days: null,
+  learning_steps: null,
+  reps: null,
+  lapses: null,
+  state: null,
+  last_review: null,
+  sure_until: null,
+  review_in: null,
+  mastered: null,
+}
+
+/** The answer written over the assumed card: the call's parameters, and the row as it then is. */
+function writeOf(given: GivenAnswer, assumed: Assumed, rules: Rules) {
+  const { answeredAt } = given
+  const verdict = rules.verdict ?? verdictOn(given, assumed.question)
+  const { inBook } = assumed.card
+  const card = moveOn(cardIn(assumed.card), verdict.right === 1, answeredAt, inBook)
+  const news = rules.review ? comingBack({ right: verdict.right, card }, rules.review, given.receivedAt) : {}
+  const params: Record<keyof typeof NO_WRITE, unknown> = {
+    correct: verdict.right,
+    ranked: isRanked(verdict, card.before, answeredAt),
+    choice: given.choice ?? null,
+    seconds: given.seconds,
+    counted_seconds: Math.min(given.seconds, MAX_COUNTED_SECONDS),
+    answered_at: answeredAt,
+    received_at: given.receivedAt,
+    run: given.run,
+    day: startOfDay(answeredAt),
+    ...card.after,
+    sure_until: card.sureUntil,
+    review_in: news.review_in ?? null,
+    mastered: news.mastered ?? null,
+  }
+  // The book keeps a question from its first wrong answer on.
+  return { params, after: { ...card.after, inBook: inBook || verdict.right === 0 } }
 }
 
 /**
@@ -168,12 +282,8 @@ export async function recordVerdictOnPostgres(
   given: GivenAnswer,
   verdict: Verdict,
 ): Promise<void> {
-  const around = await q.one<Around>(READ_FOR_STUDENT, {
-    student: given.student,
-    question: given.question,
-    key: null,
-  })
-  if (around?.kind == null) throw new Error(`no question ${given.question}`)
-  if ((await writeOver(q, given, around, undefined, verdict)) === null)
-    throw new Error(`the card of question ${given.question} moved on inside the transaction`)
+  // Nothing to remember from one answer to the next: each may be of another database.
+  const once = new Remembered({ tokens: 1, questions: 1, cards: 1 })
+  const outcome = await recordThrough(q, once, { student: given.student }, given, { verdict })
+  if (outcome.kind !== 'recorded') throw new Error(`no question ${given.question}`)
 }
