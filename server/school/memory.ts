@@ -31,12 +31,20 @@ function gradeOf(right: boolean): Rating.Again | Rating.Good {
   return right ? Rating.Good : Rating.Again
 }
 
+// Field by field in the order of the library's own new card: the library copies the card several
+// times per answer, and copies of one shape cost half as much as copies of a row's.
 function toLibrary(card: MemoryCard): Card {
   return {
-    ...card,
     due: new Date(card.due),
-    last_review: new Date(card.last_review),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: card.elapsed_days,
+    scheduled_days: card.scheduled_days,
+    reps: card.reps,
+    lapses: card.lapses,
+    learning_steps: card.learning_steps,
     state: card.state as State,
+    last_review: new Date(card.last_review),
   }
 }
 
