@@ -16,7 +16,7 @@ import { installErrorReplies, refuseBadAddress, refuseUnparsable } from './http/
 import { limitConnections, limitRequestTimes, REQUEST_TIMES, type RequestTimes } from './http/connections.ts'
 import { installFormParser } from './http/form.ts'
 import { registerApiDocument } from './http/api-document.ts'
-import { installReplyHeaders } from './http/headers.ts'
+import { installRequestChecks } from './http/headers.ts'
 import { buildLazyValidators } from './http/lazy-validators.ts'
 import { serverLogOptions } from './http/request-log.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
@@ -196,7 +196,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   })
 
   installFormParser(app, BODY_LIMIT_BYTES)
-  installReplyHeaders(app)
+  installRequestChecks(app)
   installErrorReplies(app)
 
   if (settings.corsOrigins.length > 0)

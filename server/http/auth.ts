@@ -56,27 +56,26 @@ export function isSignedInRoute(url: string): url is SignedInRoute {
 }
 
 /**
- * A hook that lets the request through only with a valid token, refusing with the route's codes. It
- * runs before the fields are validated, so a caller without a token learns that first, whatever
- * else it sent. A token this process checked lately passes at once, without a turn through a
- * promise: most requests carry one.
+ * A hook that lets the request through only with a valid token, refusing with the route's codes,
+ * and then only within the student's fair share when `admission` spends one. It runs before the
+ * fields are validated, so a caller without a token learns that first, whatever else it sent. A
+ * token this process checked lately passes at once, without a turn through a promise: most
+ * requests carry one.
  */
-export function requireStudent(sessions: Sessions, route: SignedInRoute) {
+export function requireStudent(sessions: Sessions, route: SignedInRoute, admission?: Admission) {
+  const admit = (request: FastifyRequest, reply: FastifyReply, student: number, done: () => void) => {
+    request.studentId = student
+    const wait = admission ? admission(request, student) : 0
+    if (wait === 0) done()
+    else holdOverShare(reply, wait)
+  }
   return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const token = tokenIn(request.body)
     const remembered = typeof token === 'string' ? sessions.remembered(token) : undefined
-    if (remembered !== undefined) {
-      request.studentId = remembered
-      done()
-      return
-    }
+    if (remembered !== undefined) return admit(request, reply, remembered, done)
     checkToken(sessions, token).then((check) => {
-      if (check.kind !== 'student') {
-        refuseToken(reply, route, check.kind)
-        return
-      }
-      request.studentId = check.id
-      done()
+      if (check.kind === 'student') admit(request, reply, check.id, done)
+      else refuseToken(reply, route, check.kind)
     }, done)
   }
 }

@@ -62,21 +62,20 @@ function plainCoding(request: FastifyRequest): boolean {
   return coding === undefined || coding.trim().toLowerCase() === 'identity'
 }
 
-/**
- * The API speaks forms only; any other body is read (so the size limit answers first) and refused.
- * An address's query is held to the same rules as a form: escapes that are no UTF-8 are refused.
- */
+/** An address's query is held to the same rules as a form: escapes that are no UTF-8 are refused. */
+export function queryFault(url: string): Error | undefined {
+  const mark = url.indexOf('?')
+  if (mark === -1 || url.indexOf('%', mark) === -1) return undefined
+  try {
+    parseForm(url.slice(mark + 1))
+    return undefined
+  } catch (error) {
+    return error as Error
+  }
+}
+
+/** The API speaks forms only; any other body is read (so the size limit answers first) and refused. */
 export function installFormParser(app: FastifyInstance, bodyLimit: number): void {
-  app.addHook('onRequest', (request, _reply, done) => {
-    const mark = request.url.indexOf('?')
-    if (mark === -1 || request.url.indexOf('%', mark) === -1) return done()
-    try {
-      parseForm(request.url.slice(mark + 1))
-      done()
-    } catch (error) {
-      done(error as Error)
-    }
-  })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

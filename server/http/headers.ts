@@ -5,6 +5,7 @@
 import helmet from '@fastify/helmet'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { queryFault } from './form.ts'
 
 const CLIENT_POLICY = {
   defaultSrc: ["'self'"],
@@ -34,10 +35,14 @@ export const EVERY_REPLY = {
   'x-frame-options': 'SAMEORIGIN',
 }
 
-export function installReplyHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
+/**
+ * One hook before every route: the fixed headers, and the query held to the form's rules (a hook
+ * each cost the practice requests more than either's work).
+ */
+export function installRequestChecks(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(EVERY_REPLY)
-    done()
+    done(queryFault(request.url))
   })
 }
 

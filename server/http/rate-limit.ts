@@ -1,6 +1,6 @@
 // Route options that put a route under one of the named rate limits, and the limits checked
 // before a route's own.
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ReplyCode } from '../../contract/index.ts'
 import type { FairShare } from '../security/fair-share.ts'
 import { refuse } from './envelope.ts'
@@ -53,14 +53,4 @@ export function holdOverShare(reply: FastifyReply, wait: number): void {
 export function fairShareOf(share: FairShare, cost: number) {
   return (request: FastifyRequest, student: number): number =>
     share.spend(student, requestPrefix(request), cost)
-}
-
-/** A hook that spends `cost` of the student's fair share, or refuses with 429 and Retry-After. */
-export function spendFairShare(share: FairShare, cost: number) {
-  const spend = fairShareOf(share, cost)
-  return function (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-    const wait = spend(request, request.studentId)
-    if (wait === 0) done()
-    else holdOverShare(reply, wait)
-  }
 }

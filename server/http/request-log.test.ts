@@ -5,7 +5,7 @@ import { expect, test } from 'vitest'
 import { batchLines, lineEntry, requestEntry, requestLine } from './log-lines.mjs'
 import { serverLogOptions } from './request-log.ts'
 
-test('one line per request, errors kept, and a video address keeps its signature out of the log', async () => {
+test('one line per request, errors kept with their request, and a video address keeps its signature out of the log', async () => {
   const lines: Record<string, unknown>[] = []
   const app = Fastify(serverLogOptions({ write: (line: string) => void lines.push(JSON.parse(line)) }))
   app.get('/media/video/:vid/:expires/:signature', () => 'video')
@@ -24,7 +24,10 @@ test('one line per request, errors kept, and a video address keeps its signature
     { msg: 'request completed', url: '/api/ping', statusCode: 200 },
     { url: '/api/broken', statusCode: 500 },
   ])
-  expect(JSON.stringify(lines)).toContain('disk full')
+  // A line written through the request's own logger names the request.
+  const failure = lines.find((line) => JSON.stringify(line).includes('disk full'))
+  expect(failure?.reqId).toBe(requests[2].reqId)
+  expect(new Set(requests.map((line) => line.reqId)).size).toBe(3)
   expect(JSON.stringify(lines)).not.toContain('c2lnbmF0dXJl')
   expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([])
 })

@@ -1,5 +1,11 @@
 // The server log: one line per answered request, written to stdout without holding up the reply.
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { Worker } from 'node:worker_threads'
 import pino, { type DestinationStream } from 'pino'
 import { batchLines, lineEntry, requestEntry, requestLine } from './log-lines.mjs'
@@ -70,6 +76,60 @@ class OneLinePerRequest extends LogController {
       reply.statusCode,
       reply.elapsedTime,
     )
+  }
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>
+
+/**
+ * A request's logger, made into the logger's own child only when something is written through it:
+ * most requests write nothing but their line, and a child per request costs more than its line.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(...this.bindings))
+  }
+
+  private write(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent', line: unknown[]) {
+    ;(this.logger[level] as (...line: unknown[]) => void)(...line)
+  }
+
+  get level() {
+    return this.logger.level
+  }
+  set level(level) {
+    this.logger.level = level
+  }
+  fatal(...line: unknown[]) {
+    this.write('fatal', line)
+  }
+  error(...line: unknown[]) {
+    this.write('error', line)
+  }
+  warn(...line: unknown[]) {
+    this.write('warn', line)
+  }
+  info(...line: unknown[]) {
+    this.write('info', line)
+  }
+  debug(...line: unknown[]) {
+    this.write('debug', line)
+  }
+  trace(...line: unknown[]) {
+    this.write('trace', line)
+  }
+  silent(...line: unknown[]) {
+    this.write('silent', line)
+  }
+  child(...bindings: Bindings): FastifyBaseLogger {
+    return this.logger.child(...bindings)
   }
 }
 
@@ -161,7 +221,11 @@ let standardOutput: LogThread | undefined
 /** Logger settings for Fastify: standard output written by the log's own thread, or `stream`. */
 export function serverLogOptions(
   stream?: DestinationStream,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
   const sink = stream === undefined ? (standardOutput ??= new LogThread(1)) : lineSink(stream)
-  return { logger: { stream: sink }, logController: new OneLinePerRequest(sink) }
+  return {
+    logger: { stream: sink },
+    logController: new OneLinePerRequest(sink),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, [bindings, options]),
+  }
 }

@@ -1,12 +1,12 @@
-// Every route for a signed-in student, registered inside one encapsulated plugin that puts two
-// hooks before each: the token check, then the student's fair share. A route added here cannot
+// Every route for a signed-in student, registered inside one encapsulated plugin that puts one
+// hook before each: the token check, then the student's fair share. A route added here cannot
 // forget either. On PostgreSQL, examdo's recorder checks the token in its first read and spends
-// the share after it: there the hook only refuses what needs no database. The routes and the codes their refusals carry are the contract's list, and the
-// plugin holds exactly that list.
+// the share after it: there the hook only refuses what needs no database. The routes and the
+// codes their refusals carry are the contract's list, and the plugin holds exactly that list.
 import { SIGNED_IN_ROUTES } from '../../contract/index.ts'
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { isSignedInRoute, requireStudent, signInLate } from '../http/auth.ts'
-import { fairShareOf, spendFairShare } from '../http/rate-limit.ts'
+import { fairShareOf } from '../http/rate-limit.ts'
 import { PostgresAnswerRecorder } from '../school/answers-postgres-recorder.ts'
 import type { FairShare } from '../security/fair-share.ts'
 import { ROUTE_COSTS } from '../security/limits.ts'
@@ -30,16 +30,14 @@ export async function registerSignedInRoutes(
       if (!isSignedInRoute(url)) throw new Error(`${url}: a signed-in route must be listed in contract/`)
       unregistered.delete(url)
       const own = route.preValidation === undefined ? [] : [route.preValidation].flat()
-      const cost = ROUTE_COSTS[url] ?? 1
+      const admission = share && fairShareOf(share, ROUTE_COSTS[url] ?? 1)
       if (url === '/question/main/examdo' && ctx.school.answers instanceof PostgresAnswerRecorder) {
         // What fails validation is refused after the sign-in, by the handler.
         route.attachValidation = true
-        route.preValidation = [signInLate(ctx.sessions, url, share && fairShareOf(share, cost)), ...own]
+        route.preValidation = [signInLate(ctx.sessions, url, admission), ...own]
         return
       }
-      const checks = [requireStudent(ctx.sessions, url)]
-      if (share) checks.push(spendFairShare(share, cost))
-      route.preValidation = [...checks, ...own]
+      route.preValidation = [requireStudent(ctx.sessions, url, admission), ...own]
     })
 
     registerLogoutRoute(scope, ctx)
