@@ -60,10 +60,10 @@ describe('at a cap, the connection idle longest makes room', () => {
 })
 
 describe('slow senders are closed when their time is up', () => {
-  /** Writes `first` at once, then `each` every 200 ms; the reply, if any, and when the server closed. */
+  /** Writes `first` at once, then `each` every 200 ms; the status lines of the replies, once the server closed. */
   function trickle(first: string, each: string) {
     const { hostname, port } = new URL(school.base)
-    return new Promise<string>((resolve) => {
+    return new Promise<string[]>((resolve) => {
       const socket = connect({ port: Number(port), host: hostname }, () => socket.write(first))
       let reply = ''
       const drip = each === '' ? undefined : setInterval(() => socket.writable && socket.write(each), 200)
@@ -71,27 +71,36 @@ describe('slow senders are closed when their time is up', () => {
       socket.on('error', () => {})
       socket.on('close', () => {
         clearInterval(drip)
-        resolve(reply.split('\r\n')[0])
+        resolve(reply.match(/HTTP\/1\.1 \d{3} [^\r]*/g) ?? [])
       })
     })
   }
+  const slowBody =
+    'POST /api/coures/get_coures_detail HTTP/1.1\r\nHost: school\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 4000\r\n\r\n'
 
   test.each([
-    ['a connection that sends nothing', '', '', 'HTTP/1.1 408 Request Timeout'],
+    ['a connection that sends nothing', '', '', ['HTTP/1.1 408 Request Timeout']],
     [
       'headers sent a line at a time for ever',
       'POST / HTTP/1.1\r\n',
       'X-Slow: 1\r\n',
-      'HTTP/1.1 408 Request Timeout',
+      ['HTTP/1.1 408 Request Timeout'],
     ],
     [
       'a body sent a byte at a time, far slower than its length allows',
-      'POST /api/coures/get_coures_detail HTTP/1.1\r\nHost: school\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 4000\r\n\r\n',
+      slowBody,
       'c',
-      'HTTP/1.1 408 Request Timeout',
+      ['HTTP/1.1 408 Request Timeout'],
     ],
-  ])('%s', async (_case, first, each, status) => {
-    expect(await trickle(first, each)).toBe(status)
+    [
+      'the same on a kept-alive connection, after a request whose body came at once',
+      'POST /api/coures/get_coures_detail HTTP/1.1\r\nHost: school\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        `Content-Length: 5\r\n\r\ncid=2${slowBody}`,
+      'c',
+      ['HTTP/1.1 200 OK', 'HTTP/1.1 408 Request Timeout'],
+    ],
+  ])('%s', async (_case, first, each, statuses) => {
+    expect(await trickle(first, each)).toEqual(statuses)
   })
 
   test('a body that keeps within its time is taken, though it takes longer than the headers may', async () => {

@@ -61,6 +61,8 @@ export const REQUEST_TIMES: RequestTimes = {
 interface Tracked {
   prefix: string
   inFlight: number
+  /** The idle sockets of its prefix. */
+  idleOfPrefix: Set<Socket>
 }
 
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
@@ -70,19 +72,17 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   const idleOf = new Map<string, Set<Socket>>()
   const countOf = new Map<string, number>()
 
-  const setIdle = (socket: Socket, prefix: string) => {
+  const setIdle = (socket: Socket, state: Tracked) => {
     idle.add(socket)
-    const mine = idleOf.get(prefix) ?? new Set()
-    mine.add(socket)
-    idleOf.set(prefix, mine)
+    state.idleOfPrefix.add(socket)
   }
-  const setBusy = (socket: Socket, prefix: string) => {
+  const setBusy = (socket: Socket, state: Tracked) => {
     idle.delete(socket)
-    idleOf.get(prefix)?.delete(socket)
+    state.idleOfPrefix.delete(socket)
   }
   const closeOldest = (sockets: Iterable<Socket> | undefined): boolean => {
     for (const socket of sockets ?? []) {
-      setBusy(socket, tracked.get(socket)!.prefix)
+      setBusy(socket, tracked.get(socket)!)
       socket.destroy()
       return true
     }
@@ -101,11 +101,14 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       socket.destroySoon()
       return
     }
-    tracked.set(socket, { prefix, inFlight: 0 })
+    let idleOfPrefix = idleOf.get(prefix)
+    if (idleOfPrefix === undefined) idleOf.set(prefix, (idleOfPrefix = new Set()))
+    const state: Tracked = { prefix, inFlight: 0, idleOfPrefix }
+    tracked.set(socket, state)
     countOf.set(prefix, (countOf.get(prefix) ?? 0) + 1)
-    setIdle(socket, prefix)
+    setIdle(socket, state)
     socket.once('close', () => {
-      setBusy(socket, prefix)
+      setBusy(socket, state)
       tracked.delete(socket)
       const left = (countOf.get(prefix) ?? 1) - 1
       if (left === 0) {
@@ -118,13 +121,13 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   function replied(this: ServerResponse) {
     const socket = this.req.socket
     const state = tracked.get(socket)
-    if (state && --state.inFlight === 0 && !socket.destroyed) setIdle(socket, state.prefix)
+    if (state && --state.inFlight === 0 && !socket.destroyed) setIdle(socket, state)
   }
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const state = tracked.get(request.socket)
     if (!state) return
     state.inFlight++
-    setBusy(request.socket, state.prefix)
+    setBusy(request.socket, state)
     response.on('close', replied)
   })
 }
@@ -144,17 +147,20 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
     times.headersMs / 2,
   )
 
-  const waiting = new Map<IncomingMessage, number>()
+  // The body a connection's latest request is still sending, by connection: one request's body
+  // at a time can be unfinished on a connection, and a finished one is dropped by the next sweep,
+  // so no request needs a listener of its own.
+  const waiting = new Map<Socket, { request: IncomingMessage; deadline: number }>()
   const sweep = setInterval(
     () => {
       const now = Date.now()
-      for (const [request, deadline] of waiting) {
-        // A body that is in leaves with its request's 'close', which may come later.
-        if (request.complete || deadline > now) continue
-        waiting.delete(request)
-        const socket = request.socket
-        if (!socket.destroyed) socket.end(rawRefusal(408, '请求超时'))
-        socket.destroySoon()
+      for (const [socket, { request, deadline }] of waiting) {
+        if (request.complete || socket.destroyed) waiting.delete(socket)
+        else if (deadline <= now) {
+          waiting.delete(socket)
+          socket.end(rawRefusal(408, '请求超时'))
+          socket.destroySoon()
+        }
       }
     },
     Math.min(1000, times.bodyBaseMs / 2),
@@ -162,9 +168,6 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
   sweep.unref()
   server.once('close', () => clearInterval(sweep))
 
-  function closed(this: IncomingMessage) {
-    waiting.delete(this)
-  }
   server.on('request', (request: IncomingMessage) => {
     const declared = request.headers['content-length']
     // Without either header there is no body to wait for (a GET, a video being sent for long).
@@ -172,8 +175,12 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
       return
     const length = declared === undefined ? bodyLimit : Math.min(Number(declared) || 0, bodyLimit)
     if (length === 0) return
-    waiting.set(request, Date.now() + times.bodyBaseMs + (length / times.bodyBytesPerSecond) * 1000)
-    // A request closes once its body is in, or once its connection is gone.
-    request.on('close', closed)
+    const deadline = Date.now() + times.bodyBaseMs + (length / times.bodyBytesPerSecond) * 1000
+    const body = waiting.get(request.socket)
+    if (body === undefined) waiting.set(request.socket, { request, deadline })
+    else {
+      body.request = request
+      body.deadline = deadline
+    }
   })
 }

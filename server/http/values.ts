@@ -12,7 +12,23 @@ export function isWrittenMobilePhone(text: string): boolean {
   return isMobilePhone(text.replace(/[\s-]/g, '').replace(/^\+?86(?=\d{11}$)/, ''))
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+const HYPHEN = 45
+
+/** A UUID's text (8-4-4-4-12 hex digits, either case), checked by hand: every answer carries one. */
+function isUuid(text: string): boolean {
+  if (text.length !== 36) return false
+  for (let i = 0; i < 36; i++) {
+    const c = text.charCodeAt(i)
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (c !== HYPHEN) return false
+      continue
+    }
+    // A letter's lower case is its code with bit 32 set; no other character maps into a-f.
+    const lower = c | 32
+    if (!((c >= 48 && c <= 57) || (lower >= 97 && lower <= 102))) return false
+  }
+  return true
+}
 
 /**
  * The Idempotency-Key header: undefined when absent, null when it is not one UUID (a header sent
@@ -20,5 +36,5 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
  */
 export function idempotencyKey(header: string | string[] | undefined): string | undefined | null {
   if (header === undefined) return undefined
-  return typeof header === 'string' && UUID.test(header) ? header.toLowerCase() : null
+  return typeof header === 'string' && isUuid(header) ? header.toLowerCase() : null
 }

@@ -1,12 +1,12 @@
 // Practice: recording answers, the wrong-question book, the daily review, favourites and recommended sets.
 import type { IncomingHttpHeaders } from 'node:http'
 import type { SchoolApp, SchoolContext } from '../context.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { ok, refuse, type EnvelopeReply } from '../http/envelope.ts'
 import { jsonRecord, wholeNumbersRecord } from '../http/json-record.ts'
 import { accessToken, formBody, id, jsonText, line, wholeNumber } from '../http/schemas.ts'
 import { idempotencyKey } from '../http/values.ts'
-import { runKindOf } from '../school/answer-rules.ts'
-import { PostgresAnswerRecorder, type AnswerOfToken } from '../school/answers-postgres-recorder.ts'
+import { runKindOf, type GivenAnswer } from '../school/answer-rules.ts'
+import { PostgresAnswerRecorder } from '../school/answers-postgres-recorder.ts'
 
 /** The question record the card sends back, with the student's `rw` and `second` added. */
 const readAnswer = wholeNumbersRecord(
@@ -45,20 +45,22 @@ export function answeredAtOf(sent: number | undefined, receivedAt: number): numb
 }
 
 interface ExamdoRequest {
+  studentId: number
   headers: IncomingHttpHeaders
   body: { data: string; youanswer?: string; answered_at?: number }
 }
 
-/** The answer a valid examdo request sends, or the refusal of what it sent. */
-function answerIn(
-  request: ExamdoRequest,
-  now: number,
-): { given: AnswerOfToken } | { refusal: ReturnType<typeof refuse> } {
+/**
+ * The answer a valid examdo request sends, or the refusal of what it sent. The student is the one
+ * the hook found; where the recorder checks the token itself, it is not known yet, and not read.
+ */
+function answerIn(request: ExamdoRequest, now: number): { given: GivenAnswer } | { refusal: EnvelopeReply } {
   const key = idempotencyKey(request.headers['idempotency-key'])
   if (key === null) return { refusal: refuse('Idempotency-Key 不是有效的 UUID') }
   const { record, refusal } = readAnswer(request.body.data)
   if (refusal) return { refusal }
-  const given: AnswerOfToken = {
+  const given: GivenAnswer = {
+    student: request.studentId,
     question: Number(record.qid),
     right: Number(record.rw) as 0 | 1,
     // An empty choice is no choice: the cards send none until the student has chosen.
@@ -103,7 +105,7 @@ export function registerQuestionRoutes(app: SchoolApp, ctx: SchoolContext): void
       const outcome =
         late && answers instanceof PostgresAnswerRecorder
           ? await answers.recordWithToken(late.tokenHash, read.given, late.spend)
-          : await answers.record({ ...read.given, student: request.studentId })
+          : await answers.record(read.given)
       if (outcome.kind === 'signed-out' || outcome.kind === 'refused') {
         late!.refuse(outcome)
         return reply
