@@ -1,12 +1,13 @@
 // examdo on PostgreSQL against what the database itself can do: pgbench running one statement that
-// does the work of an answer (the token checked, the answer logged, the student's, everyone's and
-// the day's totals added), on a throw-away cluster that flushes every commit to disk (fsync and
+// does the work of an answer (the token checked, the key looked up, the answer logged, the
+// student's totals with the card and the book's mark, everyone's and the day's totals added, the key
+// kept with the reply), on a throw-away cluster that flushes every commit to disk (fsync and
 // synchronous_commit on). Then the school, one instance with a pool sized for the load, on the same
 // database, in alternating rounds; then four instances sharing the 50 connections (each loaded by a
 // generator of its own, as a balancer spreads them), against one instance taking all 50.
 // 200 students answer questions spread over the bank, each answer with its own Idempotency-Key.
 // Beside them, without a goal, a bare node:http server handing the answers to the school's own
-// recorder: what the two round trips cost on this runtime, without the framework around them.
+// recorder: what its round trip costs on this runtime, without the framework around them.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,7 +35,9 @@ const DAY_MS = 24 * 3600 * 1000
 // A token each student's requests carry, that the pgbench script can make too.
 const tokenOf = (n: number) => String(n).padStart(43, 'x')
 
-// What the school does for an answer, as far as one statement can: the token, the log, the totals.
+// What the school does for an answer, as far as one statement can: the token, the kept key looked
+// up, the log, the student's totals row with the card moved on and the book's mark, the day's and
+// everyone's totals, and the key kept with the reply's figures.
 const ONE_STATEMENT = `\\set s random(0, ${STUDENTS - 1})
 \\set q random(1, :questions)
 \\set r random(0, 1)
@@ -42,25 +45,43 @@ WITH me AS (
   SELECT student_id, (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now FROM access_tokens
   WHERE token_hash = sha256(convert_to(lpad(:s::text, 43, 'x'), 'UTF8'))
     AND expires_at > (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+), key AS (
+  SELECT lpad(to_hex(now), 12, '0') || md5(random()::text) AS key FROM me
+), kept AS (
+  SELECT k.question_id FROM answer_keys k, me, key WHERE k.idempotency_key = key.key AND k.student_id = me.student_id
 ), logged AS (
   INSERT INTO answer_log (student_id, question_id, correct, choice, seconds, answered_at, received_at, run, ranked)
-  SELECT student_id, :q, :r, 'A', 7, now, now, 'other', 1 FROM me
+  SELECT student_id, :q, :r, 'A', 7, now, now, 'other', 1 FROM me WHERE NOT EXISTS (SELECT FROM kept)
 ), mine AS (
-  INSERT INTO student_question_totals AS t (student_id, question_id, attempts, rights)
-  SELECT student_id, :q, 1, :r FROM me
-  ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = t.attempts + 1, rights = t.rights + excluded.rights
+  INSERT INTO student_question_totals AS t (student_id, question_id, attempts, rights, due, stability, difficulty,
+    elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, sure_until, book_added_at)
+  SELECT student_id, :q, 1, :r, now + 600000, 2.3065, 2.118, 0, 0, 1, 1, 0, 1, now, now + 86400000,
+    CASE WHEN :r = 0 THEN now END FROM me WHERE NOT EXISTS (SELECT FROM kept)
+  ON CONFLICT (student_id, question_id) DO UPDATE SET attempts = t.attempts + 1, rights = t.rights + excluded.rights,
+    due = excluded.due, stability = excluded.stability, difficulty = excluded.difficulty,
+    elapsed_days = excluded.elapsed_days, scheduled_days = excluded.scheduled_days,
+    learning_steps = excluded.learning_steps, reps = t.reps + 1, lapses = excluded.lapses, state = excluded.state,
+    last_review = excluded.last_review, sure_until = excluded.sure_until,
+    book_added_at = coalesce(t.book_added_at, excluded.book_added_at)
   RETURNING t.attempts, t.rights
 ), every AS (
   INSERT INTO question_totals AS q (question_id, attempts, rights, seconds_total)
-  SELECT :q, 1, :r, 7 FROM me
+  SELECT :q, 1, :r, 7 FROM me WHERE NOT EXISTS (SELECT FROM kept)
   ON CONFLICT (question_id) DO UPDATE SET attempts = q.attempts + 1, rights = q.rights + excluded.rights,
     seconds_total = q.seconds_total + excluded.seconds_total
   RETURNING q.attempts, q.rights, q.seconds_total
 ), today AS (
   INSERT INTO daily_study AS d (student_id, day, subject, answers, rights, ranked_rights)
   SELECT me.student_id, :day, questions.subject, 1, :r, :r FROM me JOIN questions ON questions.id = :q
+  WHERE NOT EXISTS (SELECT FROM kept)
   ON CONFLICT (student_id, day, subject) DO UPDATE SET answers = d.answers + 1, rights = d.rights + excluded.rights,
     ranked_rights = d.ranked_rights + excluded.ranked_rights
+), keep AS (
+  INSERT INTO answer_keys (student_id, idempotency_key, question_id, reply_row, reply_right, reply_allright,
+    reply_alltime, received_at)
+  SELECT me.student_id, key.key, :q, mine.attempts, round(100.0 * mine.rights / mine.attempts),
+    round(100.0 * every.rights / every.attempts), round(every.seconds_total::numeric / every.attempts), me.now
+  FROM me, key, mine, every
 )
 SELECT mine.attempts, mine.rights, every.attempts, every.rights, every.seconds_total FROM mine, every;
 `
@@ -196,6 +217,9 @@ async function alternate(
 
 const rows: { name: string; reference: string; figure: number; of: number; goal?: number }[] = []
 let idleNote = ''
+let ceilingNote = ''
+// What the database itself reaches at the most connections: instances sharing them cannot pass it.
+let ceiling = 0
 try {
   const clientDir = buildClient('served')
   const shared = {
@@ -217,6 +241,7 @@ try {
       (seconds) => school(one, connections, seconds, questions),
       (seconds) => school([bare.base], connections, seconds, questions),
     ])
+    ceiling = reference.rps
     const against = `pgbench one statement ${reference.rps.toFixed(0)} tps`
     rows.push({
       name: `examdo, one instance, ${connections} conns`,
@@ -245,6 +270,9 @@ try {
     of: single.rps,
     goal: GOAL.fourInstances,
   })
+  ceilingNote =
+    `the database's ceiling at ${connections} conns (pgbench, the same work): ${ceiling.toFixed(0)} tps, ` +
+    `${(ceiling / single.rps).toFixed(2)}× one instance: as much as ${INSTANCES} instances on it can reach`
   idleNote =
     `machine CPU idle during the rounds: ${(100 * single.idle).toFixed(0)} % with one instance, ` +
     `${(100 * four.idle).toFixed(0)} % with ${INSTANCES}`
@@ -267,5 +295,6 @@ for (const { name, reference, figure, of, goal } of rows) {
       `  (${reference}; ${goal === undefined ? 'no goal' : `goal ≥ ${goal}×`})`,
   )
 }
+console.log(ceilingNote)
 console.log(idleNote)
 if (missed) process.exitCode = 1
