@@ -6,7 +6,7 @@ import type { PageStack } from './stack'
  * shows the new page from the top, a pop brings the page back to its offset, a replace starts at
  * the top, a page brought back after a reload returns to its kept offset. The scroll waits for
  * the new top page to be drawn (`afterRender`); a page brought back after a reload may draw its
- * content a task after its frame, so its offset waits for that (`afterRestoredDraw`).
+ * content in the frames after its own, so its offset waits for them (`afterRestoredDraw`).
  */
 export function rememberScroll(
   stack: PageStack,

@@ -243,7 +243,7 @@ const practicePage = definePage((ctx) => {
       if (data.over !== 1 || data.num.row !== 0) return ''
       return runTitle.value === wrongBookTitle ? '错题本是空的，答错的题会收进这里' : '这组练习没有题目'
     }),
-    /** Opened by a reload or a deep link: the view draws the card a task after the frame. */
+    /** Opened by a reload or a deep link: the view draws the card in turns after the frame. */
     openedAtLaunch: ctx.openedAtLaunch,
     onLoad,
     onRestore,

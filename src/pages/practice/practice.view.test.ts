@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { describe, expect, test, vi } from 'vitest'
 import { questionOf } from '@/components/question/test-fixtures'
 import { openTestApp } from '../../../test/support/test-app'
@@ -15,8 +15,8 @@ async function openBrush(store: Record<string, unknown>) {
   app.server.answer('/question/main/favorite', { code: 1 })
   const page = app.top<PracticePage>()
   const wrapper = mount(BrushView, { props: { page } })
-  // Opened with the app, the page draws its card a task after its frame.
-  await new Promise((resolve) => setTimeout(resolve))
+  // Opened with the app, the page draws its card in the frames after its own.
+  if (page.card) await vi.waitFor(() => expect(wrapper.find('.card-options').exists()).toBe(true))
   return { app, page, wrapper }
 }
 
@@ -81,7 +81,7 @@ describe('practice page view', () => {
     expect(app.routes()).toEqual(['pages/exam/recommend'])
   })
 
-  test('a deep link draws the card a task after the frame; "下一题" opens a page with its card drawn', async () => {
+  test('a deep link draws the card after the frame; "下一题" opens a page with its card drawn', async () => {
     const app = await openTestApp({
       store: { token: 't1', youanswer: 0, use: [], questions: questions(2) },
       route: 'pages/exam/brush',
@@ -93,9 +93,7 @@ describe('practice page view', () => {
     const first = mount(BrushView, { props: { page } })
     expect(first.findAll('.foot-entry')).toHaveLength(6)
     expect(first.find('.question-card').exists()).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve))
-    await flushPromises()
-    expect(first.find('.question-card').exists()).toBe(true)
+    await vi.waitFor(() => expect(first.find('.question-card .card-options').exists()).toBe(true))
 
     ;(page.card as SingleChoiceCard).pickOption('A')
     await app.settle()
@@ -105,7 +103,7 @@ describe('practice page view', () => {
     expect(following.data.num.on).toBe(2)
     expect(
       mount(BrushView, { props: { page: following } })
-        .find('.question-card')
+        .find('.question-card .card-options')
         .exists(),
     ).toBe(true)
   })
