@@ -129,7 +129,7 @@ export function comingBack(
   }
 }
 
-/** The columns of a kept key's reply, in the order `keptFigures` gives them. */
+/** The columns of a kept key's reply: the reply's fields in their order. */
 export const KEPT_REPLY_COLUMNS =
   'reply_row, reply_right, reply_allright, reply_alltime, reply_review_in, reply_mastered'
 
@@ -143,12 +143,6 @@ export interface KeptReply {
   /** Both NULL when the reply told nothing of the review. */
   reply_review_in: number | null
   reply_mastered: 0 | 1 | null
-}
-
-/** The figures of `reply` as a kept key holds them, in the order of `KEPT_REPLY_COLUMNS`. */
-export function keptFigures(reply: AnswerStats): unknown[] {
-  const { row, right, allright, alltime, review_in = null, mastered = null } = reply
-  return [row, right, allright, alltime, review_in, mastered]
 }
 
 /** The outcome of a request that repeats a kept key: its first reply, field for field. */

@@ -8,7 +8,6 @@ import { isConstraintError, type Database, type Transaction } from '../db/databa
 import { isSqliteTransaction } from '../db/sqlite.ts'
 import {
   comingBack,
-  keptFigures,
   KEPT_REPLY_COLUMNS,
   repeated,
   type AnswerOutcome,
@@ -63,10 +62,7 @@ export class AnswerRecorder implements AnswerRecording {
         const recorded = recordOnSqlite(tx, given)
         if (recorded === undefined) return { kind: 'no-question' }
         const stats = this.replyOf(recorded, given)
-        if (
-          key !== undefined &&
-          tx.now.run(KEEP_KEY, [key, student, question, ...keptFigures(stats), given.receivedAt]) === 0
-        )
+        if (key !== undefined && tx.now.run(KEEP_KEY, keptKeyRow(given, key, stats)) === 0)
           throw new KeyTaken()
         return { kind: 'recorded', stats }
       })
@@ -79,7 +75,29 @@ export class AnswerRecorder implements AnswerRecording {
     }
   }
 
+  // Field by field: merging two objects by spreading them costs more than the rest of the reply.
   private replyOf(recorded: RecordedAnswer, given: GivenAnswer): AnswerStats {
-    return { ...recorded.stats, ...comingBack(recorded, this.review, given.receivedAt) }
+    const { stats } = recorded
+    const { review_in, mastered } = comingBack(recorded, this.review, given.receivedAt)
+    if (review_in === undefined) return stats
+    const { row, right, allright, alltime } = stats
+    return { row, right, allright, alltime, review_in, mastered }
   }
+}
+
+/** The parameters of `KEEP_KEY`: the reply's fields as the columns hold them. */
+function keptKeyRow(given: GivenAnswer, key: string, reply: AnswerStats): unknown[] {
+  const { row, right, allright, alltime, review_in = null, mastered = null } = reply
+  return [
+    key,
+    given.student,
+    given.question,
+    row,
+    right,
+    allright,
+    alltime,
+    review_in,
+    mastered,
+    given.receivedAt,
+  ]
 }
