@@ -1,5 +1,5 @@
-import { beforeEach, expect, test } from 'vitest'
-import { createBrowserFocus } from './shell'
+import { beforeEach, describe, expect, test } from 'vitest'
+import { createBrowserFocus, createBrowserSession } from './shell'
 
 const focus = createBrowserFocus()
 
@@ -48,4 +48,49 @@ test('a place whose page is gone leads nowhere', () => {
   const place = focus.place()!
   document.querySelector('[data-page-key="12"]')!.remove()
   expect(focus.at(place)).toBeNull()
+})
+
+describe('tab session', () => {
+  const stored = (key: string) => sessionStorage.getItem(`bremora:session:${key}`)
+  beforeEach(() => sessionStorage.clear())
+
+  test('writes reach the storage in a task of their own, each key as last written; a reload reads them back', async () => {
+    const session = createBrowserSession()
+    sessionStorage.setItem('bremora:session:gone', '1')
+    const page = { route: 'pages/exam/brush', num: { on: 3 } }
+    session.write('page:0', page)
+    session.write('depth', 1)
+    session.write('depth', 2)
+    session.write('gone', undefined)
+    page.num.on = 4
+    expect([stored('page:0'), stored('depth'), stored('gone')]).toEqual([null, null, '1'])
+    await new Promise((resolve) => setTimeout(resolve))
+    expect([stored('page:0'), stored('depth'), stored('gone')]).toEqual([
+      '{"route":"pages/exam/brush","num":{"on":3}}',
+      '2',
+      null,
+    ])
+
+    // The tab discarded and loaded again reads what was kept, written or still on its way.
+    Object.defineProperty(document, 'wasDiscarded', { value: true, configurable: true })
+    try {
+      const reloaded = createBrowserSession()
+      reloaded.write('depth', 3)
+      expect([reloaded.read('depth'), reloaded.read('page:0'), reloaded.read('gone')]).toEqual([
+        3,
+        { route: 'pages/exam/brush', num: { on: 3 } },
+        undefined,
+      ])
+    } finally {
+      delete (document as { wasDiscarded?: boolean }).wasDiscarded
+    }
+  })
+
+  test("a tab being hidden writes at once, the app's last writes included", () => {
+    const session = createBrowserSession()
+    session.write('depth', 1)
+    session.onHide(() => session.write('page:0', { scrollTop: 120 }))
+    window.dispatchEvent(new Event('pagehide'))
+    expect([stored('depth'), stored('page:0')]).toEqual(['1', '{"scrollTop":120}'])
+  })
 })

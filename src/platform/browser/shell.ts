@@ -85,30 +85,52 @@ function reopened(): boolean {
 export function createBrowserSession(): TabSession {
   // How this document was opened does not change: asked once, not for every key a reload reads.
   let cameBack: boolean | undefined
+  // Writes go to the storage in a task of their own: the first one opens the tab's storage, which
+  // would lengthen the task that asked for it (the launch's first drawing). A hidden tab writes at
+  // once, as it may never run another task.
+  const waiting = new Map<string, string | undefined>()
+  let flushQueued = false
+  const flush = () => {
+    flushQueued = false
+    for (const [key, text] of waiting)
+      try {
+        if (text === undefined) sessionStorage.removeItem(sessionKey + key)
+        else sessionStorage.setItem(sessionKey + key, text)
+      } catch {
+        // Storage full or refused: a reload then opens afresh, as without a session.
+      }
+    waiting.clear()
+  }
   return {
     // An address opened afresh in the same tab starts afresh, whatever the session holds.
     read(key) {
       cameBack ??= reopened()
       if (!cameBack) return undefined
       try {
-        const text = sessionStorage.getItem(sessionKey + key)
+        const text = waiting.has(key) ? (waiting.get(key) ?? null) : sessionStorage.getItem(sessionKey + key)
         return text === null ? undefined : JSON.parse(text)
       } catch {
         return undefined
       }
     },
     write(key, value) {
+      // Turned to text now: what is kept is the value as it was when written.
       try {
-        if (value === undefined) sessionStorage.removeItem(sessionKey + key)
-        else sessionStorage.setItem(sessionKey + key, JSON.stringify(value))
+        waiting.set(key, value === undefined ? undefined : JSON.stringify(value))
       } catch {
-        // Storage full or refused: a reload then opens afresh, as without a session.
+        return
       }
+      if (!flushQueued) setTimeout(flush)
+      flushQueued = true
     },
     onHide(listener) {
-      window.addEventListener('pagehide', listener)
+      const hide = () => {
+        listener()
+        flush()
+      }
+      window.addEventListener('pagehide', hide)
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') listener()
+        if (document.visibilityState === 'hidden') hide()
       })
     },
   }
