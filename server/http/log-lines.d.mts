@@ -7,6 +7,21 @@ export function requestLine(
   statusCode: number,
   responseTime: number,
 ): string
-export function requestEntry(...row: Parameters<typeof requestLine>): string
-export function lineEntry(line: string): string
-export function batchLines(batch: string): string
+
+export interface Batch {
+  count: number
+  figures: Float64Array<ArrayBuffer>
+  texts: string[]
+  sharedTexts: string[]
+}
+
+export class LogBatch {
+  constructor(capacity: number)
+  /** True when the batch is full. */
+  line(text: string): boolean
+  /** True when the batch is full. */
+  request(...row: Parameters<typeof requestLine>): boolean
+  take(): Batch | undefined
+}
+
+export function batchLines(batch: Batch): string

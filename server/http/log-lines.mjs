@@ -1,9 +1,10 @@
 // The server log's lines as the requests' thread hands them to the log's own thread, and as that
 // thread writes them. Plain JavaScript: the log's thread runs it without a TS loader.
 //
-// A batch is one text, which crosses threads as a copy of its bytes (a list of values would be
-// cloned value by value, at a cost per request). Each entry is `L<length> <line>` for a line of the
-// logger's, or `R<time> <status> <response time> <four lengths> <texts>` for an answered request.
+// A batch keeps a request's figures as numbers in one typed array, which crosses threads without
+// a copy, and its texts by reference to a list of the batch's distinct ones (a school's requests
+// share a few methods, addresses and paths): the requests' thread then neither turns a number
+// into text nor joins texts, and what crosses is a few lists, not one value per request.
 import { hostname } from 'node:os'
 
 const INFO = 30
@@ -22,37 +23,87 @@ export function requestLine(time, reqId, method, url, remoteAddress, statusCode,
   )
 }
 
-export function lineEntry(line) {
-  return `L${line.length} ${line}`
-}
+// An entry's figures: time, status (LINE for a line of the logger's), response time, and where
+// its method, address and path are among the batch's shared texts.
+const FIGURES = 6
+const LINE = -1
 
-export function requestEntry(time, reqId, method, url, remoteAddress, statusCode, responseTime) {
-  return (
-    `R${time} ${statusCode} ${responseTime} ${reqId.length} ${method.length} ${url.length} ` +
-    `${remoteAddress.length} ${reqId}${method}${url}${remoteAddress}`
-  )
-}
-
-/** The lines of a batch of entries, as they are written. */
-export function batchLines(batch) {
-  let text = ''
-  let at = 0
-  const number = () => {
-    const end = batch.indexOf(' ', at)
-    const value = batch.slice(at, end)
-    at = end + 1
-    return value
+/** Entries collected until `take` hands them over. */
+export class LogBatch {
+  constructor(capacity) {
+    this.capacity = capacity
+    this.start()
   }
-  const piece = (length) => batch.slice(at, (at += Number(length)))
-  while (at < batch.length) {
-    const kind = batch[at++]
-    if (kind === 'L') {
-      text += piece(number())
-      continue
+
+  /** A line of the logger's, as it was written. */
+  line(text) {
+    this.figures[this.count * FIGURES + 1] = LINE
+    this.texts.push(text)
+    return ++this.count === this.capacity
+  }
+
+  /** An answered request; true when the batch is full. */
+  request(time, reqId, method, url, remoteAddress, statusCode, responseTime) {
+    const at = this.count * FIGURES
+    const figures = this.figures
+    figures[at] = time
+    figures[at + 1] = statusCode
+    figures[at + 2] = responseTime
+    figures[at + 3] = this.shared(method)
+    figures[at + 4] = this.shared(url)
+    figures[at + 5] = this.shared(remoteAddress)
+    this.texts.push(reqId)
+    return ++this.count === this.capacity
+  }
+
+  /** The batch so far, to post with its figures' buffer transferred; undefined when empty. */
+  take() {
+    if (this.count === 0) return undefined
+    const batch = {
+      count: this.count,
+      figures: this.figures,
+      texts: this.texts,
+      sharedTexts: this.sharedTexts,
     }
-    const [time, status, responseTime, ...lengths] = Array.from({ length: 7 }, number)
-    const [reqId, method, url, remoteAddress] = lengths.map(piece)
-    text += requestLine(time, reqId, method, url, remoteAddress, status, responseTime)
+    this.start()
+    return batch
+  }
+
+  start() {
+    this.count = 0
+    this.figures = new Float64Array(this.capacity * FIGURES)
+    this.texts = []
+    this.sharedTexts = []
+    this.sharedIndex = new Map()
+  }
+
+  shared(text) {
+    let index = this.sharedIndex.get(text)
+    if (index === undefined) {
+      index = this.sharedTexts.push(text) - 1
+      this.sharedIndex.set(text, index)
+    }
+    return index
+  }
+}
+
+/** The lines of a batch taken from a LogBatch, as they are written. */
+export function batchLines({ count, figures, texts, sharedTexts }) {
+  let text = ''
+  for (let i = 0; i < count; i++) {
+    const at = i * FIGURES
+    const status = figures[at + 1]
+    if (status === LINE) text += texts[i]
+    else
+      text += requestLine(
+        figures[at],
+        texts[i],
+        sharedTexts[figures[at + 3]],
+        sharedTexts[figures[at + 4]],
+        sharedTexts[figures[at + 5]],
+        status,
+        figures[at + 2],
+      )
   }
   return text
 }

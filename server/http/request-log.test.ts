@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from 'vitest'
-import { batchLines, lineEntry, requestEntry, requestLine } from './log-lines.mjs'
+import { batchLines, LogBatch, requestLine } from './log-lines.mjs'
 import { serverLogOptions } from './request-log.ts'
 
 test('one line per request, errors kept with their request, and a video address keeps its signature out of the log', async () => {
@@ -54,13 +54,22 @@ test('lines still waiting for their block are written when the process exits', (
 test("a batch handed to the log's thread gives back each line as written, whatever its texts hold", () => {
   const rows: Parameters<typeof requestLine>[] = [
     [1700000000000, 'req-1', 'GET', '/api/ping', '127.0.0.1', 200, 0.25],
-    // Texts that look like the batch's own marks: lengths, spaces, entry letters, many-byte characters.
+    // Texts that look like marks, many-byte characters; one field's text that is another's.
     [1700000000001, 'req-2', 'POST', '/12 34 R5 L6 /学习/𝄞"\\', '::ffff:10.0.0.1', 400, 12],
-    [1700000000002, 'req-3', 'GET', '', '', 500, 1e-7],
+    [1700000000002, 'req-3', 'GET', '127.0.0.1', '', 500, 1e-7],
+    [1700000000003, 'req-4', 'POST', '/api/ping', '::ffff:10.0.0.1', 200, 3.5],
   ]
   const others = ['{"level":40,"msg":"L3 x"}\n', '\n']
-  const batch = lineEntry(others[0]) + rows.map((row) => requestEntry(...row)).join('') + lineEntry(others[1])
-  expect(batchLines(batch)).toBe(others[0] + rows.map((row) => requestLine(...row)).join('') + others[1])
+  const batch = new LogBatch(rows.length + others.length)
+  expect(batch.line(others[0])).toBe(false)
+  expect(rows.map((row) => batch.request(...row))).toEqual([false, false, false, false])
+  // The entry that fills the batch says so.
+  expect(batch.line(others[1])).toBe(true)
+  const taken = batch.take()!
+  expect(batch.take()).toBeUndefined()
+  // As it reaches the log's thread.
+  const arrived = structuredClone(taken, { transfer: [taken.figures.buffer] })
+  expect(batchLines(arrived)).toBe(others[0] + rows.map((row) => requestLine(...row)).join('') + others[1])
   for (const row of rows)
     expect(JSON.parse(requestLine(...row))).toMatchObject({ url: row[3], statusCode: row[5] })
 })

@@ -8,7 +8,7 @@ import {
 } from 'fastify'
 import { Worker } from 'node:worker_threads'
 import pino, { type DestinationStream } from 'pino'
-import { batchLines, lineEntry, requestEntry, requestLine } from './log-lines.mjs'
+import { batchLines, LogBatch, requestLine } from './log-lines.mjs'
 
 // A video grant's signature follows /media/video/<vid>/<expires>/, however the path spells those
 // segments: any case, doubled or backward slashes, `.` segments, percent-escapes.
@@ -143,7 +143,7 @@ function lineSink(stream: DestinationStream): LogSink {
 
 // Lines wait at most this long, or until a batch is full; a kill -9 loses at most this much.
 const FLUSH_EVERY_MS = 100
-const BATCH_CHARS = 32 * 1024
+const BATCH_ENTRIES = 512
 // What is left at exit is waited for this long at most.
 const EXIT_WAIT_MS = 2000
 
@@ -153,7 +153,7 @@ const EXIT_WAIT_MS = 2000
  * writing them costs the requests anything. What is left is written before the process exits.
  */
 class LogThread implements LogSink {
-  private batch = ''
+  private readonly batch = new LogBatch(BATCH_ENTRIES)
   private posted = 0
   private readonly written = new Int32Array(new SharedArrayBuffer(4))
   private readonly worker: Worker
@@ -181,25 +181,19 @@ class LogThread implements LogSink {
   }
 
   write(line: string): void {
-    this.add(lineEntry(line))
+    if (this.batch.line(line)) this.flush()
   }
 
   request(...row: RequestRow): void {
-    this.add(requestEntry(...row))
-  }
-
-  private add(entry: string): void {
-    this.batch += entry
-    if (this.batch.length >= BATCH_CHARS) this.flush()
+    if (this.batch.request(...row)) this.flush()
   }
 
   private flush(): void {
-    if (this.batch === '') return
-    const batch = this.batch
-    this.batch = ''
+    const batch = this.batch.take()
+    if (batch === undefined) return
     if (this.direct) this.direct.write(batchLines(batch))
     else {
-      this.worker.postMessage(batch)
+      this.worker.postMessage(batch, [batch.figures.buffer])
       this.posted++
     }
   }
