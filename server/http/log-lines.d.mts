@@ -11,7 +11,7 @@ export function requestLine(
 export interface Batch {
   count: number
   figures: Float64Array<ArrayBuffer>
-  texts: string[]
+  texts: string
   sharedTexts: string[]
 }
 

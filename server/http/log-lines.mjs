@@ -2,9 +2,10 @@
 // thread writes them. Plain JavaScript: the log's thread runs it without a TS loader.
 //
 // A batch keeps a request's figures as numbers in one typed array, which crosses threads without
-// a copy, and its texts by reference to a list of the batch's distinct ones (a school's requests
-// share a few methods, addresses and paths): the requests' thread then neither turns a number
-// into text nor joins texts, and what crosses is a few lists, not one value per request.
+// a copy, its method, address and path by reference to a list of the batch's distinct texts (a
+// school's requests share a few), and its id, like a line of the logger's, in one text of the
+// batch's own: the requests' thread turns no number into text, and what crosses is a few values,
+// not one per request.
 import { hostname } from 'node:os'
 
 const INFO = 30
@@ -23,9 +24,9 @@ export function requestLine(time, reqId, method, url, remoteAddress, statusCode,
   )
 }
 
-// An entry's figures: time, status (LINE for a line of the logger's), response time, and where
-// its method, address and path are among the batch's shared texts.
-const FIGURES = 6
+// An entry's figures: time, status (LINE for a line of the logger's), response time, where its
+// method, path and address are among the batch's shared texts, and the length of its own text.
+const FIGURES = 7
 const LINE = -1
 
 /** Entries collected until `take` hands them over. */
@@ -37,7 +38,9 @@ export class LogBatch {
 
   /** A line of the logger's, as it was written. */
   line(text) {
-    this.figures[this.count * FIGURES + 1] = LINE
+    const at = this.count * FIGURES
+    this.figures[at + 1] = LINE
+    this.figures[at + 6] = text.length
     this.texts.push(text)
     return ++this.count === this.capacity
   }
@@ -52,6 +55,7 @@ export class LogBatch {
     figures[at + 3] = this.shared(method)
     figures[at + 4] = this.shared(url)
     figures[at + 5] = this.shared(remoteAddress)
+    figures[at + 6] = reqId.length
     this.texts.push(reqId)
     return ++this.count === this.capacity
   }
@@ -62,7 +66,7 @@ export class LogBatch {
     const batch = {
       count: this.count,
       figures: this.figures,
-      texts: this.texts,
+      texts: this.texts.join(''),
       sharedTexts: this.sharedTexts,
     }
     this.start()
@@ -90,14 +94,16 @@ export class LogBatch {
 /** The lines of a batch taken from a LogBatch, as they are written. */
 export function batchLines({ count, figures, texts, sharedTexts }) {
   let text = ''
+  let from = 0
   for (let i = 0; i < count; i++) {
     const at = i * FIGURES
     const status = figures[at + 1]
-    if (status === LINE) text += texts[i]
+    const own = texts.slice(from, (from += figures[at + 6]))
+    if (status === LINE) text += own
     else
       text += requestLine(
         figures[at],
-        texts[i],
+        own,
         sharedTexts[figures[at + 3]],
         sharedTexts[figures[at + 4]],
         sharedTexts[figures[at + 5]],
