@@ -7,38 +7,42 @@
 // Keys of buckets kept at most; the oldest go first (a fresh bucket is a full one).
 const KEPT = 100_000
 
+interface Bucket {
+  tokens: number
+  at: number
+}
+
 class Buckets<K> {
-  private readonly buckets = new Map<K, { tokens: number; at: number }>()
+  private readonly buckets = new Map<K, Bucket>()
   private readonly perMs: number
 
   constructor(private readonly capacity: number) {
     this.perMs = capacity / 60_000
   }
 
-  /** Milliseconds until `cost` is in the bucket of `key`; 0 when it is there `now`. */
-  waitFor(key: K, cost: number, now: number): number {
-    const tokens = this.level(key, now)
-    const due = Math.min(cost, this.capacity)
-    return tokens >= due ? 0 : Math.ceil((due - tokens) / this.perMs)
-  }
-
-  take(key: K, cost: number, now: number): void {
-    const tokens = this.level(key, now) - Math.min(cost, this.capacity)
-    // Changed in place: a busy student's every request would otherwise leave a bucket behind.
+  /** The bucket of `key` filled up to `now`; a key without one gets a full one. */
+  at(key: K, now: number): Bucket {
     const bucket = this.buckets.get(key)
     if (bucket) {
-      bucket.tokens = tokens
+      // Changed in place: a busy student's every request would otherwise leave a bucket behind.
+      bucket.tokens = Math.min(this.capacity, bucket.tokens + (now - bucket.at) * this.perMs)
       bucket.at = now
-      return
+      return bucket
     }
     if (this.buckets.size >= KEPT) this.buckets.delete(this.buckets.keys().next().value!)
-    this.buckets.set(key, { tokens, at: now })
+    const full = { tokens: this.capacity, at: now }
+    this.buckets.set(key, full)
+    return full
   }
 
-  private level(key: K, now: number): number {
-    const bucket = this.buckets.get(key)
-    if (!bucket) return this.capacity
-    return Math.min(this.capacity, bucket.tokens + (now - bucket.at) * this.perMs)
+  /** Milliseconds until `cost` is in `bucket`; 0 when it is there. */
+  waitFor(bucket: Bucket, cost: number): number {
+    const due = Math.min(cost, this.capacity)
+    return bucket.tokens >= due ? 0 : Math.ceil((due - bucket.tokens) / this.perMs)
+  }
+
+  take(bucket: Bucket, cost: number): void {
+    bucket.tokens -= Math.min(cost, this.capacity)
   }
 }
 
@@ -66,10 +70,12 @@ export class FairShare {
   /** Spends `cost` of both budgets when both hold it: 0; otherwise nothing is spent, and the wait in ms. */
   spend(student: number, prefix: string, cost: number): number {
     const now = this.now()
-    const wait = Math.max(this.students.waitFor(student, cost, now), this.prefixes.waitFor(prefix, cost, now))
+    const mine = this.students.at(student, now)
+    const ours = this.prefixes.at(prefix, now)
+    const wait = Math.max(this.students.waitFor(mine, cost), this.prefixes.waitFor(ours, cost))
     if (wait === 0) {
-      this.students.take(student, cost, now)
-      this.prefixes.take(prefix, cost, now)
+      this.students.take(mine, cost)
+      this.prefixes.take(ours, cost)
     }
     return wait
   }
