@@ -112,8 +112,22 @@ describe('player screen', () => {
       store: { token: 't1' },
     })
     const view = mountTop(app, PlayView, { attachTo })
+    // The video comes a frame after the page.
+    await vi.waitFor(() => expect(view.find('video').exists()).toBe(true))
     return { app, view, page: app.top<PlayerPage>() }
   }
+
+  test("a rate the page holds before its video is drawn, as after a reload, is the video's rate", async () => {
+    const app = await openTestApp({
+      route: 'pages/coures/play?url=%2Fmedia%2Fvideo%2F1%2F2%2Fsig&seid=3&cid=7',
+      store: { token: 't1' },
+    })
+    app.top<PlayerPage>().switchRate('1.5')
+    const view = mountTop(app, PlayView)
+    expect(view.find('video').exists()).toBe(false)
+    await vi.waitFor(() => expect(view.find('video').exists()).toBe(true))
+    expect((view.get('video').element as HTMLVideoElement).playbackRate).toBe(1.5)
+  })
 
   test('the video is the school address with controls, not playing by itself; the rate panel opens and sets the rate', async () => {
     const { view } = await drawPlayer()
