@@ -39,7 +39,7 @@ const KEY_TAKEN_MEANWHILE = 'BR001'
 // costs one round trip more, never a wrong answer.
 const TOKENS_KEPT = 20_000
 const QUESTIONS_KEPT = 50_000
-const CARDS_KEPT = 200_000
+const CARDS_KEPT = 100_000
 
 /** What an answer meets of the student's row of the question. */
 type KnownCard = StoredCard & { inBook: boolean }
