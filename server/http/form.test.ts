@@ -1,5 +1,8 @@
+import type { FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import { PassThrough } from 'node:stream'
 import { describe, expect, test } from 'vitest'
-import { MAX_FORM_FIELDS, NOT_UTF8, parseForm } from './form.ts'
+import { MAX_FORM_FIELDS, NOT_UTF8, parseForm, readBody } from './form.ts'
 
 describe('form bodies', () => {
   test.each([
@@ -41,5 +44,40 @@ describe('form bodies', () => {
     expect(parsed['__proto__']).toBe('x')
     expect(parsed['constructor']).toBe('y')
     expect(({} as Record<string, unknown>).x).toBeUndefined()
+  })
+})
+
+describe('a body read as it arrives', () => {
+  const LIMIT = 1000
+
+  /** The body `pieces` make, or the status of its refusal. */
+  function read(pieces: string[], declared?: number): Promise<string | number> {
+    const headers = declared === undefined ? {} : { 'content-length': String(declared) }
+    const payload = new PassThrough()
+    const body = new Promise<string | number>((resolve) =>
+      readBody({ headers } as FastifyRequest, payload as unknown as IncomingMessage, LIMIT, (error, bytes) =>
+        resolve(error ? (error as Error & { statusCode: number }).statusCode : bytes!.toString()),
+      ),
+    )
+    for (const piece of pieces) payload.write(piece)
+    payload.end()
+    return body
+  }
+
+  const digits = Array.from({ length: 600 }, (_, i) => String(i % 10))
+  test.each([
+    ['one piece', ['a=1'], 3, 'a=1'],
+    ['more pieces than are held apart', digits, 600, digits.join('')],
+    [
+      'no length declared, up to the limit',
+      ['x'.repeat(LIMIT - 1), 'y'],
+      undefined,
+      `${'x'.repeat(LIMIT - 1)}y`,
+    ],
+    ['no length declared, a byte past the limit', ['x'.repeat(LIMIT), 'y'], undefined, 413],
+    ['a declared length past the limit', [], LIMIT + 1, 413],
+    ['fewer bytes than declared', ['a=1'], 4, 400],
+  ])('%s', async (_case, pieces, declared, expected) => {
+    expect(await read(pieces, declared)).toBe(expected)
   })
 })

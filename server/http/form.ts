@@ -3,7 +3,8 @@
 // decoder, which keeps them as plain text, but escaped bytes that are no UTF-8 text are refused:
 // they would be stored as replacement characters. A field sent twice becomes a list, which every
 // field schema refuses.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import { isUtf8 } from 'node:buffer'
 
 /** No form of the school has more than a handful of fields. */
@@ -74,22 +75,70 @@ export function queryFault(url: string): Error | undefined {
   }
 }
 
+// A body in more pieces than this is joined as it comes, so a body sent a byte at a time holds
+// memory for its bytes, not for its pieces.
+const PIECES_HELD = 256
+
+/**
+ * A body's bytes, read under the framework's rules (the limit on the declared length and on what
+ * arrives, the declared length kept) without the copy it makes of a body that came in one piece,
+ * as nearly every form does: that piece is read at once and kept nowhere.
+ */
+export function readBody(
+  request: FastifyRequest,
+  payload: IncomingMessage,
+  limit: number,
+  done: (error: Error | null, body?: Buffer) => void,
+): void {
+  const declared = Number(request.headers['content-length'])
+  if (declared > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  let pieces: Buffer[] = []
+  let received = 0
+  const stop = () => {
+    payload.removeListener('data', onData)
+    payload.removeListener('end', onEnd)
+    payload.removeListener('error', onEnd)
+  }
+  function onData(piece: Buffer) {
+    received += piece.length
+    if (received > limit) {
+      stop()
+      return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+    }
+    pieces.push(piece)
+    if (pieces.length === PIECES_HELD) pieces = [Buffer.concat(pieces)]
+  }
+  function onEnd(error?: Error & { statusCode?: number }) {
+    stop()
+    if (error) {
+      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400
+      return done(error)
+    }
+    if (!Number.isNaN(declared) && received !== declared)
+      return done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH())
+    done(null, pieces.length === 1 ? pieces[0] : Buffer.concat(pieces, received))
+  }
+  payload.on('data', onData)
+  payload.on('end', onEnd)
+  payload.on('error', onEnd)
+  payload.resume()
+}
+
 /** The API speaks forms only; any other body is read (so the size limit answers first) and refused. */
 export function installFormParser(app: FastifyInstance, bodyLimit: number): void {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit },
-    (request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', (request, payload, done) =>
+    readBody(request, payload, bodyLimit, (error, body) => {
+      if (error) return done(error, undefined)
       if (!plainCoding(request)) return done(refusal('unsupported content coding'), undefined)
       // Bytes that are no UTF-8 would be read as replacement characters.
-      if (!isUtf8(body as Buffer)) return done(notUtf8(), undefined)
+      if (!isUtf8(body!)) return done(notUtf8(), undefined)
       try {
-        done(null, parseForm((body as Buffer).toString('utf8')))
+        done(null, parseForm(body!.toString('utf8')))
       } catch (error) {
         done(error as Error, undefined)
       }
-    },
+    }),
   )
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, _body, done) => {
     done(refusal('unsupported media type'), undefined)
