@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { pageChunkNamer, pageManifestKeys } from './scripts/page-chunks.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('./contract', import.meta.url))
@@ -33,12 +34,11 @@ function withoutVantIconFont(): Plugin {
 // it, so a page seen once opens offline too. API replies and media (the student's data) always go
 // to the network. A new build's worker waits until every window of the old one is closed, so one
 // open never mixes files of two builds; the next open runs the new build.
-const offlinePages = ['practice/hub', 'practice/sample-exam', 'practice/sample-exam-result'].flatMap(
-  (page) => [`src/pages/${page}.ts`, `src/pages/${page}.vue`],
-)
+const offlinePages = ['practice/hub', 'practice/sample-exam', 'practice/sample-exam-result']
 
 interface BuiltChunk {
   file: string
+  name?: string
   css?: string[]
   imports?: string[]
   dynamicImports?: string[]
@@ -59,7 +59,7 @@ function offlineFiles(outDir: string): Set<string> {
     for (const sheet of chunk.css ?? []) files.add(sheet)
     for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next)
   }
-  for (const page of offlinePages) visit(page)
+  for (const page of offlinePages) for (const key of pageManifestKeys(chunks, page)) visit(key)
   return files
 }
 
@@ -230,5 +230,26 @@ export default defineConfig({
       ),
     ),
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 200 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 200,
+    rollupOptions: {
+      output: {
+        // The entry's modules stay in the entry; the pages' files are cut as page-chunks.ts says.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              name: pageChunkNamer(`${src}/pages`, `${src}/app/registry.ts`, `${src}/main.ts`),
+              debugName: 'pages',
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -3,15 +3,16 @@
 // school serves it; the goal is gzip at most 10 KB (brotli, smaller, is shown beside it).
 import { readFileSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { pageManifestKeys } from '../scripts/page-chunks.ts'
 import { buildClient } from './school-process.ts'
 
 const GOAL_BYTES = 10 * 1024
-const PAGE_KEYS = ['src/pages/study/record.ts', 'src/pages/study/record.vue']
 // The home page comes inside the entry script.
 const ENTRY_KEYS = ['index.html']
 
 interface Chunk {
   file: string
+  name?: string
   imports?: string[]
 }
 
@@ -33,7 +34,9 @@ function reachable(keys: string[]): Set<string> {
 }
 
 const atStart = reachable(ENTRY_KEYS)
-const page = [...reachable(PAGE_KEYS)].filter((file) => !atStart.has(file) && file.endsWith('.js'))
+const page = [...reachable(pageManifestKeys(manifest, 'study/record'))].filter(
+  (file) => !atStart.has(file) && file.endsWith('.js'),
+)
 let gzip = 0
 let brotli = 0
 for (const file of page) {

@@ -59,7 +59,7 @@ describe('the course road', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
     })
-    const playerCode = () => scripts.filter((path) => /\/assets\/player[-.]/.test(path))
+    const playerCode = () => scripts.filter((path) => /\/assets\/courses-player-/.test(path))
 
     await tab(page, '课程').click()
     await waitForTitle(page, '课程')

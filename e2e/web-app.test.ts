@@ -329,11 +329,13 @@ describe('installed and offline', () => {
     const precached = await cached()
     expect(precached).toContain('/index.html')
     expect(precached).toContain('/static/images/banner/coures_1.webp')
-    for (const code of ['hub', 'sample-exam'])
+    for (const code of ['practice-hub', 'practice-sample-exam'])
       expect(precached.some((path) => new RegExp(`^/assets/${code}-[\\w-]{8}\\.js$`).test(path))).toBe(true)
     expect(
       precached.filter((path) =>
-        /^\/(api|question|media|getauth|user|my|static\/icons)\/|\.jpg$|\/assets\/catalogue-/.test(path),
+        /^\/(api|question|media|getauth|user|my|static\/icons)\/|\.jpg$|\/assets\/courses-catalogue-/.test(
+          path,
+        ),
       ),
     ).toEqual([])
 
@@ -341,7 +343,7 @@ describe('installed and offline', () => {
     await tab(page, '课程').click()
     await waitForTitle(page, '课程')
     await expect
-      .poll(async () => (await cached()).some((path) => path.startsWith('/assets/catalogue-')))
+      .poll(async () => (await cached()).some((path) => path.startsWith('/assets/courses-catalogue-')))
       .toBe(true)
 
     await page.context().setOffline(true)
