@@ -4,13 +4,26 @@ import { openTestApp } from '../../../test/support/test-app'
 import type { SampleExamPage } from './sample-exam'
 import ExamView from './sample-exam.vue'
 
-/** The exam drawn; with `firstFrame`, as it stands before the items after the first batch come. */
+/**
+ * The exam drawn; with `firstFrame`, as it stands when the carousel has come, a frame after the
+ * bars, before the items after its first batch come.
+ */
 async function mountExam({ firstFrame = false, shownIndex = 0 } = {}) {
   const app = await openTestApp({ route: 'pages/exam/exam' })
   const page = app.top<SampleExamPage>()
   page.data.shownIndex = shownIndex
+  const frames: FrameRequestCallback[] = []
+  if (firstFrame) vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
   const wrapper = mount(ExamView, { props: { page }, attachTo: document.body })
-  if (!firstFrame) await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112))
+  if (firstFrame) {
+    vi.unstubAllGlobals()
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.get('.carousel-place').attributes('style')).toBe(
+      `height: ${page.data.questionAreaHeight};`,
+    )
+    for (const run of frames) run(0)
+    await new Promise((resolve) => setTimeout(resolve))
+  } else await vi.waitFor(() => expect(wrapper.findAll('.van-swipe-item')).toHaveLength(112))
   return { page, wrapper }
 }
 
