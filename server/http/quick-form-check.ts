@@ -51,11 +51,12 @@ export function quickFormCheck(schema: unknown): ((form: unknown) => boolean) | 
     fields.push(read)
   }
   const needed = required as string[]
+  const integerFields = fields.filter((field) => field.kind === 'integer').map((field) => field.name)
   return (form) => {
     if (typeof form !== 'object' || form === null) return false
     const values = form as Record<string, unknown>
     for (const name of needed) if (values[name] === undefined) return false
-    let integers: [string, number][] | undefined
+    let integers = false
     for (const field of fields) {
       const value = values[field.name]
       if (value === undefined) continue
@@ -67,10 +68,12 @@ export function quickFormCheck(schema: unknown): ((form: unknown) => boolean) | 
         if (!DIGITS.test(value)) return false
         const number = Number(value)
         if (number < field.minimum || number > field.maximum) return false
-        ;(integers ??= []).push([field.name, number])
+        integers = true
       }
     }
-    if (integers) for (const [name, number] of integers) values[name] = number
+    // Coerced only once every field passed: what it leaves to the schema, the schema gets as sent.
+    if (integers)
+      for (const name of integerFields) if (values[name] !== undefined) values[name] = Number(values[name])
     return true
   }
 }

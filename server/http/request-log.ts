@@ -90,11 +90,12 @@ class RequestLogger implements FastifyBaseLogger {
 
   constructor(
     private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
+    private readonly bindings: Bindings[0],
+    private readonly options: Bindings[1],
   ) {}
 
   private get logger(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(...this.bindings))
+    return (this.made ??= this.parent.child(this.bindings, this.options))
   }
 
   private write(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent', line: unknown[]) {
@@ -220,6 +221,6 @@ export function serverLogOptions(
   return {
     logger: { stream: sink },
     logController: new OneLinePerRequest(sink),
-    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, [bindings, options]),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
   }
 }
