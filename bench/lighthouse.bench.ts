@@ -59,6 +59,9 @@ const spread = (values: number[], digits = 0) => {
   return done.length < values.length ? `${figures} (${values.length - done.length} run unfinished)` : figures
 }
 
+// Lighthouse's reasons for a run whose trace it failed to record, with nothing wrong in the page.
+const traceNotRecorded = new Set(['NO_NAVSTART', 'NO_TRACING_STARTED'])
+
 let failed = false
 try {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
@@ -139,16 +142,24 @@ try {
     const scores: Record<string, number[]> = Object.fromEntries(Object.keys(targets).map((id) => [id, []]))
     const measured: Record<string, number[]> = Object.fromEntries(metrics.map(([id]) => [id, []]))
     const weak = new Set<string>()
+    let repeated = 0
     for (let run = 0; run < RUNS; run++) {
-      await coldStart(address)
-      const result = await lighthouse(address, {
-        port: chrome.port,
-        disableStorageReset: true,
-        logLevel: 'error',
-        onlyCategories: Object.keys(targets),
-      })
-      if (!result) throw new Error('lighthouse gave no report')
-      const { lhr } = result
+      // A run whose trace Lighthouse failed to record says nothing of the page: it is run again,
+      // at most twice, and the line says so. Any other unfinished run counts as a miss.
+      let lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+      for (let attempt = 0; ; attempt++) {
+        await coldStart(address)
+        const result = await lighthouse(address, {
+          port: chrome.port,
+          disableStorageReset: true,
+          logLevel: 'error',
+          onlyCategories: Object.keys(targets),
+        })
+        if (!result) throw new Error('lighthouse gave no report')
+        lhr = result.lhr
+        if (attempt === 2 || !traceNotRecorded.has(lhr.runtimeError?.code ?? '')) break
+        repeated++
+      }
       writeFileSync(join(reportDir, `${name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr))
       for (const id of Object.keys(targets)) {
         scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100))
@@ -189,6 +200,7 @@ try {
       return figure
     })
     console.log(''.padEnd(17), figures.join('   '))
+    if (repeated) console.log(''.padEnd(17), `${repeated} run(s) repeated: Lighthouse recorded no trace`)
     for (const audit of weak) console.log(audit)
   }
 
