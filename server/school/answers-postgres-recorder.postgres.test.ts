@@ -182,3 +182,32 @@ test('a student over the share with a remembered token is refused after the toke
   expect(await recorder.recordWithToken(TOKEN, given, refuse)).toEqual({ kind: 'signed-out' })
   expect(await other.one('SELECT count(*) AS n FROM answer_log')).toEqual({ n: 1 })
 })
+
+test("a flood of one student's answers to one question records every one, in the order they came", async () => {
+  const wide = await openPostgres(new URL(fresh.env.BREMORA_DATABASE_URL).href, () => {}, 10_000, 40)
+  try {
+    const flooded = new PostgresAnswerRecorder(wide, REVIEW)
+    const answers = Array.from({ length: 120 }, (_, i) =>
+      flooded.recordWithToken(
+        TOKEN,
+        {
+          question: 1,
+          right: 0,
+          choice: 'B',
+          seconds: 5,
+          answeredAt: now + i,
+          receivedAt: now + i,
+          run: 'other',
+        },
+        () => 0,
+      ),
+    )
+    const rows = (await Promise.all(answers)).map(
+      (outcome) => outcome.kind === 'recorded' && outcome.stats.row,
+    )
+    expect(rows).toEqual(Array.from({ length: 120 }, (_, i) => i + 1))
+    expect(await answerRecordsDisagree(other)).toEqual([])
+  } finally {
+    await wide.close()
+  }
+})

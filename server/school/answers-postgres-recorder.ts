@@ -29,9 +29,9 @@ const ANSWER = `SELECT answer_question(@token_hash, @checked_at, @student, @ques
     @choice, @seconds, @counted_seconds, @answered_at, @received_at, @run, @day, @due, @stability,
     @difficulty, @elapsed_days, @scheduled_days, @learning_steps, @reps, @lapses, @state, @last_review,
     @sure_until, @review_in, @mastered) AS met`
-// Each call after the first follows an answer to the question that another request recorded
-// meanwhile, and one of them always gets through: only a flood of one student's answers to one
-// question comes near this.
+// Each call after the first follows an answer to the question that another instance recorded
+// meanwhile, and one of them always gets through: this instance sends one student's answers to one
+// question in turn, so only as many race as there are instances.
 const MOST_CALLS = 100
 /** What record_answer raises when the key was taken meanwhile by an answer to another question. */
 const KEY_TAKEN_MEANWHILE = 'BR001'
@@ -100,8 +100,31 @@ class Remembered {
 
 const cardKey = (student: number, question: number) => `${student} ${question}`
 
+/**
+ * Runs the tasks of one key one after another, in the order they came, beside those of other keys.
+ * A flood of one student's answers to one question then meets the card each time as the one before
+ * left it, where racing each other they would mostly find it moved on and call again.
+ */
+class InTurn {
+  private readonly last = new Map<string, Promise<unknown>>()
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key)
+    const result = before === undefined ? task() : before.then(task, task)
+    const settled = result.then(noop, noop)
+    this.last.set(key, settled)
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key)
+    })
+    return result
+  }
+}
+
+const noop = () => {}
+
 export class PostgresAnswerRecorder implements AnswerRecording {
   private readonly remembered = new Remembered()
+  private readonly inTurn = new InTurn()
 
   constructor(
     private readonly db: Database,
@@ -109,9 +132,13 @@ export class PostgresAnswerRecorder implements AnswerRecording {
   ) {}
 
   record(given: GivenAnswer): Promise<AnswerOutcome> {
-    return recordThrough(this.db, this.remembered, { student: given.student }, given, {
-      review: this.review,
-    }) as Promise<AnswerOutcome>
+    return this.inTurn.run(
+      `student ${given.student} ${given.question}`,
+      () =>
+        recordThrough(this.db, this.remembered, { student: given.student }, given, {
+          review: this.review,
+        }) as Promise<AnswerOutcome>,
+    )
   }
 
   /**
@@ -124,7 +151,9 @@ export class PostgresAnswerRecorder implements AnswerRecording {
     given: AnswerOfToken,
     admit: (student: number) => number,
   ): Promise<TokenAnswerOutcome> {
-    return recordThrough(this.db, this.remembered, { tokenHash }, given, { review: this.review, admit })
+    return this.inTurn.run(`token ${tokenHash.toString('base64')} ${given.question}`, () =>
+      recordThrough(this.db, this.remembered, { tokenHash }, given, { review: this.review, admit }),
+    )
   }
 }
 
