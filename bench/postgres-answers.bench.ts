@@ -3,8 +3,12 @@
 // student's totals with the card and the book's mark, everyone's and the day's totals added, the key
 // kept with the reply), on a throw-away cluster that flushes every commit to disk (fsync and
 // synchronous_commit on). Then the school, one instance with a pool sized for the load, on the same
-// database, in alternating rounds; then four instances sharing the 50 connections (each loaded by a
-// generator of its own, as a balancer spreads them), against one instance taking all 50.
+// database, in alternating rounds; then four instances sharing the 50 connections, against one
+// instance taking all 50. Each instance is loaded by a generator of its own carrying its own share
+// of the students, as a balancer keeping each student on one instance spreads them: generators
+// sending the same students in the same order would have four instances answer one student's
+// same question at the same moment, which no student does, each call then finding the card moved
+// on by another instance and calling again.
 // 200 students answer questions spread over the bank, each answer with its own Idempotency-Key.
 // Beside them, without a goal, a bare node:http server handing the answers to the school's own
 // recorder: what its round trip costs on this runtime, without the framework around them.
@@ -154,11 +158,15 @@ function pgbench(connections: number, seconds: number, questions: number): Promi
   )
 }
 
-/** Many students' answers to questions over the whole bank, right and wrong. */
-function answers(questions: number) {
+/**
+ * Answers to questions over the whole bank, right and wrong, of the students whose number leaves
+ * `share` over `shares`: of every student with the defaults.
+ */
+function answers(questions: number, share = 0, shares = 1) {
+  const students = Array.from({ length: STUDENTS }, (_, n) => n).filter((n) => n % shares === share)
   const bodies = Array.from({ length: 5 * STUDENTS }, (_, i) =>
     new URLSearchParams({
-      access_token: tokenOf(i % STUDENTS),
+      access_token: tokenOf(students[i % students.length]),
       data: JSON.stringify({ qid: 1 + ((i * 7919) % questions), rw: 1, second: 7 }),
       youanswer: i % 2 === 0 ? 'A' : 'B',
     }).toString(),
@@ -166,7 +174,10 @@ function answers(questions: number) {
   return { method: 'POST' as const, headers: FORM, bodies, keyed: true }
 }
 
-/** A round on all of `bases` at once, the connections shared out among them: their sum. */
+/**
+ * A round on all of `bases` at once, the connections and the students shared out among them: their
+ * sum.
+ */
 async function school(
   bases: string[],
   connections: number,
@@ -176,7 +187,7 @@ async function school(
   const rounds = await Promise.all(
     bases.map((base, i) =>
       load(
-        { ...answers(questions), url: `${base}/question/main/examdo` },
+        { ...answers(questions, i, bases.length), url: `${base}/question/main/examdo` },
         Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0),
         seconds,
       ),
