@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import { createApi } from '@/api/request'
 import type { Platform } from '@/platform/types'
 import { entryRoute } from './identity'
-import { runUpdateCheck, UPDATE_CHECK_DELAY_MS } from './launch'
+import { runUpdateCheck } from './launch'
 import type { PageContext } from './page'
 import { pageRegistry, type PageEntry } from './registry'
 import { parseRoute } from './routes'
@@ -66,13 +66,12 @@ export function createBremoraApp({ platform, apiBaseUrl, loadView }: AppOptions)
     /** True once the launch has shown its pages: from then on, pages open at the student's asking. */
     launched: () => launched,
     /**
-     * Launch: the entry page opens at once and the update check a moment later, neither waiting
-     * for the other. A deep link opens on top of the entry page, which loads its data only when
-     * the student first comes back to it. After a reload the kept stack comes back instead, each
-     * page as it was.
+     * Launch: the update check and the entry page start together. A deep link opens on top of the
+     * entry page, which loads its data only when the student first comes back to it. After a
+     * reload the kept stack comes back instead, each page as it was.
      */
     async launch(deepLink?: string, kept?: KeptPage[]): Promise<void> {
-      platform.timers.after(UPDATE_CHECK_DELAY_MS, () => void runUpdateCheck(platform, apiBaseUrl))
+      void runUpdateCheck(platform, apiBaseUrl)
       try {
         for (const page of kept ?? []) if (!(await stack.bringBack(page))) break
         if (stack.pages.length > 0) return

@@ -1,18 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { openTestApp } from '../../test/support/test-app'
-import { UPDATE_CHECK_DELAY_MS } from './launch'
 
 const update = '/api/main/update'
-/** A launch as far as the moment its update check goes out. */
-async function launchedApp(...options: Parameters<typeof openTestApp>) {
-  const app = await openTestApp(...options)
-  await app.advance(UPDATE_CHECK_DELAY_MS)
-  return app
-}
 
 describe('update check at launch', () => {
   test('on android it asks with the app identifier and version, and a confirmed dialog opens the url', async () => {
-    const app = await launchedApp({ launch: true, appId: '__BREMORA_APP__', version: '1.0.2' })
+    const app = await openTestApp({ launch: true, appId: '__BREMORA_APP__', version: '1.0.2' })
     expect(app.server.last(update)).toEqual({
       method: 'GET',
       path: update,
@@ -39,7 +32,7 @@ describe('update check at launch', () => {
     ['HTTP 500', 500, { status: 1, note: 'n', url: 'https://dl.test/a' }],
     ['a list body', 200, [{ status: 1 }]],
   ])('a reply with %s shows no dialog', async (_case, status, body) => {
-    const app = await launchedApp({ launch: true })
+    const app = await openTestApp({ launch: true })
     app.server.respond(update, body, status)
     await app.settle()
     expect(app.dialogs).toEqual([])
@@ -47,7 +40,7 @@ describe('update check at launch', () => {
   })
 
   test('a failed request, a cancelled dialog or an address that is not http(s) open nothing', async () => {
-    const failed = await launchedApp({ launch: true })
+    const failed = await openTestApp({ launch: true })
     failed.server.fail(update, 'timeout')
     await failed.settle()
     expect(failed.dialogs).toEqual([])
@@ -57,7 +50,7 @@ describe('update check at launch', () => {
       ['javascript:alert(1)', true],
       ['file:///sdcard/x.apk', true],
     ] as const) {
-      const app = await launchedApp({ launch: true })
+      const app = await openTestApp({ launch: true })
       app.server.respond(update, { status: 1, note: 'n', url })
       await app.settle()
       app.dialogs[0].answer(confirm)
@@ -67,7 +60,7 @@ describe('update check at launch', () => {
   })
 
   test.each(['ios', 'web'] as const)('on %s no update request is sent', async (platform) => {
-    const app = await launchedApp({ launch: true, platform })
+    const app = await openTestApp({ launch: true, platform })
     expect(app.server.sent(update)).toEqual([])
   })
 
@@ -89,17 +82,8 @@ describe('update check at launch', () => {
     expect(app.server.waiting('/api/coures/get_coures_list')).toHaveLength(1)
   })
 
-  test('the check goes out only once the first page has had the network to itself', async () => {
-    const app = await openTestApp({ launch: true })
-    expect(app.server.waiting('/api/coures/get_coures_list')).toHaveLength(1)
-    await app.advance(UPDATE_CHECK_DELAY_MS - 1)
-    expect(app.server.sent(update)).toEqual([])
-    await app.advance(1)
-    expect(app.server.sent(update)).toHaveLength(1)
-  })
-
   test('the entry page opens without waiting for the check, and a late dialog shows over the page then on top', async () => {
-    const app = await launchedApp({ launch: true, route: 'pages/exam/exam', store: { token: 't1' } })
+    const app = await openTestApp({ launch: true, route: 'pages/exam/exam', store: { token: 't1' } })
     expect(app.routes()).toEqual(['pages/index/index', 'pages/exam/exam'])
     expect(app.server.waiting(update)).toHaveLength(1)
     await app.stack.pop()

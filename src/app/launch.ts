@@ -1,12 +1,6 @@
 import { recordOf, textOf } from '@/api/reply'
 import type { Platform } from '@/platform/types'
 
-/**
- * How long after the launch the update check goes out: the least urgent request of a start, it
- * leaves the network to the first page's code, data and pictures.
- */
-export const UPDATE_CHECK_DELAY_MS = 3000
-
 /** The update check at launch: Android only, silent on every failure, never retried. */
 export async function runUpdateCheck(platform: Platform, apiBaseUrl: string): Promise<void> {
   const device = await platform.device.info()
