@@ -1,29 +1,18 @@
 // Loopback load on the school as `npm start` runs it (its own process, the request log on, rate
 // limits as configured) beside a bare node:http server answering the same bytes, so the figures
-// are ratios on this machine rather than absolute numbers. (An answer on SQLite is measured
-// against the best server the stack allows, in answer-load.bench.ts.) Then, where PostgreSQL is installed,
-// examdo on one, two and four instances sharing one PostgreSQL database, each instance loaded by
-// a generator of its own (as a balancer would spread the connections), against the same bare
-// server.
-import { createHash, randomBytes } from 'node:crypto'
+// are ratios on this machine rather than absolute numbers. An answer is measured against the best
+// the stack allows elsewhere: on SQLite in answer-load.bench.ts, on PostgreSQL (one and four
+// instances) against pgbench in postgres-answers.bench.ts.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import pg from 'pg'
 import type { LoadRequest } from './load-generator.ts'
-import {
-  AMPLE_SHARE,
-  buildClient,
-  startSchoolProcess,
-  startThrowawayPostgres,
-  type SchoolProcess,
-} from './school-process.ts'
+import { AMPLE_SHARE, buildClient, startSchoolProcess } from './school-process.ts'
 import { FORM, load, median, timedPost } from './timed-requests.ts'
 
-// One student's answer again and again, and 200 students from one address: the fair shares are
-// asked on every request but never refuse, as on a school with room to spare (their refusals under
-// a flood are measured in server-floods.bench.ts).
+// The fair shares are asked on every request but never refuse, as on a school with room to spare
+// (their refusals under a flood are measured in server-floods.bench.ts).
 
 // Bare and school rounds alternate, and each figure is the median of its rounds, so a burst of
 // other work on the machine cannot favour one side.
@@ -44,28 +33,6 @@ function listen(server: Server): Promise<string> {
   )
 }
 
-/** One round on several addresses at once, the connections shared out: their sum, and the worst p99. */
-async function loadAll(
-  request: Omit<LoadRequest, 'url'>,
-  path: string,
-  bases: string[],
-  connections: number,
-  seconds: number,
-) {
-  const rounds = await Promise.all(
-    bases.map((base, i) => {
-      const share = Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0)
-      return load({ ...request, url: base + path }, share, seconds)
-    }),
-  )
-  return {
-    url: bases.map((base) => base + path).join(' + '),
-    rps: rounds.reduce((sum, round) => sum + round.rps, 0),
-    p99: Math.max(...rounds.map((round) => round.p99)),
-    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
-  }
-}
-
 interface Target {
   name: string
   path: string
@@ -79,22 +46,20 @@ interface Figures {
   p99: number
 }
 
-/** Alternating rounds of the bare server and the school (one instance or several) on one request. */
-async function compare(
-  target: Target,
-  connections: number,
-  schools: string[] = [school.base],
-): Promise<Figures[]> {
-  const sides: { bases: string[]; results: Figures[] }[] = [
-    { bases: [bareBase], results: [] },
-    { bases: schools, results: [] },
+/** Alternating rounds of the bare server and the school on one request. */
+async function compare(target: Target, connections: number): Promise<Figures[]> {
+  const sides: { base: string; results: Figures[] }[] = [
+    { base: bareBase, results: [] },
+    { base: school.base, results: [] },
   ]
-  for (const side of sides)
-    await loadAll(target.request, target.path, side.bases, connections, WARM_UP_SECONDS)
-  for (let round = 0; round < ROUNDS; round++) {
+  const round = (base: string, seconds: number) =>
+    load({ ...target.request, url: base + target.path }, connections, seconds)
+  for (const side of sides) await round(side.base, WARM_UP_SECONDS)
+  for (let i = 0; i < ROUNDS; i++) {
     for (const side of sides) {
-      const result = await loadAll(target.request, target.path, side.bases, connections, SECONDS_PER_ROUND)
-      if (result.failures > 0) throw new Error(`${result.url}: ${result.failures} failed requests`)
+      const result = await round(side.base, SECONDS_PER_ROUND)
+      if (result.failures > 0)
+        throw new Error(`${side.base}${target.path}: ${result.failures} failed requests`)
       side.results.push(result)
     }
   }
@@ -113,73 +78,6 @@ async function post(path: string, fields: Record<string, string>, base = school.
     body: new URLSearchParams(fields).toString(),
   })
   return response.text()
-}
-
-/** A signed-in student's answer to a recommended question, and the school's reply to it. */
-async function examdoOn(base: string): Promise<Target> {
-  const token = JSON.parse(
-    await post('/api/login/login', { phone: '13800138000', password: 'bremora2026' }, base),
-  ).data.token
-  const choice = JSON.stringify({ hard: 0, target: 0, subject: 3, type: 1, row: 1, right: 0, wrong: 0 })
-  const [question] = JSON.parse(
-    await post('/question/main/recommend', { access_token: token, data: choice }, base),
-  ).data
-  const fields = {
-    access_token: token,
-    data: JSON.stringify({ ...question, rw: 1, second: 7 }),
-    youanswer: String(question.answer),
-  }
-  const reply = await post('/question/main/examdo', fields, base)
-  if (JSON.parse(reply).code !== 0) throw new Error('the school refused the bench requests')
-  return {
-    name: 'examdo',
-    path: '/question/main/examdo',
-    request: { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() },
-    reply: { type: 'application/json; charset=utf-8', body: reply },
-  }
-}
-
-const STUDENTS = 200
-const DAY_MS = 86_400_000
-
-/**
- * Students signed in straight in the database: a fixture, since registering this many by SMS
- * would wait out the limits. Their tokens, as the school would have handed them out.
- */
-async function signedInStudents(url: string): Promise<string[]> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    const tokens: string[] = []
-    const now = Date.now()
-    for (let i = 0; i < STUDENTS; i++) {
-      const token = randomBytes(32).toString('base64url')
-      const { rows } = await client.query<{ id: number }>(
-        "INSERT INTO students (phone, password_hash, created_at) VALUES ($1, '!', $2) RETURNING id",
-        [`155${String(i).padStart(8, '0')}`, now],
-      )
-      await client.query(
-        'INSERT INTO access_tokens (token_hash, student_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-        [createHash('sha256').update(token).digest(), rows[0].id, now, now + DAY_MS],
-      )
-      tokens.push(token)
-    }
-    return tokens
-  } finally {
-    await client.end()
-  }
-}
-
-/** The same request, sent by many students answering questions spread over the bank. */
-function spreadOver(tokens: string[], like: Target): Target {
-  const bodies = Array.from({ length: 5 * tokens.length }, (_, i) =>
-    new URLSearchParams({
-      access_token: tokens[i % tokens.length],
-      data: JSON.stringify({ qid: 1 + ((i * 7919) % 444), rw: i % 3 === 0 ? 0 : 1, second: 7 }),
-      youanswer: 'A',
-    }).toString(),
-  )
-  return { ...like, request: { method: 'POST', headers: FORM, bodies } }
 }
 
 const listReply = await post('/api/coures/get_coures_list', {})
@@ -232,9 +130,6 @@ async function hostileBodyRatio(): Promise<{ normal: number; hostile: number }> 
 
 const rows: { name: string; connections: number; baseline: Figures; measured: Figures }[] = []
 let parse: { normal: number; hostile: number }
-const INSTANCES = [1, 2, 4]
-const postgres = startThrowawayPostgres()
-const instances: SchoolProcess[] = []
 try {
   for (const connections of CONNECTIONS) {
     for (const target of targets) {
@@ -243,36 +138,8 @@ try {
     }
   }
   parse = await hostileBodyRatio()
-  await school.stop()
-  if (postgres) {
-    const shared = {
-      BREMORA_DATABASE_URL: postgres.url,
-      BREMORA_SECRET_KEY: 'bremora-bench-key-shared-by-every-instance',
-      ...AMPLE_SHARE,
-    }
-    // The first seeds the database; the others find it seeded.
-    instances.push(await startSchoolProcess(clientDir, shared))
-    for (let i = 1; i < Math.max(...INSTANCES); i++)
-      instances.push(await startSchoolProcess(clientDir, shared))
-    const onPostgres = await examdoOn(instances[0].base)
-    // The bare server answers these requests with the bytes PostgreSQL's school gave.
-    replies.set(onPostgres.path, onPostgres.reply)
-    const manyStudents = spreadOver(await signedInStudents(postgres.url), onPostgres)
-    for (const connections of CONNECTIONS) {
-      // One student, one question.
-      const [baseline, measured] = await compare(onPostgres, connections, [instances[0].base])
-      rows.push({ name: 'examdo PG', connections, baseline, measured })
-      for (const count of INSTANCES) {
-        const bases = instances.slice(0, count).map((instance) => instance.base)
-        const [baseline, measured] = await compare(manyStudents, connections, bases)
-        rows.push({ name: `examdo PG ${STUDENTS} st. ×${count}`, connections, baseline, measured })
-      }
-    }
-  }
 } finally {
   await school.stop()
-  await Promise.all(instances.map((instance) => instance.stop()))
-  postgres?.stop()
   await new Promise((resolve) => bare.close(() => resolve(undefined)))
 }
 
@@ -315,5 +182,4 @@ console.log(
     `${parse.normal.toFixed(2)} ms: ${parseRatio.toFixed(2)}×${mark(parseRatio <= GOAL.hostileBody)} ` +
     `(goal ≤ ${GOAL.hostileBody}×)`,
 )
-if (!postgres) console.log('PostgreSQL is not installed here: the rows of several instances were left out')
 if (missed) process.exitCode = 1
