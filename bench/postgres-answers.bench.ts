@@ -13,7 +13,7 @@
 // Beside them, without a goal, a bare node:http server handing the answers to the school's own
 // recorder: what its round trip costs on this runtime, without the framework around them.
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -206,24 +206,53 @@ function cpuTicks(): { idle: number; all: number } {
 }
 
 /**
- * Alternating rounds of the sides, after a warm-up of each: the median throughput of each, and the
- * share of the machine's CPU left idle while it ran (what a side cannot scale past).
+ * Nanoseconds the threads of the processes `pids` have so far run and waited, ready, for a CPU
+ * (Linux schedstat). A machine loaded by others can show idle time and still keep a server that
+ * wakes often waiting to run.
  */
-async function alternate(
-  sides: ((seconds: number) => Promise<Round>)[],
-): Promise<{ rps: number; idle: number }[]> {
-  for (const side of sides) await side(WARM_UP_SECONDS)
-  const results = sides.map(() => ({ rps: [] as number[], idle: [] as number[] }))
+function schedulerNanos(pids: number[]): { ran: number; waited: number } {
+  let ran = 0
+  let waited = 0
+  for (const pid of pids)
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const [run, wait] = readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ').map(Number)
+      ran += run
+      waited += wait
+    }
+  return { ran, waited }
+}
+
+interface Side {
+  run: (seconds: number) => Promise<Round>
+  /** The processes serving it. */
+  pids: number[]
+}
+
+/**
+ * Alternating rounds of the sides, after a warm-up of each: the median throughput of each, the
+ * share of the machine's CPU left idle while it ran (what a side cannot scale past), and how long
+ * its servers waited for a CPU for each unit of time they ran.
+ */
+async function alternate(sides: Side[]): Promise<{ rps: number; idle: number; waitPerRun: number }[]> {
+  for (const side of sides) await side.run(WARM_UP_SECONDS)
+  const results = sides.map(() => ({ rps: [] as number[], idle: [] as number[], waitPerRun: [] as number[] }))
   for (let round = 0; round < ROUNDS; round++)
     for (const [i, side] of sides.entries()) {
-      const before = cpuTicks()
-      const { rps, failures } = await side(SECONDS_PER_ROUND)
-      const after = cpuTicks()
+      const before = { cpu: cpuTicks(), scheduler: schedulerNanos(side.pids) }
+      const { rps, failures } = await side.run(SECONDS_PER_ROUND)
+      const after = { cpu: cpuTicks(), scheduler: schedulerNanos(side.pids) }
       if (failures > 0) throw new Error(`${failures} failed requests`)
       results[i].rps.push(rps)
-      results[i].idle.push((after.idle - before.idle) / (after.all - before.all))
+      results[i].idle.push((after.cpu.idle - before.cpu.idle) / (after.cpu.all - before.cpu.all))
+      results[i].waitPerRun.push(
+        (after.scheduler.waited - before.scheduler.waited) / (after.scheduler.ran - before.scheduler.ran),
+      )
     }
-  return results.map(({ rps, idle }) => ({ rps: median(rps), idle: median(idle) }))
+  return results.map(({ rps, idle, waitPerRun }) => ({
+    rps: median(rps),
+    idle: median(idle),
+    waitPerRun: median(waitPerRun),
+  }))
 }
 
 const rows: { name: string; reference: string; figure: number; of: number; goal?: number }[] = []
@@ -248,9 +277,9 @@ try {
   const one = [instances[0].base]
   for (const connections of CONNECTIONS) {
     const [reference, measured, floor] = await alternate([
-      (seconds) => pgbench(connections, seconds, questions),
-      (seconds) => school(one, connections, seconds, questions),
-      (seconds) => school([bare.base], connections, seconds, questions),
+      { run: (seconds) => pgbench(connections, seconds, questions), pids: [] },
+      { run: (seconds) => school(one, connections, seconds, questions), pids: [instances[0].pid] },
+      { run: (seconds) => school([bare.base], connections, seconds, questions), pids: [bare.pid] },
     ])
     ceiling = reference.rps
     const against = `pgbench one statement ${reference.rps.toFixed(0)} tps`
@@ -269,10 +298,11 @@ try {
     })
   }
   const connections = Math.max(...CONNECTIONS)
-  const all = instances.slice(0, INSTANCES).map((instance) => instance.base)
+  const serving = instances.slice(0, INSTANCES)
+  const all = serving.map((instance) => instance.base)
   const [single, four] = await alternate([
-    (seconds) => school(one, connections, seconds, questions),
-    (seconds) => school(all, connections, seconds, questions),
+    { run: (seconds) => school(one, connections, seconds, questions), pids: [instances[0].pid] },
+    { run: (seconds) => school(all, connections, seconds, questions), pids: serving.map(({ pid }) => pid) },
   ])
   rows.push({
     name: `examdo, ${INSTANCES} instances, ${connections} conns`,
@@ -286,7 +316,8 @@ try {
     `${(ceiling / single.rps).toFixed(2)}× one instance: as much as ${INSTANCES} instances on it can reach`
   idleNote =
     `machine CPU idle during the rounds: ${(100 * single.idle).toFixed(0)} % with one instance, ` +
-    `${(100 * four.idle).toFixed(0)} % with ${INSTANCES}`
+    `${(100 * four.idle).toFixed(0)} % with ${INSTANCES}; the instances waited ready for a CPU ` +
+    `${single.waitPerRun.toFixed(2)} ms per ms they ran with one, ${four.waitPerRun.toFixed(2)} ms with ${INSTANCES}`
 } finally {
   await Promise.all(instances.map((instance) => instance.stop()))
   postgres.stop()

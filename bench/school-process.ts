@@ -21,6 +21,7 @@ export interface SchoolProcess {
   base: string
   /** Its data dir, with the SQLite database in it. */
   dataDir: string
+  pid: number
   stop(): Promise<void>
 }
 
@@ -62,7 +63,7 @@ export async function startSchoolProcess(
   }
   for (let waited = 0; waited < 60_000; waited += 100) {
     const address = /Bremora school server: (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'))
-    if (address) return { base: address[1], dataDir, stop }
+    if (address) return { base: address[1], dataDir, pid: child.pid!, stop }
     if (child.exitCode !== null) break
     await sleep(100)
   }
