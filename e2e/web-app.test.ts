@@ -208,35 +208,73 @@ describe('a reload and a long run', () => {
   })
 
   /** Opens a practice run of `length` questions as a starting page would, on top of the home page. */
-  async function openLongRun(page: Page, length: number) {
+  async function openLongRun(page: Page, length: number, stemLines = 1) {
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
-    await page.evaluate((length) => {
-      const questions = Array.from({ length }, (_, i) => ({
-        qid: 100000 + i,
-        qtid: 1,
-        qdid: 100000 + i,
-        type: '单选题',
-        title: `第${i + 1}题`,
-        vip: 0,
-        tmnr: `<p>题干 ${i + 1}</p>`,
-        a: '甲',
-        b: '乙',
-        c: '丙',
-        d: '丁',
-        e: '',
-        answer: 'B',
-        qhid: 1,
-        stjx: '',
-        cuoti: 0,
-      }))
-      const run = { questions, title: '长练习', youanswer: 0, wrong: 0, right: 0, use: [] }
-      for (const [key, value] of Object.entries(run))
-        localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
-    }, length)
+    await page.evaluate(
+      ([length, stemLines]) => {
+        const questions = Array.from({ length }, (_, i) => ({
+          qid: 100000 + i,
+          qtid: 1,
+          qdid: 100000 + i,
+          type: '单选题',
+          title: `第${i + 1}题`,
+          vip: 0,
+          tmnr: `<p>题干 ${i + 1}</p>`.repeat(stemLines),
+          a: '甲',
+          b: '乙',
+          c: '丙',
+          d: '丁',
+          e: '',
+          answer: 'B',
+          qhid: 1,
+          stjx: '',
+          cuoti: 0,
+        }))
+        const run = { questions, title: '长练习', youanswer: 0, wrong: 0, right: 0, use: [] }
+        for (const [key, value] of Object.entries(run))
+          localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
+      },
+      [length, stemLines],
+    )
     await page.goto(`${running.school.url}#/pages/exam/brush`)
     await waitForQuestion(page, 1)
   }
+
+  const scrollY = (page: Page) => page.evaluate(() => window.scrollY)
+
+  test.each([
+    ['part way down', (bottom: number) => Math.round(bottom / 2)],
+    ['at the very bottom', (bottom: number) => bottom],
+  ])(
+    'a reload of an answered question scrolled %s brings the page back to the same offset',
+    async (_, offsetOf) => {
+      const page = await openPhone(running.browser)
+      // A stem tall enough that the page scrolls well past its top.
+      await openLongRun(page, 3, 40)
+      // Answered, the verdict is heard and the answer is sent: neither may leave the page longer
+      // than a reload draws it.
+      await onTop(page).getByRole('radio').nth(1).click()
+      await onTop(page)
+        .locator('.card-panel')
+        .getByText(/你做过/)
+        .waitFor()
+      await expect.poll(() => page.locator('.sync-status').textContent()).toBe('')
+      const bottom = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
+      expect(bottom).toBeGreaterThan(400)
+      const offset = offsetOf(bottom)
+      await page.evaluate((top) => window.scrollTo(0, top), offset)
+      expect(await scrollY(page)).toBe(offset)
+      await page.reload()
+      await waitForQuestion(page, 1)
+      await onTop(page).locator('.option').first().waitFor()
+      await expect.poll(() => scrollY(page)).toBeCloseTo(offset, 0)
+      // It stays there once every part of the page is drawn.
+      await page.waitForTimeout(300)
+      expect(Math.abs((await scrollY(page)) - offset)).toBeLessThanOrEqual(1)
+      await page.close()
+    },
+  )
 
   async function nextQuestions(page: Page, to: number) {
     for (let on = (await positionOnTop(page)).on + 1; on <= to; on++) {
