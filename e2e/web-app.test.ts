@@ -208,11 +208,12 @@ describe('a reload and a long run', () => {
   })
 
   /** Opens a practice run of `length` questions as a starting page would, on top of the home page. */
-  async function openLongRun(page: Page, length: number, stemLines = 1) {
+  /** `stemLines` lines in each stem, and a picture under them when `picture` is given. */
+  async function openLongRun(page: Page, length: number, stemLines = 1, picture = '') {
     await page.goto(running.school.url)
     await waitForTitle(page, '首页')
     await page.evaluate(
-      ([length, stemLines]) => {
+      ([length, stemLines, picture]) => {
         const questions = Array.from({ length }, (_, i) => ({
           qid: 100000 + i,
           qtid: 1,
@@ -220,7 +221,8 @@ describe('a reload and a long run', () => {
           type: '单选题',
           title: `第${i + 1}题`,
           vip: 0,
-          tmnr: `<p>题干 ${i + 1}</p>`.repeat(stemLines),
+          tmnr:
+            `<p>题干 ${i + 1}</p>`.repeat(stemLines) + (picture && `<p><img src="${picture}" alt=""></p>`),
           a: '甲',
           b: '乙',
           c: '丙',
@@ -235,7 +237,7 @@ describe('a reload and a long run', () => {
         for (const [key, value] of Object.entries(run))
           localStorage.setItem(`bremora:${key}`, JSON.stringify(value))
       },
-      [length, stemLines],
+      [length, stemLines, picture] as const,
     )
     await page.goto(`${running.school.url}#/pages/exam/brush`)
     await waitForQuestion(page, 1)
@@ -250,8 +252,9 @@ describe('a reload and a long run', () => {
     'a reload of an answered question scrolled %s brings the page back to the same offset',
     async (_, offsetOf) => {
       const page = await openPhone(running.browser)
-      // A stem tall enough that the page scrolls well past its top.
-      await openLongRun(page, 3, 40)
+      // A stem tall enough that the page scrolls well past its top, with a picture under it.
+      const picture = 'static/images/banner/baoming.jpg'
+      await openLongRun(page, 3, 40, picture)
       // Answered, the verdict is heard and the answer is sent: neither may leave the page longer
       // than a reload draws it.
       await onTop(page).getByRole('radio').nth(1).click()
@@ -265,13 +268,19 @@ describe('a reload and a long run', () => {
       const offset = offsetOf(bottom)
       await page.evaluate((top) => window.scrollTo(0, top), offset)
       expect(await scrollY(page)).toBe(offset)
+      // After the reload the picture's height arrives well after the page's last part is drawn.
+      await page.route(`**/${picture}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400))
+        await route.continue()
+      })
       await page.reload()
       await waitForQuestion(page, 1)
-      await onTop(page).locator('.option').first().waitFor()
-      await expect.poll(() => scrollY(page)).toBeCloseTo(offset, 0)
-      // It stays there once every part of the page is drawn.
+      const offBy = async () => Math.abs((await scrollY(page)) - offset)
+      await expect.poll(offBy).toBeLessThanOrEqual(1)
+      // It stays there once the picture is in.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete))
       await page.waitForTimeout(300)
-      expect(Math.abs((await scrollY(page)) - offset)).toBeLessThanOrEqual(1)
+      expect(await offBy()).toBeLessThanOrEqual(1)
       await page.close()
     },
   )

@@ -104,6 +104,8 @@ export interface DocumentTitle {
 export interface ScrollPosition {
   top(): number
   scrollTo(top: number): void
+  /** Calls `listener` whenever the page's height changes; returns what stops it. */
+  onHeightChange(listener: () => void): () => void
 }
 
 /** What can take the keyboard focus: an element. */

@@ -7,13 +7,27 @@ import type {
   TabSession,
 } from '@/platform/types'
 
-/** The window's scroll position as a number a test sets and reads. */
+/**
+ * The window's scroll position as a number a test sets and reads; a scroll stops at `bottom`, the
+ * furthest the page's height lets it go, which `grow` moves as a browser would on a change of height.
+ */
 export function createFakeScroll() {
+  const listeners = new Set<() => void>()
   const scroll = {
     position: 0,
+    bottom: Infinity,
     top: () => scroll.position,
     scrollTo(top: number) {
-      scroll.position = top
+      scroll.position = Math.min(top, scroll.bottom)
+    },
+    onHeightChange(listener: () => void) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    grow(bottom: number) {
+      scroll.bottom = bottom
+      scroll.position = Math.min(scroll.position, bottom)
+      for (const listener of [...listeners]) listener()
     },
   }
   return scroll satisfies ScrollPosition

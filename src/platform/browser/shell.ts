@@ -20,6 +20,11 @@ export function createBrowserScroll(): ScrollPosition {
   return {
     top: () => window.scrollY,
     scrollTo: (top) => window.scrollTo(0, top),
+    onHeightChange(listener) {
+      const observer = new ResizeObserver(() => listener())
+      observer.observe(document.body)
+      return () => observer.disconnect()
+    },
   }
 }
 
