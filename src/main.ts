@@ -26,19 +26,12 @@ syncWithBrowserHistory(app.stack, platform.history)
 keepStackInSession(app.stack, platform.session, platform.scroll)
 const mount = () => void createApp(Shell, { app }).mount('#app')
 const launch = () => void app.launch(deepLink, kept)
-// A launch whose pages come from the network (a deep link, a reload's stack) waits for them: the
-// shell is drawn in a task of its own after this script's, and the launch in the next, so that
-// none of the three blocks input for long. The home page, whose code is in this script, opens at
-// once, in the same frame as the shell.
-if (deepLink || kept)
-  setTimeout(() => {
-    mount()
-    setTimeout(launch)
-  })
-else {
+// The shell is drawn in a task of its own after this script's, and the launch runs in the next,
+// so that none of the three blocks input for long.
+setTimeout(() => {
   mount()
-  launch()
-}
+  setTimeout(launch)
+})
 registerServiceWorker()
 // Answers kept while the network was away go now, oldest first.
 void platform.outbox.flush()

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { settings } from '@/app/settings'
 import { pageContextKey } from '@/app/view-keys'
 import { openTestApp } from '../../../test/support/test-app'
@@ -236,6 +236,8 @@ describe('home view', () => {
       props: { page: home },
       global: { provide: { [pageContextKey as symbol]: app.stack.top()!.context } },
     })
+    // Opened with the app, the page draws its grid and its sections in the frames after its own.
+    await vi.waitFor(() => expect(view.find('.articles').exists()).toBe(true))
     return { app, home, view, opened }
   }
 
