@@ -16,9 +16,9 @@ let database: FreshDatabase
 let service: TestPushService
 const instances: ServerProcess[] = []
 
-async function until(done: () => boolean, what: string) {
+async function until(done: () => boolean | Promise<boolean>, what: string) {
   for (let tries = 0; tries < 400; tries++) {
-    if (done()) return
+    if (await done()) return
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
   throw new Error(`timed out waiting for ${what}`)
@@ -70,8 +70,21 @@ test('each student is reminded once by one of two instances, though one dies mid
   } finally {
     await db.close()
   }
-  // Both instances' lanes are full, each waiting on a push the service has taken in.
-  await until(() => service.received.length >= 2 * LANES, 'both instances to send')
+  // Both instances' lanes are full, each waiting on a push the service has taken in, and no claim
+  // is still short of sending: one the killed instance left there would wait out its lease.
+  const watcher = await database.open()
+  try {
+    await until(
+      async () =>
+        service.received.length >= 2 * LANES &&
+        (await watcher.one<{ n: number }>(
+          "SELECT count(*) AS n FROM reminder_sends WHERE state = 'claimed'",
+        ))!.n === 0,
+      'both instances to send',
+    )
+  } finally {
+    await watcher.close()
+  }
   instances[0].child.kill('SIGKILL')
   await instances[0].exited
   service.release()
