@@ -71,16 +71,9 @@ async function compare(target: Target, connections: number): Promise<Figures[]> 
 
 const school = await startSchoolProcess(clientDir, AMPLE_SHARE)
 
-async function post(path: string, fields: Record<string, string>, base = school.base) {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: FORM,
-    body: new URLSearchParams(fields).toString(),
-  })
-  return response.text()
-}
-
-const listReply = await post('/api/coures/get_coures_list', {})
+const listReply = await (
+  await fetch(`${school.base}/api/coures/get_coures_list`, { method: 'POST', headers: FORM, body: '' })
+).text()
 if (JSON.parse(listReply).code !== 0) throw new Error('the school refused the bench requests')
 
 const targets: Target[] = [
