@@ -152,6 +152,22 @@ describe('daily reminders', () => {
     for (let id = 1; id <= 20; id++) expect(service.pushesTo(`s${id}`)).toHaveLength(1)
   })
 
+  test('settled waits for the timed pass under way to end its sends', async () => {
+    const held = await student(1, 20 * 60)
+    clock = at(20)
+    service.hold()
+    const run = scheduler()
+    run.start(60_000)
+    let ended = false
+    const settled = run.settled().then(() => (ended = true))
+    await expect.poll(() => service.pushesTo(held.id)).toHaveLength(1)
+    expect(ended).toBe(false)
+    service.release()
+    await settled
+    expect(await reminders.stateOf(1, startOfDay(clock))).toBe('sent')
+    await run.stop()
+  })
+
   test('a claim whose instance died before sending is taken over; one that began sending never is', async () => {
     await student(1, 20 * 60)
     await student(2, 20 * 60)

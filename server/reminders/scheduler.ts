@@ -79,6 +79,11 @@ export class ReminderScheduler {
     pass()
   }
 
+  /** Resolves once the pass under way, if any, has ended. */
+  async settled(): Promise<void> {
+    await this.running
+  }
+
   async stop(): Promise<void> {
     clearInterval(this.timer)
     await this.running

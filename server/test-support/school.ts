@@ -131,6 +131,9 @@ export async function startSchool(options: Partial<SchoolServerOptions> = {}): P
     throw error
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
+  // The first pass of the reminders reads the clock before the test sets it: ended here, it can't
+  // find a student the test subscribes due at today's real time.
+  await app.reminders.settled()
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
 
   async function send<P extends string>(path: P, init: RequestInit): Promise<Reply<ReplyOf<P>>> {
