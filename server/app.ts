@@ -153,6 +153,8 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   })
 
   const vapid = vapidKeys(secret, settings.vapid)
+  const limited = options.rateLimits ?? true
+  const rateWindows = limited ? new RateWindows(db, now) : undefined
   const ctx: SchoolContext = {
     db,
     now,
@@ -164,6 +166,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
       options.recordAnswers?.(db),
     ),
     passwords,
+    rateWindows,
     sessions: new Sessions(db, now),
     smsCodes: new SmsCodes(db, deriveKey(secret, 'sms-codes'), now, settings.smsBudget),
     smsSender: options.smsSender ?? developmentSender(app, join(dataDir, SMS_OUTBOX_FILE), now),
@@ -201,12 +204,11 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
 
   if (settings.corsOrigins.length > 0)
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] })
-  const limited = options.rateLimits ?? true
   // Routes opt in with `rateLimited(...)`; without the plugin that option does nothing.
-  if (limited)
+  if (rateWindows)
     await app.register(rateLimit, {
       global: false,
-      store: rateLimitStore(new RateWindows(db, now)),
+      store: rateLimitStore(rateWindows),
       keyGenerator: requestPrefix,
     })
 

@@ -11,6 +11,7 @@ import type { ServerSettings } from './config.ts'
 import type { Database } from './db/database.ts'
 import type { MediaSigner } from './security/media-signer.ts'
 import type { PasswordHasher } from './security/passwords.ts'
+import type { RateWindows } from './security/rate-windows.ts'
 import type { Sessions } from './security/sessions.ts'
 import type { SmsCodes } from './sms/codes.ts'
 import type { SmsDeliveries, SmsSender } from './sms/sender.ts'
@@ -25,6 +26,8 @@ export interface SchoolContext {
   settings: ServerSettings
   school: SchoolData
   passwords: PasswordHasher
+  /** The rate limits' counters; undefined while the rate limits are off. */
+  rateWindows?: RateWindows
   sessions: Sessions
   smsCodes: SmsCodes
   smsSender: SmsSender

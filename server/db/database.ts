@@ -6,6 +6,12 @@ export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 
 export type Engine = 'sqlite' | 'postgres'
 
+/** A read of one row with its named parameters, for a caller that sends it along with statements of its own. */
+export interface NamedRead {
+  sql: string
+  params: Readonly<Record<string, unknown>>
+}
+
 export interface Queries {
   one<T>(sql: string, params?: Params): Promise<T | undefined>
   all<T>(sql: string, params?: Params): Promise<T[]>

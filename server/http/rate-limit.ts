@@ -1,6 +1,6 @@
-// Route options that put a route under one of the named rate limits, and the limits checked
-// before a route's own.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// Route options that put a route under one of the named rate limits, and the refusals of the
+// fair shares.
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ReplyCode } from '../../contract/index.ts'
 import type { FairShare } from '../security/fair-share.ts'
 import { refuse } from './envelope.ts'
@@ -9,26 +9,6 @@ import { RATE_LIMITS, type RateLimitName } from '../security/limits.ts'
 
 export function rateLimited(name: RateLimitName) {
   return { config: { rateLimit: RATE_LIMITS[name] } }
-}
-
-/** An onRequest hook that counts requests per prefix under `key`; without rate limits it lets all through. */
-export function perPrefixLimit(
-  app: FastifyInstance,
-  key: string,
-  limit: { max: number; timeWindow: number },
-) {
-  if (!app.hasDecorator('createRateLimit')) return async () => {}
-  const check = app.createRateLimit({
-    ...limit,
-    keyGenerator: (request) => `${key}|${requestPrefix(request)}`,
-  })
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const result = await check(request)
-    if (!result.isAllowed && result.isExceeded) {
-      reply.header('retry-after', String(result.ttlInSeconds))
-      throw Object.assign(new Error('rate limited'), { statusCode: 429 })
-    }
-  }
 }
 
 // A refused request is answered after this long at most, so a flood's connections wait instead of

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, onTestFinished, test } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import { TEST_ENGINE } from '../test-support/engines.ts'
 import { postFrom } from '../test-support/raw-http.ts'
@@ -301,37 +301,99 @@ describe('password reset', () => {
   })
 })
 
-describe('rate limits', () => {
-  test('the eleventh login to one number within a minute is refused with 429; another number still signs in', async () => {
-    const limited = await startSchool({ rateLimits: true })
-    try {
-      // The tenth is still answered; only the eleventh is over the limit.
-      for (let i = 0; i < 10; i++)
-        expect(
-          (await limited.post('/api/login/login', { phone: DEMO.phone, password: 'wrong-1' })).status,
-        ).toBe(200)
-      const reply = await limited.post('/api/login/login', DEMO)
-      expect(reply.status).toBe(429)
-      expect(reply.headers.get('retry-after')).toMatch(/^\d+$/)
-      expect(reply.body).toEqual({ code: 5, msg: '操作过于频繁，请稍后再试' })
-      expect((await limited.post('/api/login/login', DEMO2)).body.code).toBe(0)
-    } finally {
-      await limited.close()
-    }
+describe('sign-in limits', () => {
+  const wrong = (n: number) => ({ phone: `139${String(n).padStart(8, '0')}`, password: 'wrong-1' })
+  const limitHeaders = ({ headers }: { headers: Record<string, unknown> }) =>
+    Object.fromEntries(Object.entries(headers).filter(([name]) => /^(x-ratelimit-|retry-after$)/.test(name)))
+  const numberHeaders = (remaining: number, reset = 60) => ({
+    'x-ratelimit-limit': '10',
+    'x-ratelimit-remaining': String(remaining),
+    'x-ratelimit-reset': String(reset),
   })
+  const REFUSED = { code: 5, msg: '操作过于频繁，请稍后再试' }
 
-  test('one network may sign in 300 times a minute, whatever the numbers; the next waits, another network does not', async () => {
+  async function limitedSchool() {
     const limited = await startSchool({ rateLimits: true })
-    try {
-      const wrong = (n: number) => ({ phone: `139${String(n).padStart(8, '0')}`, password: 'wrong-1' })
-      for (let n = 0; n < 300; n++)
-        expect((await postFrom(limited.base, '127.0.0.1', '/api/login/login', wrong(n))).status).toBe(200)
-      const over = await postFrom(limited.base, '127.0.0.2', '/api/login/login', wrong(300))
-      expect(over).toMatchObject({ status: 429, body: { code: 5 } })
-      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
-      expect((await postFrom(limited.base, '127.0.1.1', '/api/login/login', DEMO)).body.code).toBe(0)
-    } finally {
-      await limited.close()
-    }
+    onTestFinished(() => limited.close())
+    return limited
+  }
+
+  test.each([
+    {
+      limit: 'ten sign-ins a minute to one number from one network',
+      max: 10,
+      attempt: (i: number) =>
+        ['127.0.0.1', { phone: DEMO.phone, password: i <= 10 ? 'wrong-1' : DEMO.password }] as const,
+      answered: (i: number) => ({ status: 200, body: { code: 3 }, headers: numberHeaders(10 - i) }),
+      refusedHeaders: { ...numberHeaders(0), 'retry-after': '60' },
+      other: ['127.0.0.1', DEMO2] as const,
+    },
+    {
+      limit: '300 sign-ins a minute from one network, whatever the numbers',
+      max: 300,
+      attempt: (i: number) => [`127.0.0.${1 + (i % 2)}`, i <= 300 ? wrong(i) : DEMO] as const,
+      answered: () => ({ status: 200, body: { code: 3 }, headers: numberHeaders(9) }),
+      refusedHeaders: { 'retry-after': '60' },
+      other: ['127.0.1.1', DEMO] as const,
+    },
+    {
+      limit: 'sign-ins the form refuses, counted toward their network’s 300',
+      max: 300,
+      attempt: (i: number) => ['127.0.0.1', i <= 300 ? { phone: wrong(i).phone } : DEMO] as const,
+      answered: () => ({ status: 400, body: { code: 4, msg: '请求参数不正确' }, headers: {} }),
+      refusedHeaders: { 'retry-after': '60' },
+      other: ['127.0.1.1', DEMO] as const,
+    },
+  ])(
+    '$limit: the last one within is answered, the next is refused with 429; others still sign in',
+    async ({ max, attempt, answered, refusedHeaders, other }) => {
+      const limited = await limitedSchool()
+      const send = ([from, fields]: readonly [string, Record<string, string>]) =>
+        postFrom(limited.base, from, '/api/login/login', fields)
+      for (let i = 1; i <= max; i++) {
+        const reply = await send(attempt(i))
+        const { headers, ...rest } = answered(i)
+        expect(reply, `attempt ${i}`).toMatchObject(rest)
+        expect(limitHeaders(reply), `attempt ${i}`).toEqual(headers)
+      }
+      const over = await send(attempt(max + 1))
+      expect(over).toMatchObject({ status: 429, body: REFUSED })
+      expect(limitHeaders(over)).toEqual(refusedHeaders)
+      expect((await send(other)).body).toMatchObject({ code: 0, msg: '登录成功' })
+    },
+    60_000,
+  )
+
+  test('a sign-in its network’s limit refuses is not counted for its number; each limit keeps its own window', async () => {
+    const limited = await limitedSchool()
+    const from = (fields: Record<string, string>) =>
+      postFrom(limited.base, '127.0.0.1', '/api/login/login', fields)
+    for (let n = 0; n < 291; n++) expect((await from(wrong(n))).status).toBe(200)
+    limited.clock.now += 30_000
+    const guess = { phone: DEMO.phone, password: 'wrong-1' }
+    for (let i = 1; i <= 9; i++) expect(limitHeaders(await from(guess))).toEqual(numberHeaders(10 - i, 60))
+    // The network's 301st: refused before the number is counted.
+    const overNetwork = await from(guess)
+    expect(overNetwork).toMatchObject({ status: 429, body: REFUSED })
+    expect(limitHeaders(overNetwork)).toEqual({ 'retry-after': '30' })
+    // The network's window has ended, the number's has half a minute to go: the tenth is answered.
+    limited.clock.now += 30_000
+    const tenth = await from(DEMO)
+    expect(tenth.body).toMatchObject({ code: 0, msg: '登录成功' })
+    expect(limitHeaders(tenth)).toEqual(numberHeaders(0, 30))
+    const eleventh = await from(DEMO)
+    expect(eleventh).toMatchObject({ status: 429, body: REFUSED })
+    expect(limitHeaders(eleventh)).toEqual({ ...numberHeaders(0, 30), 'retry-after': '30' })
   }, 60_000)
+
+  test('sign-ins at once to one number are each counted: of 16, six are over the ten', async () => {
+    const limited = await limitedSchool()
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, () =>
+        postFrom(limited.base, '127.0.0.1', '/api/login/login', { phone: DEMO.phone, password: 'wrong-1' }),
+      ),
+    )
+    // The others are answered, or refused for their network's share of the hashing (503).
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(6)
+  })
 })

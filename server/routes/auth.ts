@@ -2,12 +2,13 @@
 import type { SchoolApp, SchoolContext } from '../context.ts'
 import { ReplyCode } from '../../contract/index.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { perPrefixLimit, rateLimited } from '../http/rate-limit.ts'
+import { rateLimited } from '../http/rate-limit.ts'
 import { accessToken, formBody, line } from '../http/schemas.ts'
+import { SignInLimits } from '../http/sign-in-limits.ts'
 import { isMobilePhone } from '../http/values.ts'
 import { requestPrefix } from '../security/address-prefix.ts'
 import { KnownSignIns } from '../security/known-sign-ins.ts'
-import { SIGN_INS_PER_PREFIX } from '../security/limits.ts'
+import type { StudentLogin } from '../school/students.ts'
 import type { SmsPurpose } from '../sms/codes.ts'
 
 const SMS_CODE = /^\d{6}$/
@@ -31,22 +32,21 @@ function passwordProblem(password: string): string | undefined {
 export function registerAuthRoutes(app: SchoolApp, ctx: SchoolContext): void {
   const { passwords, sessions, smsCodes, smsSender, smsDeliveries } = ctx
   const { students } = ctx.school
-  // Checked first, before the body is read: a flood from one prefix costs no hashing at all.
-  const signInsPerPrefix = perPrefixLimit(app, 'login', SIGN_INS_PER_PREFIX)
+  // Checked before any hashing: a flood from one prefix costs none.
+  const signInLimits = new SignInLimits(ctx.db, ctx.rateWindows)
   const knownSignIns = new KnownSignIns()
 
   app.post(
     '/api/login/login',
     {
-      ...rateLimited('login'),
-      onRequest: signInsPerPrefix,
+      ...signInLimits.hooks(),
       schema: { body: formBody({ phone: phoneField, password: passwordField }, ['phone', 'password']) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, password } = request.body
       const prefix = requestPrefix(request)
       const caller = { prefix, trusted: knownSignIns.has(prefix, phone) }
-      const student = await students.withPhone(phone)
+      const student = await signInLimits.admit<StudentLogin>(request, reply, phone, students.loginRead(phone))
       const valid = student
         ? await passwords.verify(password, student.password_hash, caller)
         : await passwords.verifyDecoy(password, caller)

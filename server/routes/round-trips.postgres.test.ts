@@ -33,16 +33,24 @@ const answer = (qid: number) => ({
 })
 
 test.each([
-  // The counts of its two rate limits (one before the body is read), the account, the token issue.
-  { path: '/api/login/login', fields: () => DEMO, most: 4 },
-  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'today' }), most: 2 },
-  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), most: 2 },
-  { path: '/question/main/recommend', fields: () => ({ access_token: token, data: choice }), most: 2 },
-  { path: '/api/my/study_record', fields: () => ({ access_token: token }), most: 2 },
-  { path: '/question/main/examdo', fields: () => answer(400), most: 2 },
-  { path: '/question/main/examdo', fields: () => answer(400), most: 1 },
-])('$path answers in at most $most round trips', async ({ path, fields, most }) => {
-  const { code, statements } = await statementsOf(path, fields())
-  expect(code).toBe(0)
+  // The counts of its two rate limits with the account, then the token issue.
+  { path: '/api/login/login', fields: () => DEMO, code: 0, most: 2 },
+  // A wrong password: the counts and the account only.
+  { path: '/api/login/login', fields: () => ({ ...DEMO, password: 'not-it-1' }), code: 3, most: 1 },
+  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'today' }), code: 0, most: 2 },
+  { path: '/api/my/get_count', fields: () => ({ access_token: token, type: 'total' }), code: 0, most: 2 },
+  {
+    path: '/question/main/recommend',
+    fields: () => ({ access_token: token, data: choice }),
+    code: 0,
+    most: 2,
+  },
+  { path: '/api/my/study_record', fields: () => ({ access_token: token }), code: 0, most: 2 },
+  { path: '/question/main/examdo', fields: () => answer(400), code: 0, most: 2 },
+  { path: '/question/main/examdo', fields: () => answer(400), code: 0, most: 1 },
+])('$path answers $code in at most $most round trips', async ({ path, fields, code, most }) => {
+  const replied = await statementsOf(path, fields())
+  expect(replied.code).toBe(code)
+  const { statements } = replied
   expect(statements.length, statements.join('\n---\n')).toBeLessThanOrEqual(most)
 })

@@ -1,5 +1,5 @@
 // Student accounts: sign-in look-ups, registration, passwords, the practice target and the profile.
-import { isConstraintError, type Database, type Queries } from '../db/database.ts'
+import { isConstraintError, type Database, type NamedRead, type Queries } from '../db/database.ts'
 import type { Outcome } from './school-codes.ts'
 
 export interface StudentLogin {
@@ -24,12 +24,20 @@ export interface Profile {
 
 export type EditableProfile = Pick<Profile, 'username' | 'qq' | 'weixin' | 'school'>
 
+const LOGIN_OF_PHONE = 'SELECT id, password_hash FROM students WHERE phone = @phone AND disabled = 0'
+
 export class Students {
   constructor(private readonly db: Database) {}
 
   /** The account of a phone, unless the school disabled it. */
   withPhone(phone: string): Promise<StudentLogin | undefined> {
-    return this.db.one('SELECT id, password_hash FROM students WHERE phone = ? AND disabled = 0', [phone])
+    const { sql, params } = this.loginRead(phone)
+    return this.db.one(sql, params)
+  }
+
+  /** The read of `withPhone`, for a sign-in that sends it with its rate-limit counts. */
+  loginRead(phone: string): NamedRead {
+    return { sql: LOGIN_OF_PHONE, params: { phone } }
   }
 
   /** False when the phone already has an account. */

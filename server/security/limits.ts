@@ -1,24 +1,13 @@
 // Request limits in one place.
-import type { FastifyRequest } from 'fastify'
 import type { SignedInRoute } from '../../contract/index.ts'
-import { requestPrefix } from './address-prefix.ts'
 
 export const BODY_LIMIT_BYTES = 64 * 1024
 
 /**
  * Per-client rate limits of the routes that cost the server or a phone owner something, counted
- * per address prefix (an IPv6 client holds a whole /64). Sign-in counts per prefix and number, so
- * one school network behind a single address is not locked out by a few students, while guessing
- * one account's password stays slow.
+ * per address prefix (an IPv6 client holds a whole /64). Sign-in has limits of its own (below).
  */
 export const RATE_LIMITS = {
-  login: {
-    max: 10,
-    timeWindow: 60_000,
-    hook: 'preHandler',
-    keyGenerator: (request: FastifyRequest) =>
-      `${requestPrefix(request)}|${(request.body as { phone?: string }).phone}`,
-  },
   sms: { max: 10, timeWindow: 60_000 },
   account: { max: 10, timeWindow: 60_000 },
   enrolment: { max: 5, timeWindow: 10 * 60_000 },
@@ -32,6 +21,12 @@ export type RateLimitName = keyof typeof RATE_LIMITS
  * behind one address signs a class in at the start of a lesson.
  */
 export const SIGN_INS_PER_PREFIX = { max: 300, timeWindow: 60_000 } as const
+
+/**
+ * Sign-ins to one number from one prefix: one school network behind a single address is not
+ * locked out by a few students, while guessing one account's password stays slow.
+ */
+export const SIGN_INS_PER_NUMBER = { max: 10, timeWindow: 60_000 } as const
 
 /**
  * What a signed-in request costs of its student's fair share (see FairShare), by the work it asks
