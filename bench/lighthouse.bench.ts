@@ -1,6 +1,8 @@
 // Lighthouse 12 (mobile) on every page the bench can open, signed in where the page needs it, of a
 // production build served as `npm start` serves it, each from a cold cache several times, beside
 // a minimal Vite + Vue page built and served the same way; and Chromium's installability check.
+// Both are served over HTTPS with HTTP/2, as a school deployed for students is, with a certificate
+// made for the run that Chromium is told to trust.
 // Targets in every run: performance 99 or more, total blocking time 50 ms or less, accessibility
 // and best practices 100; each page's median LCP within 1.3× of the minimal page's; no
 // installability error. `npm run bench -- lighthouse practice home` measures only the pages whose
@@ -13,6 +15,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/phone.ts'
+import { throwawayCertificate } from '../server/test-support/throwaway-certificate.ts'
 import { buildClient, startSchoolProcess } from './school-process.ts'
 
 const RUNS = 3
@@ -35,12 +38,19 @@ execSync(
   `npx vite build bench/reference/minimal-vite --config bench/reference/minimal-vite/vite.config.ts --outDir ${minimalDir} --emptyOutDir`,
   { cwd: root, stdio: 'inherit' },
 )
-const school = await startSchoolProcess(buildClient('lighthouse'))
-const minimal = await startSchoolProcess(minimalDir)
+const certificate = throwawayCertificate()
+const secure = { BREMORA_TLS_KEY_FILE: certificate.keyFile, BREMORA_TLS_CERT_FILE: certificate.certFile }
+const school = await startSchoolProcess(buildClient('lighthouse'), secure)
+const minimal = await startSchoolProcess(minimalDir, secure)
 const url = `${school.base}/`
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    `--ignore-certificate-errors-spki-list=${certificate.publicKeyHash}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 })
 
 // A run Lighthouse could not finish (no paint within its time, on a busy machine) has no figures:
@@ -69,13 +79,22 @@ try {
   const cdp = await page.context().newCDPSession(page)
 
   // The hub is the signed-in student's: the demo student's token goes into the store once, and
-  // before each run only the caches and the service worker are cleared.
-  const login = await fetch(`${school.base}/api/login/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ phone: '13800138000', password: 'bremora2026' }),
-  })
-  const { token } = ((await login.json()) as { data: { token: string } }).data
+  // before each run only the caches and the service worker are cleared. The page asks, as it
+  // trusts the run's certificate.
   await page.goto(url)
+  const post = (path: string, fields: Record<string, string>) =>
+    page.evaluate(
+      async ([address, form]) =>
+        (
+          await fetch(address, { method: 'POST', body: new URLSearchParams(form) })
+        ).json() as Promise<unknown>,
+      [`${school.base}${path}`, fields] as const,
+    )
+  const { token } = (
+    (await post('/api/login/login', { phone: '13800138000', password: 'bremora2026' })) as {
+      data: { token: string }
+    }
+  ).data
   await page.evaluate(
     (value) =>
       (
@@ -84,11 +103,7 @@ try {
     token,
   )
   // A video section the demo student may watch, through the address the school signs for it.
-  const granted = await fetch(`${school.base}/getauth`, {
-    method: 'POST',
-    body: new URLSearchParams({ access_token: token, vid: '1' }),
-  })
-  const video = ((await granted.json()) as { url: string }).url
+  const { url: video } = (await post('/getauth', { access_token: token, vid: '1' })) as { url: string }
   // A practice run as a student leaves it: a recommended set of the school's own questions, started
   // from its page, two of them answered. The practice page then opens on its route with the run in
   // progress, as a reload or a later visit finds it, on the third question.
@@ -221,5 +236,6 @@ try {
   await chrome.kill()
   await school.stop()
   await minimal.stop()
+  certificate.remove()
 }
 process.exit(failed ? 1 : 0)

@@ -62,7 +62,7 @@ export async function startSchoolProcess(
     rmSync(dataDir, { recursive: true, force: true })
   }
   for (let waited = 0; waited < 60_000; waited += 100) {
-    const address = /Bremora school server: (http:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'))
+    const address = /Bremora school server: (https?:\/\/[^/\s]+)\//.exec(readFileSync(logFile, 'utf8'))
     if (address) return { base: address[1], dataDir, pid: child.pid!, stop }
     if (child.exitCode !== null) break
     await sleep(100)

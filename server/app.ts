@@ -4,7 +4,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { join, resolve } from 'node:path'
-import { readSettings, type ServerSettings } from './config.ts'
+import { readSettings, type ServerSettings, type TlsFiles } from './config.ts'
 import type { SchoolContext } from './context.ts'
 import type { Database } from './db/database.ts'
 import type { StatementWatcher } from './db/postgres.ts'
@@ -118,13 +118,27 @@ function developmentSender(app: FastifyInstance, outbox: string, now: () => numb
   return new OutboxSender(outbox, app.log, now)
 }
 
+/**
+ * The school's own HTTPS: HTTP/2, where a phone's requests share one connection, and HTTP/1.1 for
+ * clients without it. The handshake gets the headers' time. Typed as the plain server's options:
+ * the routes see the same requests and replies either way.
+ */
+function secureServerOptions(tls: TlsFiles, times: RequestTimes): object {
+  return {
+    http2: true,
+    https: { allowHTTP1: true, key: tls.key, cert: tls.cert, handshakeTimeout: times.headersMs },
+  }
+}
+
 export async function createSchoolServer(options: SchoolServerOptions): Promise<FastifyInstance> {
   const settings = readSettings(options.env ?? process.env)
   const dataDir = resolve(options.dataDir)
   const now = options.now ?? Date.now
   const logging = options.logger ?? true
 
+  const requestTimes = options.requestTimes ?? REQUEST_TIMES
   const app = Fastify({
+    ...(settings.tls && secureServerOptions(settings.tls, requestTimes)),
     ...(logging ? serverLogOptions(options.logStream) : { logger: false }),
     bodyLimit: BODY_LIMIT_BYTES,
     clientErrorHandler: refuseUnparsable,
@@ -133,7 +147,7 @@ export async function createSchoolServer(options: SchoolServerOptions): Promise<
   }).withTypeProvider<JsonSchemaToTsProvider>()
 
   limitConnections(app.server, settings.connections)
-  limitRequestTimes(app.server, options.requestTimes ?? REQUEST_TIMES, BODY_LIMIT_BYTES)
+  limitRequestTimes(app.server, requestTimes, BODY_LIMIT_BYTES)
 
   const passwords = options.passwords ?? new PasswordHasher(options.scryptCost ?? PRODUCTION_SCRYPT_COST)
   const { db, secret, lock } = await openSchoolFiles(

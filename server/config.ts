@@ -54,6 +54,14 @@ export interface ServerSettings {
   databaseTimeoutMs: number
   /** PostgreSQL only: the connections this instance keeps open at most. */
   databasePoolSize: number
+  /** The school's own HTTPS (HTTP/2, and HTTP/1.1 for clients without it); plain HTTP without it. */
+  tls?: TlsFiles
+}
+
+/** A PEM private key and its certificate chain, as read at start. */
+export interface TlsFiles {
+  key: Buffer
+  cert: Buffer
 }
 
 const packageVersion = (
@@ -107,9 +115,25 @@ function list(text: string | undefined): string[] {
     .filter((item) => item !== '')
 }
 
+/** Both files or neither: a key without its certificate (or one unreadable) stops the start. */
+function tlsFiles(keyFile: string | undefined, certFile: string | undefined): TlsFiles | undefined {
+  if (!keyFile && !certFile) return undefined
+  if (!keyFile || !certFile)
+    throw new StartupError('BREMORA_TLS_KEY_FILE and BREMORA_TLS_CERT_FILE are set together or not at all')
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file)
+    } catch (error) {
+      throw new StartupError(`${name} ${file} cannot be read: ${(error as Error).message}`)
+    }
+  }
+  return { key: read('BREMORA_TLS_KEY_FILE', keyFile), cert: read('BREMORA_TLS_CERT_FILE', certFile) }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const host = env.HOST || '127.0.0.1'
   const listenPort = port(env.PORT)
+  const tls = tlsFiles(env.BREMORA_TLS_KEY_FILE, env.BREMORA_TLS_CERT_FILE)
   return {
     port: listenPort,
     host,
@@ -118,7 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       appId: env.BREMORA_APP_ID || 'com.bremora.student',
       latestVersion: env.BREMORA_LATEST_VERSION || packageVersion,
       note: env.BREMORA_UPDATE_NOTE || '发现新版本，是否前往下载？',
-      url: env.BREMORA_UPDATE_URL || `http://${host}:${listenPort}/`,
+      url: env.BREMORA_UPDATE_URL || `${tls ? 'https' : 'http'}://${host}:${listenPort}/`,
     },
     demoStudents: [
       {
@@ -178,5 +202,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       DEFAULT_DATABASE_TIMEOUT_MS,
     ),
     databasePoolSize: count('BREMORA_DATABASE_POOL_SIZE', env.BREMORA_DATABASE_POOL_SIZE, POOL_SIZE, 1),
+    tls,
   }
 }

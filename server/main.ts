@@ -49,7 +49,7 @@ await app.listen({ host: settings.host, port: settings.port }).catch(stop)
 const address = app.server.address()
 const port = typeof address === 'object' && address !== null ? address.port : settings.port
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-console.log(`Bremora school server: http://${host}:${port}/`)
+console.log(`Bremora school server: ${settings.tls ? 'https' : 'http'}://${host}:${port}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

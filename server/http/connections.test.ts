@@ -1,16 +1,13 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, test } from 'vitest'
-import { idleConnection, postFrom, sendRaw } from '../test-support/raw-http.ts'
+import {
+  idleConnection,
+  postFrom,
+  sendRaw,
+  SHORT_REQUEST_TIMES as requestTimes,
+} from '../test-support/raw-http.ts'
 import { useSchool } from '../test-support/school.ts'
 
-// Times short enough for a test; their proportions are the server's.
-const requestTimes = {
-  headersMs: 1000,
-  bodyBaseMs: 1000,
-  bodyBytesPerSecond: 1024,
-  idleMs: 3000,
-  keepAliveMs: 1000,
-}
 const school = useSchool({
   perTest: true,
   requestTimes,

@@ -6,7 +6,15 @@
 // a time that fits its length.
 import { readFileSync } from 'node:fs'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import {
+  constants as http2,
+  type Http2SecureServer,
+  type ServerHttp2Stream,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2'
 import type { Socket } from 'node:net'
+import { Server as TlsServer, type TLSSocket } from 'node:tls'
 import { ReplyCode } from '../../contract/index.ts'
 import { addressPrefix } from '../security/address-prefix.ts'
 import { rawRefusal } from './errors.ts'
@@ -59,14 +67,27 @@ export const REQUEST_TIMES: RequestTimes = {
 }
 
 interface Tracked {
+  /** The connection's own socket (an HTTP/2 request names a proxy of it). */
+  socket: Socket
   prefix: string
   inFlight: number
   /** The idle sockets of its prefix. */
   idleOfPrefix: Set<Socket>
 }
 
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  const tracked = new Map<Socket, Tracked>()
+// A connection's state, kept on its socket, where an HTTP/2 request's proxy of the socket finds it
+// too; and on each reply, whose stream may have left its connection by the time it closes.
+const stateOfSocket = Symbol('connection state')
+type Tracked_<T> = T & { [stateOfSocket]?: Tracked }
+type TrackedSocket = Tracked_<Socket>
+
+/** Either the plain HTTP server or the TLS one (HTTP/2 and HTTP/1.1), as far as the limits use them. */
+type SchoolHttpServer = Server | Http2SecureServer
+
+const isSecure = (server: SchoolHttpServer): server is Http2SecureServer => server instanceof TlsServer
+
+export function limitConnections(server: SchoolHttpServer, limits: ConnectionLimits): void {
+  const tracked = new Set<Socket>()
   // Idle sockets, oldest first, in all and per prefix.
   const idle = new Set<Socket>()
   const idleOf = new Map<string, Set<Socket>>()
@@ -82,29 +103,35 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
   }
   const closeOldest = (sockets: Iterable<Socket> | undefined): boolean => {
     for (const socket of sockets ?? []) {
-      setBusy(socket, tracked.get(socket)!)
+      setBusy(socket, (socket as TrackedSocket)[stateOfSocket]!)
       socket.destroy()
       return true
     }
     return false
   }
 
-  // Before the HTTP server's own listener: a refused socket never reaches it.
-  server.prependListener('connection', (socket: Socket) => {
+  // Under TLS a connection counts once its handshake is done (the handshake has a time of its own):
+  // only then is it the socket its requests name. Before the server's own listener, so a refused
+  // socket is ended before the server reads from it.
+  const event = isSecure(server) ? 'secureConnection' : 'connection'
+  server.prependListener(event, (socket: TrackedSocket) => {
     const prefix = addressPrefix(socket.remoteAddress ?? '')
     const mine = countOf.get(prefix) ?? 0
     const room =
       (mine < limits.perPrefix || closeOldest(idleOf.get(prefix))) &&
       (tracked.size < limits.total || closeOldest(idle))
     if (!room) {
-      socket.end(rawRefusal(503, '连接过多，请稍后再试', ReplyCode.tooManyRequests))
+      // An HTTP/2 client reads no HTTP/1.1 reply: it is told by the connection's end.
+      if ((socket as TLSSocket).alpnProtocol === 'h2') socket.end()
+      else socket.end(rawRefusal(503, '连接过多，请稍后再试', ReplyCode.tooManyRequests))
       socket.destroySoon()
       return
     }
     let idleOfPrefix = idleOf.get(prefix)
     if (idleOfPrefix === undefined) idleOf.set(prefix, (idleOfPrefix = new Set()))
-    const state: Tracked = { prefix, inFlight: 0, idleOfPrefix }
-    tracked.set(socket, state)
+    const state: Tracked = { socket, prefix, inFlight: 0, idleOfPrefix }
+    socket[stateOfSocket] = state
+    tracked.add(socket)
     countOf.set(prefix, (countOf.get(prefix) ?? 0) + 1)
     setIdle(socket, state)
     socket.once('close', () => {
@@ -117,49 +144,62 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       } else countOf.set(prefix, left)
     })
   })
-  // One listener for every reply rather than a closure per request: a reply's request names its socket.
-  function replied(this: ServerResponse) {
-    const socket = this.req.socket
-    const state = tracked.get(socket)
-    if (state && --state.inFlight === 0 && !socket.destroyed) setIdle(socket, state)
+  // One listener for every reply rather than a closure per request.
+  function replied(this: Tracked_<ServerResponse | Http2ServerResponse>) {
+    const state = this[stateOfSocket]!
+    if (--state.inFlight === 0 && !state.socket.destroyed) setIdle(state.socket, state)
   }
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const state = tracked.get(request.socket)
+  const onRequest = (
+    request: IncomingMessage | Http2ServerRequest,
+    response: Tracked_<ServerResponse | Http2ServerResponse>,
+  ) => {
+    const state = (request.socket as TrackedSocket)[stateOfSocket]
     if (!state) return
     state.inFlight++
-    setBusy(request.socket, state)
+    setBusy(state.socket, state)
+    response[stateOfSocket] = state
     response.on('close', replied)
-  })
+  }
+  server.on('request', onRequest)
 }
 
 /**
  * Sets the server's time-outs, and closes with 408 a request whose body has not arrived within its
  * time: the headers' time-out is checked every second, so neither is overrun by more than that.
  */
-export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit: number): void {
-  server.headersTimeout = times.headersMs
-  server.requestTimeout = times.headersMs + times.bodyBaseMs + (bodyLimit / times.bodyBytesPerSecond) * 1000
-  server.timeout = times.idleMs
-  server.keepAliveTimeout = times.keepAliveMs
+export function limitRequestTimes(server: SchoolHttpServer, times: RequestTimes, bodyLimit: number): void {
+  // The HTTP/2 server keeps these too, for its HTTP/1.1 clients; its own sessions time out idle.
+  const timed = server as Server
+  timed.headersTimeout = times.headersMs
+  timed.requestTimeout = times.headersMs + times.bodyBaseMs + (bodyLimit / times.bodyBytesPerSecond) * 1000
+  timed.timeout = times.idleMs
+  timed.keepAliveTimeout = times.keepAliveMs
   // Read when the server starts listening; Node's types know it only as an option.
-  ;(server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(
+  ;(timed as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.min(
     1000,
     times.headersMs / 2,
   )
 
-  // The body a connection's latest request is still sending, by connection: one request's body
-  // at a time can be unfinished on a connection, and a finished one is dropped by the next sweep,
-  // so no request needs a listener of its own.
-  const waiting = new Map<Socket, { request: IncomingMessage; deadline: number }>()
+  // The body a connection's latest request is still sending, by connection (by stream on HTTP/2,
+  // where several are sent at once): one request's body at a time can be unfinished on an
+  // HTTP/1.1 connection, and a finished one is dropped by the next sweep, so no request needs a
+  // listener of its own.
+  const waiting = new Map<
+    Socket | ServerHttp2Stream,
+    { request: IncomingMessage | Http2ServerRequest; deadline: number }
+  >()
   const sweep = setInterval(
     () => {
       const now = Date.now()
-      for (const [socket, { request, deadline }] of waiting) {
-        if (request.complete || socket.destroyed) waiting.delete(socket)
+      for (const [sender, { request, deadline }] of waiting) {
+        if (request.complete || sender.destroyed) waiting.delete(sender)
         else if (deadline <= now) {
-          waiting.delete(socket)
-          socket.end(rawRefusal(408, '请求超时'))
-          socket.destroySoon()
+          waiting.delete(sender)
+          if (request.httpVersionMajor === 2) (sender as ServerHttp2Stream).close(http2.NGHTTP2_CANCEL)
+          else {
+            ;(sender as Socket).end(rawRefusal(408, '请求超时'))
+            ;(sender as Socket).destroySoon()
+          }
         }
       }
     },
@@ -168,16 +208,23 @@ export function limitRequestTimes(server: Server, times: RequestTimes, bodyLimit
   sweep.unref()
   server.once('close', () => clearInterval(sweep))
 
-  server.on('request', (request: IncomingMessage) => {
+  server.on('request', (request: IncomingMessage | Http2ServerRequest) => {
+    const stream = request.httpVersionMajor === 2 ? (request as Http2ServerRequest).stream : undefined
     const declared = request.headers['content-length']
-    // Without either header there is no body to wait for (a GET, a video being sent for long).
-    if (request.complete || (declared === undefined && request.headers['transfer-encoding'] === undefined))
+    // Without a body to wait for: a GET, a video being sent for long (HTTP/2 says so in its headers).
+    if (
+      request.complete ||
+      (stream
+        ? stream.endAfterHeaders
+        : declared === undefined && request.headers['transfer-encoding'] === undefined)
+    )
       return
     const length = declared === undefined ? bodyLimit : Math.min(Number(declared) || 0, bodyLimit)
     if (length === 0) return
     const deadline = Date.now() + times.bodyBaseMs + (length / times.bodyBytesPerSecond) * 1000
-    const body = waiting.get(request.socket)
-    if (body === undefined) waiting.set(request.socket, { request, deadline })
+    const sender = stream ?? request.socket
+    const body = waiting.get(sender)
+    if (body === undefined) waiting.set(sender, { request, deadline })
     else {
       body.request = request
       body.deadline = deadline

@@ -2,6 +2,15 @@
 import { request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 
+/** The server's request times made short enough for a test, in the server's proportions. */
+export const SHORT_REQUEST_TIMES = {
+  headersMs: 1000,
+  bodyBaseMs: 1000,
+  bodyBytesPerSecond: 1024,
+  idleMs: 3000,
+  keepAliveMs: 1000,
+}
+
 export interface RawReply {
   status: number
   headers: Record<string, string>
