@@ -3,6 +3,8 @@
 // doing the same SQL (bench/reference/best-stack.ts), in alternating rounds on loopback. Students
 // answer as the phone does: the whole question record sent back with `rw` and `second`, the
 // choice, `answered_at` and an Idempotency-Key of each answer's own.
+import { readFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { openSqlite } from '../server/db/sqlite.ts'
 import { signedInStudent } from './bench-students.ts'
@@ -20,7 +22,37 @@ const GOAL = { throughput: 0.9, p99: 1.2 }
 interface Figures {
   rps: number
   p99: number
+  /** Microseconds the server's main thread ran per answer; undefined where the system does not say. */
+  cpu?: number
 }
+
+/**
+ * Nanoseconds the main thread of process `pid` has run so far (Linux schedstat): what one answer
+ * costs the thread every request passes through, whatever the machine's other load.
+ */
+function mainThreadNanos(pid: number): number | undefined {
+  try {
+    return Number(readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[0])
+  } catch {
+    return undefined
+  }
+}
+
+/** A round of load on `server`, with what its main thread spent on each answer. */
+async function measuredRound(server: SchoolProcess, request: LoadRequest, connections: number) {
+  const ranBefore = mainThreadNanos(server.pid)
+  const result = await load(request, connections, SECONDS_PER_ROUND)
+  const ranAfter = mainThreadNanos(server.pid)
+  const answers = result.rps * SECONDS_PER_ROUND
+  const cpu =
+    ranBefore === undefined || ranAfter === undefined || answers === 0
+      ? undefined
+      : (ranAfter - ranBefore) / 1000 / answers
+  return { ...result, cpu }
+}
+
+const medianOf = (values: (number | undefined)[]) =>
+  values.some((value) => value === undefined) ? undefined : median(values as number[])
 
 /** Questions as a recommended set hands them out, every subject's. */
 async function questionRecords(school: SchoolProcess, token: string): Promise<Record<string, unknown>[]> {
@@ -99,23 +131,27 @@ const rows: {
   connections: number
   reference: Figures
   school: Figures
-  ratio: { throughput: number; p99: number }
+  ratio: { throughput: number; p99: number; cpu?: number }
 }[] = []
 try {
   const schoolTokens = await tokensIn(school)
   const records = await questionRecords(school, schoolTokens[0])
   const answeredAt = Math.floor(Date.now() / 1000)
   const sides = [
-    { name: 'reference', request: answersTo(reference, await tokensIn(reference), records, answeredAt) },
-    { name: 'school', request: answersTo(school, schoolTokens, records, answeredAt) },
+    {
+      name: 'reference',
+      server: reference,
+      request: answersTo(reference, await tokensIn(reference), records, answeredAt),
+    },
+    { name: 'school', server: school, request: answersTo(school, schoolTokens, records, answeredAt) },
   ]
   for (const { request } of sides) await checkTaken(request)
   for (const connections of CONNECTIONS) {
     for (const { request } of sides) await load(request, connections, WARM_UP_SECONDS)
     const results = sides.map(() => [] as Figures[])
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, { name, request }] of sides.entries()) {
-        const result = await load(request, connections, SECONDS_PER_ROUND)
+      for (const [i, { name, server, request }] of sides.entries()) {
+        const result = await measuredRound(server, request, connections)
         if (result.failures > 0) throw new Error(`${name}: ${result.failures} failed requests`)
         results[i].push(result)
       }
@@ -123,12 +159,14 @@ try {
     const [ofReference, ofSchool] = results.map((figures) => ({
       rps: median(figures.map((f) => f.rps)),
       p99: median(figures.map((f) => f.p99)),
+      cpu: medianOf(figures.map((f) => f.cpu)),
     }))
     // Each round's pair shares the machine's state of the moment: the ratios are the medians of theirs.
     const [best, measured] = results
     const ratio = {
       throughput: median(measured.map((f, round) => f.rps / best[round].rps)),
       p99: median(measured.map((f, round) => f.p99 / best[round].p99)),
+      cpu: medianOf(measured.map((f, round) => f.cpu && best[round].cpu && f.cpu / best[round].cpu)),
     }
     rows.push({ connections, reference: ofReference, school: ofSchool, ratio })
   }
@@ -147,11 +185,14 @@ console.log(
   '×best'.padEnd(13),
   'best p99 µs'.padStart(12),
   'p99 µs'.padStart(9),
+  '×best'.padEnd(13),
+  'best µs/answer'.padStart(14),
+  'µs/answer'.padStart(10),
   '×best',
 )
 let missed = false
 for (const { connections, reference: best, school: measured, ratio } of rows) {
-  const { throughput, p99 } = ratio
+  const { throughput, p99, cpu } = ratio
   missed ||= throughput < GOAL.throughput || p99 > GOAL.p99
   console.log(
     String(connections).padStart(5),
@@ -160,8 +201,16 @@ for (const { connections, reference: best, school: measured, ratio } of rows) {
     `${throughput.toFixed(2)}${mark(throughput >= GOAL.throughput)}`.padEnd(13),
     best.p99.toFixed(0).padStart(12),
     measured.p99.toFixed(0).padStart(9),
-    `${p99.toFixed(2)}${mark(p99 <= GOAL.p99)}`,
+    `${p99.toFixed(2)}${mark(p99 <= GOAL.p99)}`.padEnd(13),
+    (best.cpu?.toFixed(1) ?? '-').padStart(14),
+    (measured.cpu?.toFixed(1) ?? '-').padStart(10),
+    cpu?.toFixed(2) ?? '-',
   )
 }
+console.log(
+  `µs/answer: the server's main thread, which every request passes through; load average ${loadavg()
+    .map((load) => load.toFixed(2))
+    .join(' ')}`,
+)
 console.log(`goal: throughput ≥ ${GOAL.throughput}× the best stack, p99 ≤ ${GOAL.p99}× its p99`)
 if (missed) process.exitCode = 1
