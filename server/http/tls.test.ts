@@ -139,6 +139,16 @@ describe('the school over HTTPS', () => {
     expect((await ask(connection)).status).toBe(200)
   })
 
+  test('a connection that never finishes its handshake is closed once the headers’ time is up', async () => {
+    const base = await start()
+    const { hostname, port } = new URL(base)
+    const silent = netConnect({ host: hostname, port: Number(port) })
+    const opened = Date.now()
+    await new Promise((resolve) => silent.once('close', resolve))
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(requestTimes.headersMs - 50)
+    expect((await ask(await session(base))).status).toBe(200)
+  })
+
   test.each([
     [
       { BREMORA_TLS_KEY_FILE: certificate.keyFile },
