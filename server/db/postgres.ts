@@ -1,6 +1,7 @@
 // The shared engine: a PostgreSQL database that several server instances use at once, through a
 // pool of connections per instance. Each statement is prepared once per connection; each
-// transaction runs on one connection of the pool (PostgreSQL itself shares the disk flushes of
+// transaction runs on one connection of the pool, and under load the statements outside them
+// share connections, each still its own commit (PostgreSQL itself shares the disk flushes of
 // commits that arrive together, so there is no group commit of our own here).
 import pg from 'pg'
 import type { Database, Params, Queries, Transaction } from './database.ts'
@@ -66,10 +67,13 @@ function sender(watch: StatementWatcher | undefined): Send {
   }
 }
 
-function queriesOn(client: pg.Pool | pg.PoolClient, statements: Statements, send: Send): Queries {
+function queriesOn(
+  statements: Statements,
+  send: (query: pg.QueryConfig) => Promise<pg.QueryResult>,
+): Queries {
   const query = async (sql: string, params: Params | undefined) => {
     const { name, text, values } = statements.get(sql)
-    return send(client, { name, text, values: values(params) })
+    return send({ name, text, values: values(params) })
   }
   return {
     one: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as T | undefined,
@@ -78,19 +82,151 @@ function queriesOn(client: pg.Pool | pg.PoolClient, statements: Statements, send
   }
 }
 
+// While fewer statements than this are in flight, each has a connection of its own: PostgreSQL
+// shares a disk flush between the commits of different connections, not of one.
+export const SPREAD = 8
+// At most this many share a batch: each waits for the commits of those before it.
+export const MOST_BATCHED = 4
+
+/**
+ * The statements one turn of the event loop sends outside transactions: on one connection of the
+ * pool, in one write, each still its own statement and commit, run in turn. Waking the server
+ * process of an idle connection costs this process more than the statement does.
+ */
+class Batch {
+  private client: pg.PoolClient | undefined
+  private release: ((error?: Error) => void) | undefined
+  private broken: Error | undefined
+  private failed: Error | undefined
+  private readonly waiting: (() => void)[] = []
+  private unsettled = 0
+  private closed = false
+  size = 0
+
+  constructor(
+    pool: pg.Pool,
+    private readonly send: Send,
+    private readonly timeoutMs: number,
+  ) {
+    pool.connect().then(
+      (client) => {
+        this.client = client
+        this.release = held(client)
+        socketOf(client).cork()
+        for (const submit of this.waiting.splice(0)) submit()
+        if (this.closed) socketOf(client).uncork()
+        this.releaseWhenDone()
+      },
+      (error: Error) => {
+        this.failed = error
+        for (const submit of this.waiting.splice(0)) submit()
+      },
+    )
+  }
+
+  query(query: pg.QueryConfig): Promise<pg.QueryResult> {
+    this.size++
+    this.unsettled++
+    // A statement behind others waits for theirs too: the driver gives up on it past the time-out
+    // (and drops the connection, as the statements behind it cannot be taken back).
+    const timed: pg.QueryConfig & { query_timeout: number } = { ...query, query_timeout: this.timeoutMs }
+    const result = new Promise<pg.QueryResult>((resolve, reject) => {
+      const submit = () => {
+        if (this.failed) reject(this.failed)
+        else this.send(this.client!, timed).then(resolve, reject)
+      }
+      if (this.client === undefined && this.failed === undefined) this.waiting.push(submit)
+      else submit()
+    })
+    void result.then(this.settled, (error: { severity?: unknown }) => {
+      // Past an error of the statement alone the connection serves on; past any other it may be gone.
+      if (error.severity !== 'ERROR') this.broken ??= error as Error
+      this.settled()
+    })
+    return result
+  }
+
+  /** No more statements join it: those waiting go out now, in one write. */
+  close(): void {
+    this.closed = true
+    if (this.client) socketOf(this.client).uncork()
+    this.releaseWhenDone()
+  }
+
+  private readonly settled = () => {
+    this.unsettled--
+    this.releaseWhenDone()
+  }
+
+  private releaseWhenDone(): void {
+    if (!this.closed || this.unsettled > 0 || this.client === undefined) return
+    this.release!(this.broken)
+    this.client = undefined
+  }
+}
+
+/**
+ * Hands a client of the pool back with `release`, or drops it if its connection was lost while
+ * held: the pool listens for that only on idle clients, and an error no one hears ends the process.
+ */
+function held(client: pg.PoolClient): (error?: Error) => void {
+  let lost: Error | undefined
+  const listener = (error: Error) => (lost ??= error)
+  client.on('error', listener)
+  return (error) => {
+    client.removeListener('error', listener)
+    client.release(error ?? lost)
+  }
+}
+
+/** A client's socket: the driver writes each statement to it as one write, which a cork holds. */
+const socketOf = (client: pg.PoolClient) =>
+  (client as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream
+
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres'
   readonly shared = true
   private readonly statements = new Statements()
   private readonly queries: Queries
   private readonly send: Send
+  private batch: Batch | undefined
+  private inFlight = 0
 
   constructor(
     private readonly pool: pg.Pool,
+    private readonly timeoutMs: number,
     watch?: StatementWatcher,
   ) {
     this.send = sender(watch)
-    this.queries = queriesOn(pool, this.statements, this.send)
+    this.queries = queriesOn(this.statements, (query) => this.batched(query))
+  }
+
+  /**
+   * A statement goes out on a connection of its own while fewer than SPREAD are in flight; past
+   * that, the statements of one turn share a batch, which goes out as the turn ends.
+   */
+  private batched(query: pg.QueryConfig): Promise<pg.QueryResult> {
+    let batch = this.batch
+    if (batch === undefined || batch.size >= MOST_BATCHED) {
+      const opened = (batch = new Batch(this.pool, this.send, this.timeoutMs))
+      if (this.inFlight < SPREAD) {
+        opened.close()
+      } else {
+        this.batch = opened
+        setImmediate(() => {
+          if (this.batch === opened) this.batch = undefined
+          opened.close()
+        })
+      }
+    }
+    this.inFlight++
+    const result = batch.query(query)
+    void result.then(this.landed, this.landed)
+    return result
+  }
+
+  private readonly landed = () => {
+    this.inFlight--
   }
 
   one<T>(sql: string, params?: Params): Promise<T | undefined> {
@@ -107,10 +243,11 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     const client = await this.pool.connect()
+    const release = held(client)
     const send = this.send
     const tx: Transaction = {
       engine: this.engine,
-      ...queriesOn(client, this.statements, send),
+      ...queriesOn(this.statements, (query) => send(client, query)),
       // A lock of the transaction, on a 64-bit hash of the key; the commit or rollback frees it.
       lock: async (key) => {
         await send(client, {
@@ -134,7 +271,7 @@ export class PostgresDatabase implements Database {
       throw error
     } finally {
       // A connection that could not roll back is closed rather than handed to the next request.
-      client.release(broken)
+      release(broken)
     }
   }
 
@@ -170,6 +307,8 @@ export async function openPostgres(
     // a server still uses the database.
     min: 1,
     types,
+    // A batch's statements go out together, each answered in turn.
+    pipeline: true,
     connectionTimeoutMillis: timeoutMs,
     statement_timeout: timeoutMs,
     idle_in_transaction_session_timeout: timeoutMs,
@@ -179,5 +318,5 @@ export async function openPostgres(
   // Fails at start, with the server's own message, when the database cannot be reached.
   const client = await pool.connect()
   client.release()
-  return new PostgresDatabase(pool, watch)
+  return new PostgresDatabase(pool, timeoutMs, watch)
 }

@@ -18,11 +18,13 @@ interface Refusal {
 }
 
 // The engines' codes for a full disk, and PostgreSQL's for a statement, lock wait, connection or
-// open transaction past its time-out (pg's own for a connection not made in time).
+// open transaction past its time-out (pg's own for a connection not made in time, and for a
+// statement not answered in time).
 const DISK_FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100'])
 const TIMED_OUT = new Set(['57014', '55P03', '25P03', '57P05'])
 const isTimeout = (error: FastifyError) =>
-  TIMED_OUT.has(String(error.code)) || /timeout exceeded when trying to connect/.test(error.message)
+  TIMED_OUT.has(String(error.code)) ||
+  /timeout exceeded when trying to connect|^Query read timeout$/.test(error.message)
 
 function messageFor(error: FastifyError, status: number): Refusal {
   if (DISK_FULL.has(String(error.code)))
