@@ -148,7 +148,7 @@ try {
     await cdp.send('Network.clearBrowserCache')
   }
 
-  console.log(`Lighthouse 12 mobile, ${RUNS} cold runs per page: min / median / max`)
+  console.log(`Lighthouse 12 mobile over HTTPS and HTTP/2, ${RUNS} cold runs per page: min / median / max`)
   // A first run in a fresh browser pays for starting it; it is not counted.
   await coldStart(pages[0][1])
   await lighthouse(pages[0][1], { port: chrome.port, disableStorageReset: true, logLevel: 'error' })
@@ -176,6 +176,10 @@ try {
         repeated++
       }
       writeFileSync(join(reportDir, `${name.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr))
+      // Both pages are measured over HTTP/2 or the figures compare nothing.
+      const requests = (lhr.audits['network-requests']?.details as { items?: { protocol?: string }[] }).items
+      const protocol = requests?.[0]?.protocol
+      if (!lhr.runtimeError && protocol !== 'h2') throw new Error(`${name} came over ${protocol}, not HTTP/2`)
       for (const id of Object.keys(targets)) {
         scores[id].push(Math.round((lhr.categories[id].score ?? 0) * 100))
         for (const ref of lhr.categories[id].auditRefs) {
