@@ -82,9 +82,11 @@ function queriesOn(
   }
 }
 
-// While fewer statements than this are in flight, each has a connection of its own: PostgreSQL
-// shares a disk flush between the commits of different connections, not of one.
-export const SPREAD = 8
+// While fewer statements than this are in flight (and the pool has as many connections), each has
+// a connection of its own: PostgreSQL shares a disk flush between the commits of different
+// connections, not of one. Measured on one instance: past 16 the writes saved outweigh that, below
+// they do not.
+export const SPREAD = 16
 // At most this many share a batch: each waits for the commits of those before it.
 export const MOST_BATCHED = 4
 
@@ -191,6 +193,7 @@ export class PostgresDatabase implements Database {
   private readonly send: Send
   private batch: Batch | undefined
   private inFlight = 0
+  private readonly spread: number
 
   constructor(
     private readonly pool: pg.Pool,
@@ -198,18 +201,19 @@ export class PostgresDatabase implements Database {
     watch?: StatementWatcher,
   ) {
     this.send = sender(watch)
+    this.spread = Math.min(SPREAD, pool.options.max)
     this.queries = queriesOn(this.statements, (query) => this.batched(query))
   }
 
   /**
-   * A statement goes out on a connection of its own while fewer than SPREAD are in flight; past
+   * A statement goes out on a connection of its own while fewer than `spread` are in flight; past
    * that, the statements of one turn share a batch, which goes out as the turn ends.
    */
   private batched(query: pg.QueryConfig): Promise<pg.QueryResult> {
     let batch = this.batch
     if (batch === undefined || batch.size >= MOST_BATCHED) {
       const opened = (batch = new Batch(this.pool, this.send, this.timeoutMs))
-      if (this.inFlight < SPREAD) {
+      if (this.inFlight < this.spread) {
         opened.close()
       } else {
         this.batch = opened
