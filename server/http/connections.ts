@@ -78,8 +78,8 @@ interface Tracked {
 // A connection's state, kept on its socket, where an HTTP/2 request's proxy of the socket finds it
 // too; and on each reply, whose stream may have left its connection by the time it closes.
 const stateOfSocket = Symbol('connection state')
-type Tracked_<T> = T & { [stateOfSocket]?: Tracked }
-type TrackedSocket = Tracked_<Socket>
+type WithConnectionState<T> = T & { [stateOfSocket]?: Tracked }
+type TrackedSocket = WithConnectionState<Socket>
 
 /** Either the plain HTTP server or the TLS one (HTTP/2 and HTTP/1.1), as far as the limits use them. */
 type SchoolHttpServer = Server | Http2SecureServer
@@ -145,13 +145,13 @@ export function limitConnections(server: SchoolHttpServer, limits: ConnectionLim
     })
   })
   // One listener for every reply rather than a closure per request.
-  function replied(this: Tracked_<ServerResponse | Http2ServerResponse>) {
+  function replied(this: WithConnectionState<ServerResponse | Http2ServerResponse>) {
     const state = this[stateOfSocket]!
     if (--state.inFlight === 0 && !state.socket.destroyed) setIdle(state.socket, state)
   }
   const onRequest = (
     request: IncomingMessage | Http2ServerRequest,
-    response: Tracked_<ServerResponse | Http2ServerResponse>,
+    response: WithConnectionState<ServerResponse | Http2ServerResponse>,
   ) => {
     const state = (request.socket as TrackedSocket)[stateOfSocket]
     if (!state) return
