@@ -210,21 +210,21 @@ export class PostgresDatabase implements Database {
    * that, the statements of one turn share a batch, which goes out as the turn ends.
    */
   private batched(query: pg.QueryConfig): Promise<pg.QueryResult> {
-    let batch = this.batch
-    if (batch === undefined || batch.size >= MOST_BATCHED) {
-      const opened = (batch = new Batch(this.pool, this.send, this.timeoutMs))
-      if (this.inFlight < this.spread) {
-        opened.close()
-      } else {
-        this.batch = opened
+    let result: Promise<pg.QueryResult>
+    if (this.inFlight < this.spread) {
+      result = this.send(this.pool, query)
+    } else {
+      let batch = this.batch
+      if (batch === undefined || batch.size >= MOST_BATCHED) {
+        const opened = (batch = this.batch = new Batch(this.pool, this.send, this.timeoutMs))
         setImmediate(() => {
           if (this.batch === opened) this.batch = undefined
           opened.close()
         })
       }
+      result = batch.query(query)
     }
     this.inFlight++
-    const result = batch.query(query)
     void result.then(this.landed, this.landed)
     return result
   }
